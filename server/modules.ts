@@ -1,0 +1,6 @@
+import type { StackModule } from './stack';
+import { cloudModule } from './cloud';
+import { devModule } from './dev/routes';
+
+/** The stand-ins, in the order they register (later ones may use earlier ones' services). */
+export const stackModules: StackModule[] = [cloudModule, devModule];

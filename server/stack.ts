@@ -1,0 +1,89 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+// The local stack: one process that serves the built app and the stand-ins of the outside
+// services. Each stand-in is a module that registers its routes and, when the seed is restored,
+// resets its state.
+
+export interface StackOptions {
+  /** Folder of the built app; nothing is served as the app when it is absent. */
+  staticDir?: string | null;
+  /** Turns the `/__dev` controls on; only for the local demo and tests. */
+  devControls: boolean;
+  /** Seconds between demo orders; 0 turns them off. */
+  demoOrderEveryS: number;
+  /** Whether the stack writes its request log lines to the console. */
+  logRequests?: boolean;
+}
+
+export interface StackContext {
+  readonly options: StackOptions;
+  /** Registers a function that puts a module back to its seeded state. */
+  onReset(reset: () => void | Promise<void>): void;
+  /** Restores the seed of every module. */
+  reset(): Promise<void>;
+  /** Registers a function that runs when the stack closes (timers, open streams). */
+  onClose(close: () => void | Promise<void>): void;
+  /** Modules publish their services here for the modules registered after them. */
+  readonly services: Map<string, unknown>;
+}
+
+export interface StackModule {
+  readonly name: string;
+  register(app: FastifyInstance, ctx: StackContext): void | Promise<void>;
+}
+
+export interface Stack {
+  readonly app: FastifyInstance;
+  readonly ctx: StackContext;
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function createStack(options: StackOptions, modules: StackModule[]): Promise<Stack> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const resets: Array<() => void | Promise<void>> = [];
+  const closers: Array<() => void | Promise<void>> = [];
+  const ctx: StackContext = {
+    options,
+    services: new Map(),
+    onReset: (reset) => void resets.push(reset),
+    reset: async () => {
+      for (const reset of resets) await reset();
+    },
+    onClose: (close) => void closers.push(close),
+  };
+
+  for (const module of modules) {
+    await app.register(async (scope) => module.register(scope, ctx));
+  }
+
+  const staticDir = options.staticDir ?? null;
+  if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: path.resolve(staticDir), wildcard: false });
+    // Any other page path gets the app, which routes on its own.
+    app.setNotFoundHandler((request, reply) => {
+      const isApi = /^\/(cloud|wp-json|maps|__dev)(\/|$)/.test(request.url);
+      if (request.method === 'GET' && !isApi) return reply.sendFile('index.html');
+      return reply.code(404).send({ code: 'not_found', message: 'Not found', data: { status: 404 } });
+    });
+  }
+
+  app.addHook('onClose', async () => {
+    for (const close of closers) await close();
+  });
+
+  return {
+    app,
+    ctx,
+    async listen(port, host = '0.0.0.0') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      return `http://localhost:${actual}`;
+    },
+    close: () => app.close(),
+  };
+}

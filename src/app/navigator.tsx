@@ -1,0 +1,75 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { usePlatform } from './platform_context';
+
+// A small stack navigator. Screens under the top one stay mounted (their timers and live
+// queries go on, as on Android) but hidden. Pushed screens close on back; screens that were put
+// in place with `replace` (the splash screen, sign-in, the home shells) refuse it.
+
+export interface Navigator {
+  push(screen: ReactNode): void;
+  pop(): void;
+  replace(screen: ReactNode): void;
+}
+
+interface Route {
+  key: number;
+  screen: ReactNode;
+  poppable: boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<{ isTop: boolean }>({ isTop: true });
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() outside NavigatorHost');
+  return navigator;
+}
+
+/** Whether the calling screen is the one the user sees. */
+export function useIsTopRoute(): boolean {
+  return useContext(RouteContext).isTop;
+}
+
+export function NavigatorHost({ initial }: { initial: ReactNode }) {
+  const platform = usePlatform();
+  const nextKey = useRef(1);
+  const [routes, setRoutes] = useState<Route[]>(() => [{ key: 0, screen: initial, poppable: false }]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (screen) =>
+        setRoutes((stack) => [...stack, { key: nextKey.current++, screen, poppable: true }]),
+      pop: () =>
+        setRoutes((stack) => (stack.length > 1 && stack.at(-1)?.poppable ? stack.slice(0, -1) : stack)),
+      replace: (screen) =>
+        setRoutes((stack) => {
+          const top = stack.at(-1);
+          return [...stack.slice(0, -1), { key: nextKey.current++, screen, poppable: top?.poppable ?? false }];
+        }),
+    }),
+    [],
+  );
+
+  const onBack = useCallback(() => navigator.pop(), [navigator]);
+  useEffect(() => platform.onBackButton(onBack), [platform, onBack]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => {
+        const isTop = index === routes.length - 1;
+        return (
+          <RouteContext.Provider key={route.key} value={{ isTop }}>
+            <Box
+              aria-hidden={!isTop}
+              sx={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
+            >
+              {route.screen}
+            </Box>
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

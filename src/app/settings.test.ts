@@ -1,0 +1,71 @@
+import { parseSettings, SettingsError } from './settings';
+
+const firebaseEnv = {
+  VITE_BACKEND: 'firebase',
+  VITE_CLOUD_API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q',
+  VITE_CLOUD_APP_ID: '1:12345678901:android:0123456789abcdef012345',
+  VITE_CLOUD_MESSAGING_SENDER_ID: '12345678901',
+  VITE_CLOUD_PROJECT_ID: 'olive-ember',
+  VITE_CLOUD_STORAGE_BUCKET: 'olive-ember.appspot.com',
+  VITE_SHOP_HOST: 'shop.example.no',
+  VITE_SHOP_CONSUMER_KEY: `ck_${'a1'.repeat(20)}`,
+  VITE_SHOP_CONSUMER_SECRET: `cs_${'b2'.repeat(20)}`,
+  VITE_MAPS_API_KEY: 'AIzaSyZ-9_8x7w6v5u4t3s2r1q0p9o8n7m6l5k4',
+  VITE_RESTAURANT_LATITUDE: '59.91',
+  VITE_RESTAURANT_LONGITUDE: '10.75',
+  VITE_BASE_LATITUDE: '59.92',
+  VITE_BASE_LONGITUDE: '10.73',
+  VITE_DIRECTIONS_ORIGIN_LATITUDE: '59.91',
+  VITE_DIRECTIONS_ORIGIN_LONGITUDE: '10.75',
+};
+
+const failure = (env: Record<string, string | undefined>) => {
+  try {
+    parseSettings(env, 'http://localhost:8080');
+  } catch (error) {
+    expect(error).toBeInstanceOf(SettingsError);
+    return (error as Error).message;
+  }
+  throw new Error('settings were accepted');
+};
+
+describe('parseSettings', () => {
+  it('runs locally with demo values and points every service at the page', () => {
+    const s = parseSettings({}, 'http://localhost:8080');
+    expect(s.backend).toBe('local');
+    expect(s.shopOrigin).toBe('http://localhost:8080');
+    expect(s.mapsOrigin).toBe('http://localhost:8080');
+    expect(s.cloudOrigin).toBe('http://localhost:8080');
+  });
+
+  it('reads a real installation', () => {
+    const s = parseSettings(firebaseEnv, 'https://app.example.no');
+    expect(s.shopOrigin).toBe('https://shop.example.no');
+    expect(s.cloudOrigin).toBeNull();
+    expect(s.restaurant).toEqual({ latitude: 59.91, longitude: 10.75 });
+    expect(s.cloudPlatformOptions.messagingSenderId).toBe('12345678901');
+  });
+
+  it.each([
+    ['VITE_SHOP_HOST', undefined, 'VITE_SHOP_HOST is missing'],
+    ['VITE_SHOP_HOST', 'https://shop.example.no/', 'VITE_SHOP_HOST is malformed'],
+    ['VITE_SHOP_CONSUMER_SECRET', 'cs_short', 'VITE_SHOP_CONSUMER_SECRET is malformed'],
+    ['VITE_CLOUD_API_KEY', 'AIza-too-short', 'VITE_CLOUD_API_KEY is malformed'],
+    ['VITE_CLOUD_APP_ID', '1:99999999999:android:0123456789abcdef012345', 'must carry the messaging sender id'],
+    ['VITE_CLOUD_MESSAGING_SENDER_ID', '1234', 'VITE_CLOUD_MESSAGING_SENDER_ID is malformed'],
+    ['VITE_BASE_LATITUDE', '123.5', 'VITE_BASE_LATITUDE is malformed'],
+    ['VITE_BASE_LONGITUDE', 'east', 'VITE_BASE_LONGITUDE is malformed'],
+    ['VITE_BACKEND', 'cloudy', 'VITE_BACKEND is malformed'],
+  ])('names %s when it is %j, never its value', (key, value, expected) => {
+    const message = failure({ ...firebaseEnv, [key]: value });
+    expect(message).toContain(expected);
+    if (value) expect(message).not.toContain(value);
+  });
+
+  it('lists every missing setting of a real installation at once', () => {
+    const message = failure({ VITE_BACKEND: 'firebase' });
+    for (const key of Object.keys(firebaseEnv).filter((k) => k !== 'VITE_BACKEND')) {
+      expect(message).toContain(`${key} is missing`);
+    }
+  });
+});

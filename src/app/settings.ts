@@ -1,0 +1,165 @@
+import { z } from 'zod';
+import { demoCloudPlatformOptions, demoMapsApiKey, demoPositions, demoShopCredentials } from './demo_defaults';
+
+// The installation's settings, read once from the build-time environment and checked here, so
+// that the rest of the app can trust them. Error messages name a setting, never its value.
+
+export interface CloudPlatformOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export type Backend = 'local' | 'firebase';
+
+export interface Settings {
+  backend: Backend;
+  cloudPlatformOptions: CloudPlatformOptions;
+  shopHost: string;
+  shopConsumerKey: string;
+  shopConsumerSecret: string;
+  mapsApiKey: string;
+  restaurant: Position;
+  base: Position;
+  directionsOrigin: Position;
+  /** Where the shop's REST API lives: `https://<shopHost>`, or the page's own origin locally. */
+  shopOrigin: string;
+  /** Where the maps web services live. */
+  mapsOrigin: string;
+  /** The local stack's cloud stand-in; only in local mode. */
+  cloudOrigin: string | null;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const hostName =
+  /^(?=.{1,253}$)[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+const text = (form: RegExp, what: string) => z.string().regex(form, what);
+const latitude = z.coerce.number().min(-90).max(90);
+const longitude = z.coerce.number().min(-180).max(180);
+
+const envSchema = z
+  .object({
+    VITE_BACKEND: z.enum(['local', 'firebase']),
+    VITE_CLOUD_API_KEY: text(/^[A-Za-z0-9]{39}$/, '39 letters and digits'),
+    VITE_CLOUD_APP_ID: text(/^1:[0-9]{11}:android:[0-9a-f]{22}$/, '1:<sender id>:android:<22 hex digits>'),
+    VITE_CLOUD_MESSAGING_SENDER_ID: text(/^[0-9]{11}$/, '11 digits'),
+    VITE_CLOUD_PROJECT_ID: text(/^[a-z]+(?:-[a-z]+)*$/, 'lowercase letters and hyphens'),
+    VITE_CLOUD_STORAGE_BUCKET: text(hostName, 'a host name'),
+    VITE_SHOP_HOST: text(hostName, 'a host name without scheme or path'),
+    VITE_SHOP_CONSUMER_KEY: text(/^ck_[0-9a-f]{40}$/, 'ck_ and 40 hex digits'),
+    VITE_SHOP_CONSUMER_SECRET: text(/^cs_[0-9a-f]{40}$/, 'cs_ and 40 hex digits'),
+    VITE_MAPS_API_KEY: text(/^[A-Za-z0-9]{4}[A-Za-z0-9_-]{35}$/, 'a 39-character key'),
+    VITE_RESTAURANT_LATITUDE: latitude,
+    VITE_RESTAURANT_LONGITUDE: longitude,
+    VITE_BASE_LATITUDE: latitude,
+    VITE_BASE_LONGITUDE: longitude,
+    VITE_DIRECTIONS_ORIGIN_LATITUDE: latitude,
+    VITE_DIRECTIONS_ORIGIN_LONGITUDE: longitude,
+  })
+  .superRefine((env, ctx) => {
+    if (env.VITE_CLOUD_APP_ID.split(':')[1] !== env.VITE_CLOUD_MESSAGING_SENDER_ID) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['VITE_CLOUD_APP_ID'],
+        message: 'the app id must carry the messaging sender id',
+      });
+    }
+  });
+
+type EnvKey = keyof z.input<typeof envSchema>;
+export type SettingsEnv = Partial<Record<string, string | undefined>>;
+
+/** What a local demo uses for every setting the environment leaves out. */
+const localDefaults: Record<EnvKey, string> = {
+  VITE_BACKEND: 'local',
+  VITE_CLOUD_API_KEY: demoCloudPlatformOptions.apiKey,
+  VITE_CLOUD_APP_ID: demoCloudPlatformOptions.appId,
+  VITE_CLOUD_MESSAGING_SENDER_ID: demoCloudPlatformOptions.messagingSenderId,
+  VITE_CLOUD_PROJECT_ID: demoCloudPlatformOptions.projectId,
+  VITE_CLOUD_STORAGE_BUCKET: demoCloudPlatformOptions.storageBucket,
+  VITE_SHOP_HOST: 'localhost',
+  VITE_SHOP_CONSUMER_KEY: demoShopCredentials.consumerKey,
+  VITE_SHOP_CONSUMER_SECRET: demoShopCredentials.consumerSecret,
+  VITE_MAPS_API_KEY: demoMapsApiKey,
+  VITE_RESTAURANT_LATITUDE: String(demoPositions.restaurantLatitude),
+  VITE_RESTAURANT_LONGITUDE: String(demoPositions.restaurantLongitude),
+  VITE_BASE_LATITUDE: String(demoPositions.baseLatitude),
+  VITE_BASE_LONGITUDE: String(demoPositions.baseLongitude),
+  VITE_DIRECTIONS_ORIGIN_LATITUDE: String(demoPositions.directionsOriginLatitude),
+  VITE_DIRECTIONS_ORIGIN_LONGITUDE: String(demoPositions.directionsOriginLongitude),
+};
+
+const settingKeys = Object.keys(localDefaults) as EnvKey[];
+
+/**
+ * Reads and checks the settings. In local mode every setting has a demo value and the shop, maps
+ * and cloud requests go to `pageOrigin`; in firebase mode every setting must be given.
+ */
+export function parseSettings(env: SettingsEnv, pageOrigin: string): Settings {
+  const backend = blankToUndefined(env.VITE_BACKEND) ?? 'local';
+  const input: Partial<Record<EnvKey, string>> = {};
+  for (const key of settingKeys) {
+    const given = blankToUndefined(env[key]);
+    input[key] = given ?? (backend === 'local' ? localDefaults[key] : undefined);
+  }
+  input.VITE_BACKEND = backend;
+
+  const parsed = envSchema.safeParse(input);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => {
+      const key = String(issue.path[0] ?? 'settings');
+      return input[key as EnvKey] === undefined
+        ? `${key} is missing`
+        : `${key} is malformed (expected ${describeExpected(issue)})`;
+    });
+    throw new SettingsError(`Invalid settings: ${[...new Set(problems)].join('; ')}.`);
+  }
+
+  const e = parsed.data;
+  const local = e.VITE_BACKEND === 'local';
+  return {
+    backend: e.VITE_BACKEND,
+    cloudPlatformOptions: {
+      apiKey: e.VITE_CLOUD_API_KEY,
+      appId: e.VITE_CLOUD_APP_ID,
+      messagingSenderId: e.VITE_CLOUD_MESSAGING_SENDER_ID,
+      projectId: e.VITE_CLOUD_PROJECT_ID,
+      storageBucket: e.VITE_CLOUD_STORAGE_BUCKET,
+    },
+    shopHost: e.VITE_SHOP_HOST,
+    shopConsumerKey: e.VITE_SHOP_CONSUMER_KEY,
+    shopConsumerSecret: e.VITE_SHOP_CONSUMER_SECRET,
+    mapsApiKey: e.VITE_MAPS_API_KEY,
+    restaurant: { latitude: e.VITE_RESTAURANT_LATITUDE, longitude: e.VITE_RESTAURANT_LONGITUDE },
+    base: { latitude: e.VITE_BASE_LATITUDE, longitude: e.VITE_BASE_LONGITUDE },
+    directionsOrigin: {
+      latitude: e.VITE_DIRECTIONS_ORIGIN_LATITUDE,
+      longitude: e.VITE_DIRECTIONS_ORIGIN_LONGITUDE,
+    },
+    shopOrigin: local ? pageOrigin : `https://${e.VITE_SHOP_HOST}`,
+    mapsOrigin: local ? pageOrigin : 'https://maps.googleapis.com',
+    cloudOrigin: local ? pageOrigin : null,
+  };
+}
+
+function blankToUndefined(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function describeExpected(issue: z.core.$ZodIssue): string {
+  if (issue.code === 'invalid_format' || issue.code === 'custom') return issue.message;
+  if (issue.code === 'invalid_value') return 'one of local, firebase';
+  if (issue.code === 'too_small' || issue.code === 'too_big') return 'a position in decimal degrees';
+  return 'a number in decimal degrees';
+}

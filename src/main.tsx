@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import { appSettings } from './app/app_settings';
+import { buildPlatform } from './app/build_platform';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { MyApp } from './my_app';
+import { startApp } from './start_app';
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  const root = createRoot(container);
+  try {
+    const platform = await buildPlatform(appSettings());
+    await startApp(
+      platform,
+      () => DefaultFirebaseOptions.currentPlatform,
+      () => root.render(<MyApp platform={platform} />),
+    );
+  } catch (error) {
+    // Start-up stops here. The message names what is wrong (a setting's name, never its value).
+    container.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+    throw error;
+  }
+}
+
+void main();

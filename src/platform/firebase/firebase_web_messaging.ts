@@ -1,0 +1,65 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { BackgroundMessageHandler, Messaging, PushMessage } from '../ports';
+
+// Cloud Messaging in a browser (firebase mode). The browser receives background messages in a
+// service worker, not in the page, and it cannot subscribe itself to a topic (only a server can),
+// so those two operations say so instead of pretending. The Android app uses the native adapter.
+
+type SdkPayload = {
+  messageId: string;
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+};
+
+const toPushMessage = (payload: SdkPayload): PushMessage => ({
+  messageId: payload.messageId ?? null,
+  notification: payload.notification
+    ? {
+        title: payload.notification.title ?? null,
+        body: payload.notification.body ?? null,
+        android: null,
+      }
+    : null,
+  data: payload.data ?? {},
+});
+
+export function createFirebaseWebMessaging(app: () => FirebaseApp): Messaging {
+  const sdk = async () => {
+    const m = await import('firebase/messaging');
+    return { m, messaging: m.getMessaging(app()) };
+  };
+  let backgroundHandler: BackgroundMessageHandler | null = null;
+
+  return {
+    setBackgroundMessageHandler(handler) {
+      backgroundHandler = handler;
+      void backgroundHandler;
+    },
+    async setForegroundPresentationOptions() {
+      // Presentation options exist on Apple's systems only.
+    },
+    async getToken() {
+      const { m, messaging } = await sdk();
+      return m.getToken(messaging);
+    },
+    async subscribeToTopic(topic) {
+      throw new Error(`a browser cannot subscribe itself to the topic ${topic}`);
+    },
+    onMessage(listener) {
+      let unsubscribe: (() => void) | null = null;
+      let stopped = false;
+      void sdk().then(({ m, messaging }) => {
+        if (stopped) return;
+        unsubscribe = m.onMessage(messaging, (payload) => listener(toPushMessage(payload as SdkPayload)));
+      });
+      return () => {
+        stopped = true;
+        unsubscribe?.();
+      };
+    },
+    onMessageOpenedApp() {
+      // A page is never opened by a notification tap; the service worker focuses it instead.
+      return () => {};
+    },
+  };
+}

@@ -1,0 +1,265 @@
+import type { CloudPlatformOptions, Settings } from '../app/settings';
+
+// The ports: everything the screens need from the outside world, and nothing more. Screens reach
+// them through `usePlatform()`; adapters live beside this file.
+
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------------------------------------
+// Authentication
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/** A rejected sign-in. `code` is the bare code ("wrong-password"), without any "auth/" prefix. */
+export class AuthError extends Error {
+  override name = 'AuthError';
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+  }
+}
+
+export interface Auth {
+  /** The signed-in user, or null. Known from the moment the cloud app has been initialised. */
+  currentUser(): AuthUser | null;
+  /** Rejects with `AuthError` when the service refuses the credentials. */
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cloud documents
+
+export type FieldValue = string | number | boolean | null;
+export type DocumentData = Record<string, FieldValue>;
+
+/** An atomic increment, applied by the database itself. */
+export interface Increment {
+  readonly kind: 'increment';
+  readonly by: number;
+}
+export const increment = (by: number): Increment => ({ kind: 'increment', by });
+export const isIncrement = (value: unknown): value is Increment =>
+  typeof value === 'object' && value !== null && (value as Increment).kind === 'increment';
+
+export type UpdateData = Record<string, FieldValue | Increment>;
+
+/** Raised by the store; `code` follows the database's own ("permission-denied", "not-found"...). */
+export class CloudError extends Error {
+  override name = 'CloudError';
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+  }
+}
+
+export class DocumentSnapshot {
+  constructor(
+    readonly id: string,
+    private readonly fields: DocumentData | null,
+  ) {}
+
+  get exists(): boolean {
+    return this.fields !== null;
+  }
+
+  /** The document's fields, or null when the document does not exist. */
+  data(): DocumentData | null {
+    return this.fields === null ? null : { ...this.fields };
+  }
+
+  /** One field; fails when the document or the field does not exist. */
+  get(field: string): FieldValue {
+    if (this.fields === null) {
+      throw new CloudError('not-found', `document "${this.id}" does not exist`);
+    }
+    if (!Object.prototype.hasOwnProperty.call(this.fields, field)) {
+      throw new CloudError('not-found', `field "${field}" does not exist within the document`);
+    }
+    return this.fields[field] as FieldValue;
+  }
+}
+
+export interface QueryDocument {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocument[];
+  readonly size: number;
+}
+
+/** Equality filters on one or more fields, optionally ordered by one field, descending. */
+export interface Query {
+  readonly collection: string;
+  readonly where: ReadonlyArray<readonly [field: string, value: FieldValue]>;
+  readonly orderByDescending?: string;
+}
+
+export interface Transaction {
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+  update(collection: string, id: string, fields: UpdateData): void;
+  setMerge(collection: string, id: string, fields: DocumentData): void;
+}
+
+export interface CloudStore {
+  getDocument(collection: string, id: string): Promise<DocumentSnapshot>;
+  getQuery(query: Query): Promise<QuerySnapshot>;
+  /** Every change to the result set delivers a new snapshot; failures go to `onError`. */
+  watchQuery(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /** Updates named fields of an existing document; fails with "not-found" when it is absent. */
+  update(collection: string, id: string, fields: UpdateData): Promise<void>;
+  /** Sets named fields, keeping the others; creates the document when it is absent. */
+  setMerge(collection: string, id: string, fields: DocumentData): Promise<void>;
+  /** Runs `work` with reads and writes that commit together, or not at all (retried on conflict). */
+  runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cloud messaging
+
+export interface PushMessage {
+  readonly messageId: string | null;
+  readonly notification: {
+    readonly title: string | null;
+    readonly body: string | null;
+    /** The Android part of the notification, when the message has one. */
+    readonly android: Readonly<Record<string, string>> | null;
+  } | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface PresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+
+export interface Messaging {
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+  setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
+  getToken(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local notifications
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string | null;
+  /** 1 min, 2 low, 3 default, 4 high, 5 max. */
+  importance: 1 | 2 | 3 | 4 | 5;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
+export interface AndroidNotifications {
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+}
+
+export interface LocalNotifications {
+  /** The Android-specific part, or null when the app does not run on Android. */
+  android(): AndroidNotifications | null;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sound
+
+export interface Sound {
+  /** Plays the asset once from its start. */
+  play(): Promise<void>;
+  release(): void;
+}
+
+export interface AudioPlayer {
+  load(assetPath: string): Sound;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Receipt printer
+
+export interface Printer {
+  bind(): Promise<boolean | null>;
+  printerInit(): Promise<void>;
+  enterPrinterBuffer(clear: boolean): Promise<void>;
+  exitPrinterBuffer(commit: boolean): Promise<void>;
+  setFontSize(size: number): Promise<void>;
+  resetFontSize(): Promise<void>;
+  sendRawData(bytes: Uint8Array): Promise<void>;
+  /** Prints the text followed by a line feed. */
+  printText(text: string): Promise<void>;
+  lineWrap(lines: number): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Map apps
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapApp {
+  readonly kind: string;
+  readonly name: string;
+  /** Path of a vector-graphics asset. */
+  readonly icon: string;
+}
+
+export interface MapApps {
+  installed(): Promise<MapApp[]>;
+  showDirections(app: MapApp, origin: LatLng, destination: LatLng): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The platform
+
+export type Runtime = 'web' | 'android';
+
+export interface CloudCore {
+  /** Initialises the default cloud app; with no options, the one already configured. */
+  initializeApp(options?: CloudPlatformOptions): Promise<void>;
+}
+
+export interface Platform {
+  readonly runtime: Runtime;
+  readonly settings: Settings;
+  readonly core: CloudCore;
+  readonly auth: Auth;
+  readonly cloud: CloudStore;
+  readonly messaging: Messaging;
+  readonly notifications: LocalNotifications;
+  readonly audio: AudioPlayer;
+  readonly printer: Printer;
+  readonly mapApps: MapApps;
+  /** System back (Android button, browser history); returns its unsubscribe. */
+  onBackButton(listener: () => void): Unsubscribe;
+}

@@ -1,0 +1,101 @@
+import { act, screen } from '@testing-library/react';
+import { SplashScreen } from './splash_screen';
+import { renderApp } from '../test/render_app';
+import { createFakePlatform } from '../test/fake_platform';
+import { attachLogSink, setConsoleLogging } from './app/log';
+
+function setup(admin: Record<string, string | number> | null | 'signed-out') {
+  const platform = createFakePlatform();
+  if (admin !== 'signed-out') {
+    platform.auth.user = { uid: 'u1', email: 'u1@demo.test' };
+    if (admin) platform.cloud.put('admins', 'u1', admin);
+  }
+  return platform;
+}
+
+describe('SplashScreen', () => {
+  let lines: string[];
+  let detach: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setConsoleLogging(false);
+    lines = [];
+    detach = attachLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    detach();
+    vi.useRealTimers();
+  });
+
+  const afterSplash = async () => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+  };
+
+  it.each([
+    ['signed-out' as const, 'the sign-in screen', () => screen.getByRole('button', { name: 'Log In' })],
+    [{ role: 'trader' }, 'the restaurant shell', () => screen.getByRole('button', { name: 'Hystory' })],
+    [{ role: 'driver' }, 'the delivery shell', () => screen.getByRole('button', { name: 'History' })],
+  ])('routes %j to %s after two seconds', async (admin, _where, landed) => {
+    renderApp(<SplashScreen />, setup(admin));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1900);
+    });
+    expect(screen.getByText('Welcome!')).toBeVisible();
+    await afterSplash();
+    expect(landed()).toBeInTheDocument();
+    expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
+    expect(lines.slice(0, 2)).toEqual(['initState', 'message: a rulat checkUser ']);
+  });
+
+  it.each([[{ role: 'Driver' }], [{ role: 'manager' }], [{ role: '' }], [{ role: 7 }]])(
+    'stays on the splash screen for %j, without an error line',
+    async (admin) => {
+      renderApp(<SplashScreen />, setup(admin));
+      await afterSplash();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10000);
+      });
+      expect(screen.getByText('Welcome!')).toBeVisible();
+      expect(screen.getByRole('progressbar')).toBeVisible();
+      expect(lines).toEqual(['initState', 'message: a rulat checkUser ']);
+    },
+  );
+
+  it.each([
+    [null, 'error: document "u1" does not exist'],
+    [{ name: 'no role here' }, 'error: field "role" does not exist within the document'],
+  ])('logs the failed read for %j and stays', async (admin, line) => {
+    renderApp(<SplashScreen />, setup(admin));
+    await afterSplash();
+    expect(screen.getByText('Welcome!')).toBeVisible();
+    expect(lines).toContain(line);
+  });
+
+  it('logs a refused read and stays', async () => {
+    const platform = setup({ role: 'trader' });
+    platform.cloud.failWith = new Error('permission-denied');
+    renderApp(<SplashScreen />, platform);
+    await afterSplash();
+    expect(screen.getByText('Welcome!')).toBeVisible();
+    expect(lines).toContain('error: permission-denied');
+  });
+
+  it('logs the missing user and checks once', async () => {
+    renderApp(<SplashScreen />, setup('signed-out'));
+    await afterSplash();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(lines).toEqual(['initState', 'message: a rulat checkUser ', 'message: a nu e user ']);
+  });
+
+  it('cannot be gone back to from the workspace', async () => {
+    const { platform } = renderApp(<SplashScreen />, setup({ role: 'trader' }));
+    await afterSplash();
+    act(() => platform.pressBack());
+    expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+});

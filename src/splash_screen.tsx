@@ -1,0 +1,76 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from './app/navigator';
+import { usePlatform } from './app/platform_context';
+import { log } from './app/log';
+import { FadedLogo } from './views/shared/logo';
+import { LoginView } from './login_view';
+import { RestaurantHomeView } from './views/restaurant/restaurant_home_view';
+import { DeliveryHomeView } from './views/delivery/delivery_home_view';
+
+const SPLASH_MS = 2000;
+
+/** The welcome page; two seconds after it appears it routes the user by sign-in state and role. */
+export function SplashScreen() {
+  const { auth, cloud } = usePlatform();
+  const navigator = useNavigator();
+  const checked = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+
+    const splitterWidget = (screen: ReactNode) => navigator.replace(screen);
+
+    const checkUser = async () => {
+      log('message: a rulat checkUser ');
+      const user = auth.currentUser();
+      if (!user) {
+        log('message: a nu e user ');
+        navigator.replace(<LoginView />);
+        return;
+      }
+      try {
+        const role = (await cloud.getDocument('admins', user.uid)).get('role');
+        if (!alive) return;
+        if (role === 'trader') splitterWidget(<RestaurantHomeView />);
+        else if (role === 'driver') splitterWidget(<DeliveryHomeView />);
+      } catch (error) {
+        log(`error: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    };
+
+    const timer = setTimeout(() => {
+      if (checked.current) return;
+      checked.current = true;
+      void checkUser();
+    }, SPLASH_MS);
+    log('initState');
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [auth, cloud, navigator]);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        p: 3,
+      }}
+    >
+      <FadedLogo />
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold' }}>
+        Welcome!
+      </Typography>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+import type { Platform } from './platform/ports';
+import type { CloudPlatformOptions } from './app/settings';
+import { highImportanceChannel } from './app/notification_channel';
+import { _firebaseMessagingBackgroundHandler } from './background_message_handler';
+
+/**
+ * The start-up steps, each waiting for the one before: the cloud app, the background message
+ * handler, the notification channel (Android only), the presentation options. `runApp` is
+ * called only when all of them have succeeded; a failure stops start-up where it happened.
+ */
+export async function startApp(
+  platform: Platform,
+  options: () => CloudPlatformOptions,
+  runApp: () => void,
+): Promise<void> {
+  await platform.core.initializeApp(options());
+  platform.messaging.setBackgroundMessageHandler((message) =>
+    _firebaseMessagingBackgroundHandler(message, platform.core),
+  );
+  const android = platform.notifications.android();
+  if (android) await android.createNotificationChannel(highImportanceChannel);
+  await platform.messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  runApp();
+}

@@ -1,0 +1,20 @@
+import CarCrashOutlinedIcon from '@mui/icons-material/CarCrashOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import CategoryIcon from '@mui/icons-material/Category';
+import { NavBarModel } from '../../models/navbar_model';
+import { HomeShell, type ShellPage } from '../shared/home_shell';
+import { DeliveryDashboard } from './dashboard/delivery_dashboard';
+import { DeliveryHistory } from './history/delivery_history';
+import { DeliveryReports } from './reports/delivery_reports';
+import { FirebaseOrdersListener } from './widgets/firebase_order_listener';
+
+const pages: readonly ShellPage[] = [
+  { nav: new NavBarModel(CarCrashOutlinedIcon), title: 'Dashboard', build: () => <DeliveryDashboard /> },
+  { nav: new NavBarModel(HistoryIcon), title: 'History', build: () => <DeliveryHistory /> },
+  { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <DeliveryReports /> },
+];
+
+/** The delivery workspace. */
+export function DeliveryHomeView() {
+  return <HomeShell pages={pages} indicator={<FirebaseOrdersListener />} />;
+}

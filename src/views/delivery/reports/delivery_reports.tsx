@@ -1,0 +1,5 @@
+import { PagePending } from '../../shared/page_pending';
+
+export function DeliveryReports() {
+  return <PagePending name="The delivery report" />;
+}

@@ -1,0 +1,4 @@
+/** The ready-order indicator of the title bar. */
+export function FirebaseOrdersListener() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { PagePending } from '../../shared/page_pending';
+
+export function ReportsPage() {
+  return <PagePending name="The reports page" />;
+}

@@ -1,0 +1,23 @@
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import HistoryIcon from '@mui/icons-material/History';
+import SwipeIcon from '@mui/icons-material/Swipe';
+import CategoryIcon from '@mui/icons-material/Category';
+import { NavBarModel } from '../../models/navbar_model';
+import { HomeShell, type ShellPage } from '../shared/home_shell';
+import { RestaurantDashboard } from './orders/restaurant_dashboard';
+import { OrdersHistory } from './history/orders_history';
+import { ProductList } from './products/product_list';
+import { ReportsPage } from './reports/reports_page';
+import { OrdersListener } from './widgets/orders_listener';
+
+const pages: readonly ShellPage[] = [
+  { nav: new NavBarModel(NotificationsIcon), title: 'Dashboard', build: () => <RestaurantDashboard /> },
+  { nav: new NavBarModel(HistoryIcon), title: 'Hystory', build: () => <OrdersHistory /> },
+  { nav: new NavBarModel(SwipeIcon), title: 'Products', build: () => <ProductList /> },
+  { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <ReportsPage /> },
+];
+
+/** The restaurant workspace. */
+export function RestaurantHomeView() {
+  return <HomeShell pages={pages} indicator={<OrdersListener />} />;
+}

@@ -1,0 +1,96 @@
+import { useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import LogoutIcon from '@mui/icons-material/Logout';
+import type { NavBarModel } from '../../models/navbar_model';
+import { useNavigator } from '../../app/navigator';
+import { usePlatform } from '../../app/platform_context';
+import { log } from '../../app/log';
+import type { Auth } from '../../platform/ports';
+import { LoginView } from '../../login_view';
+
+export interface ShellPage {
+  nav: NavBarModel;
+  title: string;
+  build: () => ReactNode;
+}
+
+/** Signs the user out; there must be somebody signed in. */
+export async function logOut(auth: Auth): Promise<void> {
+  if (!auth.currentUser()) throw new Error('User is null');
+  await auth.signOut();
+}
+
+/**
+ * The frame both workspaces share: the title bar with the current page's icon and title, the
+ * workspace's indicator and sign-out, the current page, and the dark bottom bar. Only the
+ * current page is mounted, so leaving a page stops its timers and live queries.
+ */
+export function HomeShell({ pages, indicator }: { pages: readonly ShellPage[]; indicator: ReactNode }) {
+  const { auth } = usePlatform();
+  const navigator = useNavigator();
+  const [index, setIndex] = useState(0);
+  const current = pages[index] ?? pages[0]!;
+  const CurrentIcon = current.nav.icon;
+
+  const onLogOut = () => {
+    logOut(auth).then(
+      () => navigator.replace(<LoginView />),
+      (error: unknown) => log(error instanceof Error ? error.message : String(error)),
+    );
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <CurrentIcon aria-hidden />
+          <Typography variant="h6" component="h1">
+            {current.title}
+          </Typography>
+          {indicator}
+          <Box sx={{ flexGrow: 1 }} />
+          <IconButton color="inherit" aria-label="Log out" edge="end" onClick={onLogOut}>
+            <LogoutIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
+        <Box key={index} sx={{ height: '100%' }}>
+          {current.build()}
+        </Box>
+      </Box>
+      <BottomNavigation
+        component="nav"
+        value={index}
+        onChange={(_event, next: number) => setIndex(next)}
+        showLabels={false}
+        sx={{
+          bgcolor: '#212121',
+          '& .MuiBottomNavigationAction-root': { color: 'grey.500', minWidth: 0, flex: 1 },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#fff' },
+          '& .MuiBottomNavigationAction-label': { display: 'none' },
+        }}
+      >
+        {pages.map((page, i) => {
+          const Icon = page.nav.icon;
+          return (
+            <BottomNavigationAction
+              key={i}
+              value={i}
+              label="No Label"
+              aria-label={page.title}
+              aria-current={i === index ? 'page' : undefined}
+              icon={<Icon />}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,218 @@
+import { parseSettings } from '../src/app/settings';
+import {
+  AuthError,
+  CloudError,
+  DocumentSnapshot,
+  isIncrement,
+  type Auth,
+  type AuthUser,
+  type CloudStore,
+  type DocumentData,
+  type LocalNotifications,
+  type Messaging,
+  type Platform,
+  type PushMessage,
+  type Query,
+  type QuerySnapshot,
+  type UpdateData,
+} from '../src/platform/ports';
+import { VirtualPrinter } from '../src/platform/web/virtual_printer';
+
+// A platform for screen tests: an in-memory cloud with live queries, accounts, and recorders
+// for everything else. It keeps no rules; the contract tests check those against the stack.
+
+export class FakeCloud implements CloudStore {
+  private readonly docs = new Map<string, Map<string, DocumentData>>();
+  private readonly watchers = new Set<{ query: Query; onNext: (s: QuerySnapshot) => void }>();
+  /** Set to make every call fail with this error. */
+  failWith: Error | null = null;
+
+  put(collection: string, id: string, data: DocumentData): void {
+    this.collection(collection).set(id, { ...data });
+    this.notify();
+  }
+
+  read(collection: string, id: string): DocumentData | undefined {
+    return this.docs.get(collection)?.get(id);
+  }
+
+  async getDocument(collection: string, id: string) {
+    this.check();
+    const data = this.docs.get(collection)?.get(id);
+    return new DocumentSnapshot(id, data ? { ...data } : null);
+  }
+
+  async getQuery(query: Query) {
+    this.check();
+    return this.run(query);
+  }
+
+  watchQuery(query: Query, onNext: (s: QuerySnapshot) => void, onError: (e: Error) => void) {
+    if (this.failWith) {
+      onError(this.failWith);
+      return () => {};
+    }
+    const watcher = { query, onNext };
+    this.watchers.add(watcher);
+    queueMicrotask(() => this.watchers.has(watcher) && onNext(this.run(query)));
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+
+  async update(collection: string, id: string, fields: UpdateData) {
+    this.check();
+    const current = this.docs.get(collection)?.get(id);
+    if (!current) throw new CloudError('not-found', `no document ${collection}/${id}`);
+    this.collection(collection).set(id, apply(current, fields));
+    this.notify();
+  }
+
+  async setMerge(collection: string, id: string, fields: DocumentData) {
+    this.check();
+    const current = this.docs.get(collection)?.get(id) ?? {};
+    this.collection(collection).set(id, { ...current, ...fields });
+    this.notify();
+  }
+
+  async runTransaction<T>(work: Parameters<CloudStore['runTransaction']>[0]): Promise<T> {
+    const writes: Array<() => void> = [];
+    const result = await work({
+      get: (c, id) => this.getDocument(c, id),
+      update: (c, id, f) => void writes.push(() => void this.update(c, id, f)),
+      setMerge: (c, id, f) => void writes.push(() => void this.setMerge(c, id, f)),
+    });
+    writes.forEach((write) => write());
+    return result as T;
+  }
+
+  private check() {
+    if (this.failWith) throw this.failWith;
+  }
+
+  private collection(name: string) {
+    let docs = this.docs.get(name);
+    if (!docs) this.docs.set(name, (docs = new Map()));
+    return docs;
+  }
+
+  private run(query: Query): QuerySnapshot {
+    const docs = [...(this.docs.get(query.collection) ?? new Map<string, DocumentData>())]
+      .filter(([, data]) => query.where.every(([field, value]) => data[field] === value))
+      .map(([id, data]) => ({ id, data: { ...data } }));
+    const key = query.orderByDescending;
+    if (key) docs.sort((a, b) => Number(b.data[key]) - Number(a.data[key]));
+    return { docs, size: docs.length };
+  }
+
+  private notify() {
+    for (const watcher of this.watchers) watcher.onNext(this.run(watcher.query));
+  }
+}
+
+function apply(current: DocumentData, fields: UpdateData): DocumentData {
+  const next = { ...current };
+  for (const [key, value] of Object.entries(fields)) {
+    next[key] = isIncrement(value) ? Number(next[key] ?? 0) + value.by : value;
+  }
+  return next;
+}
+
+export class FakeAuth implements Auth {
+  user: AuthUser | null = null;
+  readonly accounts = new Map<string, { password: string; uid: string }>();
+  signOuts = 0;
+
+  currentUser() {
+    return this.user;
+  }
+  async signInWithEmailAndPassword(email: string, password: string) {
+    const account = this.accounts.get(email);
+    if (!account) throw new AuthError('user-not-found');
+    if (account.password !== password) throw new AuthError('wrong-password');
+    this.user = { uid: account.uid, email };
+    return this.user;
+  }
+  async signOut() {
+    this.signOuts++;
+    this.user = null;
+  }
+}
+
+export class FakeMessaging implements Messaging {
+  readonly calls: string[] = [];
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  private readonly foreground = new Set<(m: PushMessage) => void>();
+  private readonly opened = new Set<(m: PushMessage) => void>();
+
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
+    this.calls.push('setBackgroundMessageHandler');
+    this.backgroundHandler = handler;
+  }
+  async setForegroundPresentationOptions(o: { alert: boolean; badge: boolean; sound: boolean }) {
+    this.calls.push(`setForegroundPresentationOptions ${o.alert} ${o.badge} ${o.sound}`);
+  }
+  async getToken() {
+    return 'fake-device-token';
+  }
+  async subscribeToTopic(topic: string) {
+    this.calls.push(`subscribeToTopic ${topic}`);
+  }
+  onMessage(listener: (m: PushMessage) => void) {
+    this.foreground.add(listener);
+    return () => void this.foreground.delete(listener);
+  }
+  onMessageOpenedApp(listener: (m: PushMessage) => void) {
+    this.opened.add(listener);
+    return () => void this.opened.delete(listener);
+  }
+  deliver(message: PushMessage) {
+    this.foreground.forEach((l) => l(message));
+  }
+  open(message: PushMessage) {
+    this.opened.forEach((l) => l(message));
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly auth: FakeAuth;
+  readonly cloud: FakeCloud;
+  readonly messaging: FakeMessaging;
+  readonly printer: VirtualPrinter;
+  readonly calls: string[];
+  pressBack(): void;
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const calls: string[] = [];
+  const backListeners = new Set<() => void>();
+  const notifications: LocalNotifications = {
+    android: () => null,
+    show: async (n) => void calls.push(`notify ${n.title}`),
+  };
+  const platform: FakePlatform = {
+    runtime: 'web',
+    settings: parseSettings({}, 'http://localhost'),
+    core: { initializeApp: async () => void calls.push('initializeApp') },
+    auth: new FakeAuth(),
+    cloud: new FakeCloud(),
+    messaging: new FakeMessaging(),
+    notifications,
+    audio: {
+      load: (path) => ({
+        play: async () => void calls.push(`play ${path}`),
+        release: () => void calls.push(`release ${path}`),
+      }),
+    },
+    printer: new VirtualPrinter(),
+    mapApps: { installed: async () => [], showDirections: async () => {} },
+    onBackButton: (listener) => {
+      backListeners.add(listener);
+      return () => void backListeners.delete(listener);
+    },
+    calls,
+    pressBack: () => backListeners.forEach((l) => l()),
+    ...overrides,
+  } as FakePlatform;
+  return platform;
+}
