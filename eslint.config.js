@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'e2e/artifacts/', 'android/', 'coverage/'] },
@@ -11,10 +12,16 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'off',
       // Dependencies point one way: views -> services/models/helpers -> platform; the server and
       // the app share nothing at run time but the demo constants.
@@ -22,7 +29,10 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            { target: './src/platform', from: ['./src/views', './src/services', './src/models', './src/helpers'] },
+            {
+              target: './src/platform',
+              from: ['./src/views', './src/services', './src/models', './src/helpers'],
+            },
             { target: './src/models', from: ['./src/views', './src/services'] },
             { target: './src/services', from: './src/views' },
             { target: './src/helpers', from: './src/views' },

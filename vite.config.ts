@@ -13,7 +13,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: {
-    proxy: Object.fromEntries(stackPaths.map((p) => [p, { target: stackTarget, changeOrigin: false }])),
+    proxy: Object.fromEntries(
+      stackPaths.map((p) => [p, { target: stackTarget, changeOrigin: false }]),
+    ),
   },
   test: {
     globals: true,

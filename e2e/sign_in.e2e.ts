@@ -51,7 +51,9 @@ describe('signing in', () => {
     page.on('console', (message) => codes.push(message.text()));
     await signIn(page, 'staff@demo.test', 'not-the-password');
     await page.getByRole('alert').getByText('Wrong e-mail or password.').waitFor();
-    expect(await page.getByRole('textbox', { name: 'Email Address' }).inputValue()).toBe('staff@demo.test');
+    expect(await page.getByRole('textbox', { name: 'Email Address' }).inputValue()).toBe(
+      'staff@demo.test',
+    );
     expect(await page.getByLabel('Password').inputValue()).toBe('not-the-password');
     expect(codes).toContain('wrong-password');
     await screenshot(page, 'wrong-password');

@@ -20,9 +20,14 @@ for (const src of new Set(scripts)) {
   total += size;
   console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${src}`);
 }
-const carriesFirebase = scripts.some((src) =>
-  readFileSync(path.join(dist, src.replace(/^\//, '')), 'utf8').match(/firestore\.googleapis\.com|identitytoolkit\.googleapis\.com/) !== null,
+const carriesFirebase = scripts.some(
+  (src) =>
+    readFileSync(path.join(dist, src.replace(/^\//, '')), 'utf8').match(
+      /firestore\.googleapis\.com|identitytoolkit\.googleapis\.com/,
+    ) !== null,
 );
-console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  first page JS, gzip (limit ${LIMIT_KB} KB)`);
+console.log(
+  `${(total / 1024).toFixed(1).padStart(8)} KB  first page JS, gzip (limit ${LIMIT_KB} KB)`,
+);
 if (carriesFirebase) console.log('the first page carries the Firebase SDK');
 if (total > LIMIT_KB * 1024 || carriesFirebase) process.exit(1);

@@ -67,7 +67,9 @@ export async function createStack(options: StackOptions, modules: StackModule[])
     app.setNotFoundHandler((request, reply) => {
       const isApi = /^\/(cloud|wp-json|maps|__dev)(\/|$)/.test(request.url);
       if (request.method === 'GET' && !isApi) return reply.sendFile('index.html');
-      return reply.code(404).send({ code: 'not_found', message: 'Not found', data: { status: 404 } });
+      return reply
+        .code(404)
+        .send({ code: 'not_found', message: 'Not found', data: { status: 404 } });
     });
   }
 

@@ -2,7 +2,11 @@ import { _firebaseMessagingBackgroundHandler } from './background_message_handle
 import { attachLogSink, setConsoleLogging } from './app/log';
 import type { PushMessage } from './platform/ports';
 
-const message = (messageId: string | null): PushMessage => ({ messageId, notification: null, data: {} });
+const message = (messageId: string | null): PushMessage => ({
+  messageId,
+  notification: null,
+  data: {},
+});
 
 describe('_firebaseMessagingBackgroundHandler', () => {
   it.each([
@@ -12,7 +16,9 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     setConsoleLogging(false);
     const events: string[] = [];
     const detach = attachLogSink((l) => events.push(l));
-    const core = { initializeApp: async (options?: unknown) => void events.push(`init ${options}`) };
+    const core = {
+      initializeApp: async (options?: unknown) => void events.push(`init ${options}`),
+    };
     await _firebaseMessagingBackgroundHandler(message(id), core);
     detach();
     expect(events).toEqual(['init undefined', line]);
@@ -22,7 +28,9 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     const lines: string[] = [];
     const detach = attachLogSink((l) => lines.push(l));
     const core = { initializeApp: async () => Promise.reject(new Error('offline')) };
-    await expect(_firebaseMessagingBackgroundHandler(message('1'), core)).rejects.toThrow('offline');
+    await expect(_firebaseMessagingBackgroundHandler(message('1'), core)).rejects.toThrow(
+      'offline',
+    );
     detach();
     expect(lines).toEqual([]);
   });

@@ -77,7 +77,12 @@ export function LoginView() {
           error={errors.email !== null}
           helperText={errors.email}
           slotProps={{
-            htmlInput: { 'aria-label': 'Email Address', inputMode: 'email', enterKeyHint: 'next', autoComplete: 'username' },
+            htmlInput: {
+              'aria-label': 'Email Address',
+              inputMode: 'email',
+              enterKeyHint: 'next',
+              autoComplete: 'username',
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -103,7 +108,11 @@ export function LoginView() {
           error={errors.password !== null}
           helperText={errors.password}
           slotProps={{
-            htmlInput: { 'aria-label': 'Password', enterKeyHint: 'done', autoComplete: 'current-password' },
+            htmlInput: {
+              'aria-label': 'Password',
+              enterKeyHint: 'done',
+              autoComplete: 'current-password',
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -34,9 +34,21 @@ describe('SplashScreen', () => {
   };
 
   it.each([
-    ['signed-out' as const, 'the sign-in screen', () => screen.getByRole('button', { name: 'Log In' })],
-    [{ role: 'trader' }, 'the restaurant shell', () => screen.getByRole('button', { name: 'Hystory' })],
-    [{ role: 'driver' }, 'the delivery shell', () => screen.getByRole('button', { name: 'History' })],
+    [
+      'signed-out' as const,
+      'the sign-in screen',
+      () => screen.getByRole('button', { name: 'Log In' }),
+    ],
+    [
+      { role: 'trader' },
+      'the restaurant shell',
+      () => screen.getByRole('button', { name: 'Hystory' }),
+    ],
+    [
+      { role: 'driver' },
+      'the delivery shell',
+      () => screen.getByRole('button', { name: 'History' }),
+    ],
   ])('routes %j to %s after two seconds', async (admin, _where, landed) => {
     renderApp(<SplashScreen />, setup(admin));
     await act(async () => {

@@ -20,7 +20,11 @@ describe('startApp', () => {
       },
     });
     platform.messaging.calls.length = 0;
-    await startApp(platform, () => demoCloudPlatformOptions, () => steps.push('runApp'));
+    await startApp(
+      platform,
+      () => demoCloudPlatformOptions,
+      () => steps.push('runApp'),
+    );
 
     expect(steps).toEqual(['initializeApp', 'channel', 'runApp']);
     expect(platform.messaging.calls).toEqual([
@@ -45,7 +49,13 @@ describe('startApp', () => {
     const ran = vi.fn();
     const platform = createFakePlatform();
     await expect(
-      startApp(platform, () => { throw new Error('not configured for ios'); }, ran),
+      startApp(
+        platform,
+        () => {
+          throw new Error('not configured for ios');
+        },
+        ran,
+      ),
     ).rejects.toThrow('not configured for ios');
     expect(ran).not.toHaveBeenCalled();
   });
@@ -55,7 +65,9 @@ describe('startApp', () => {
     const platform = createFakePlatform({
       core: { initializeApp: () => Promise.reject(new Error('unreachable')) },
     });
-    await expect(startApp(platform, () => demoCloudPlatformOptions, ran)).rejects.toThrow('unreachable');
+    await expect(startApp(platform, () => demoCloudPlatformOptions, ran)).rejects.toThrow(
+      'unreachable',
+    );
     expect(ran).not.toHaveBeenCalled();
   });
 });

@@ -19,6 +19,10 @@ export async function startApp(
   );
   const android = platform.notifications.android();
   if (android) await android.createNotificationChannel(highImportanceChannel);
-  await platform.messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  await platform.messaging.setForegroundPresentationOptions({
+    alert: true,
+    badge: true,
+    sound: true,
+  });
   runApp();
 }

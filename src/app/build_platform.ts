@@ -20,13 +20,14 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
 
   const cloudParts =
     settings.backend === 'firebase'
-      ? await import('../platform/firebase/firebase_cloud').then(async ({ createFirebaseCloud }) => {
-          const firebase = createFirebaseCloud();
-          const { createFirebaseWebMessaging } = await import(
-            '../platform/firebase/firebase_web_messaging'
-          );
-          return { ...firebase, messaging: createFirebaseWebMessaging(firebase.app) };
-        })
+      ? await import('../platform/firebase/firebase_cloud').then(
+          async ({ createFirebaseCloud }) => {
+            const firebase = createFirebaseCloud();
+            const { createFirebaseWebMessaging } =
+              await import('../platform/firebase/firebase_web_messaging');
+            return { ...firebase, messaging: createFirebaseWebMessaging(firebase.app) };
+          },
+        )
       : createLocalCloud(settings);
 
   return {

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import { usePlatform } from './platform_context';
 
@@ -35,18 +44,25 @@ export function useIsTopRoute(): boolean {
 export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const platform = usePlatform();
   const nextKey = useRef(1);
-  const [routes, setRoutes] = useState<Route[]>(() => [{ key: 0, screen: initial, poppable: false }]);
+  const [routes, setRoutes] = useState<Route[]>(() => [
+    { key: 0, screen: initial, poppable: false },
+  ]);
 
   const navigator = useMemo<Navigator>(
     () => ({
       push: (screen) =>
         setRoutes((stack) => [...stack, { key: nextKey.current++, screen, poppable: true }]),
       pop: () =>
-        setRoutes((stack) => (stack.length > 1 && stack.at(-1)?.poppable ? stack.slice(0, -1) : stack)),
+        setRoutes((stack) =>
+          stack.length > 1 && stack.at(-1)?.poppable ? stack.slice(0, -1) : stack,
+        ),
       replace: (screen) =>
         setRoutes((stack) => {
           const top = stack.at(-1);
-          return [...stack.slice(0, -1), { key: nextKey.current++, screen, poppable: top?.poppable ?? false }];
+          return [
+            ...stack.slice(0, -1),
+            { key: nextKey.current++, screen, poppable: top?.poppable ?? false },
+          ];
         }),
     }),
     [],
@@ -63,7 +79,11 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
           <RouteContext.Provider key={route.key} value={{ isTop }}>
             <Box
               aria-hidden={!isTop}
-              sx={{ display: isTop ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
+              sx={{
+                display: isTop ? 'flex' : 'none',
+                flexDirection: 'column',
+                minHeight: '100dvh',
+              }}
             >
               {route.screen}
             </Box>

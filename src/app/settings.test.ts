@@ -51,7 +51,11 @@ describe('parseSettings', () => {
     ['VITE_SHOP_HOST', 'https://shop.example.no/', 'VITE_SHOP_HOST is malformed'],
     ['VITE_SHOP_CONSUMER_SECRET', 'cs_short', 'VITE_SHOP_CONSUMER_SECRET is malformed'],
     ['VITE_CLOUD_API_KEY', 'AIza-too-short', 'VITE_CLOUD_API_KEY is malformed'],
-    ['VITE_CLOUD_APP_ID', '1:99999999999:android:0123456789abcdef012345', 'must carry the messaging sender id'],
+    [
+      'VITE_CLOUD_APP_ID',
+      '1:99999999999:android:0123456789abcdef012345',
+      'must carry the messaging sender id',
+    ],
     ['VITE_CLOUD_MESSAGING_SENDER_ID', '1234', 'VITE_CLOUD_MESSAGING_SENDER_ID is malformed'],
     ['VITE_BASE_LATITUDE', '123.5', 'VITE_BASE_LATITUDE is malformed'],
     ['VITE_BASE_LONGITUDE', 'east', 'VITE_BASE_LONGITUDE is malformed'],

@@ -1,5 +1,10 @@
 import { z } from 'zod';
-import { demoCloudPlatformOptions, demoMapsApiKey, demoPositions, demoShopCredentials } from './demo_defaults';
+import {
+  demoCloudPlatformOptions,
+  demoMapsApiKey,
+  demoPositions,
+  demoShopCredentials,
+} from './demo_defaults';
 
 // The installation's settings, read once from the build-time environment and checked here, so
 // that the rest of the app can trust them. Error messages name a setting, never its value.
@@ -52,7 +57,10 @@ const envSchema = z
   .object({
     VITE_BACKEND: z.enum(['local', 'firebase']),
     VITE_CLOUD_API_KEY: text(/^[A-Za-z0-9]{39}$/, '39 letters and digits'),
-    VITE_CLOUD_APP_ID: text(/^1:[0-9]{11}:android:[0-9a-f]{22}$/, '1:<sender id>:android:<22 hex digits>'),
+    VITE_CLOUD_APP_ID: text(
+      /^1:[0-9]{11}:android:[0-9a-f]{22}$/,
+      '1:<sender id>:android:<22 hex digits>',
+    ),
     VITE_CLOUD_MESSAGING_SENDER_ID: text(/^[0-9]{11}$/, '11 digits'),
     VITE_CLOUD_PROJECT_ID: text(/^[a-z]+(?:-[a-z]+)*$/, 'lowercase letters and hyphens'),
     VITE_CLOUD_STORAGE_BUCKET: text(hostName, 'a host name'),
@@ -160,6 +168,7 @@ function blankToUndefined(value: string | undefined): string | undefined {
 function describeExpected(issue: z.core.$ZodIssue): string {
   if (issue.code === 'invalid_format' || issue.code === 'custom') return issue.message;
   if (issue.code === 'invalid_value') return 'one of local, firebase';
-  if (issue.code === 'too_small' || issue.code === 'too_big') return 'a position in decimal degrees';
+  if (issue.code === 'too_small' || issue.code === 'too_big')
+    return 'a position in decimal degrees';
   return 'a number in decimal degrees';
 }

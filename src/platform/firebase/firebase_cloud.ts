@@ -1,10 +1,5 @@
 import { initializeApp, getApps, type FirebaseApp } from 'firebase/app';
-import {
-  getAuth,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth as SdkAuth,
-} from 'firebase/auth';
+import { getAuth, signInWithEmailAndPassword, signOut, type Auth as SdkAuth } from 'firebase/auth';
 import {
   collection,
   doc,
@@ -83,7 +78,9 @@ export function createFirebaseCloud(): FirebaseCloud {
   const store = () => (db ??= getFirestore(app()));
 
   const buildQuery = (q: Query) => {
-    const constraints: QueryConstraint[] = q.where.map(([field, value]) => where(field, '==', value));
+    const constraints: QueryConstraint[] = q.where.map(([field, value]) =>
+      where(field, '==', value),
+    );
     if (q.orderByDescending) constraints.push(orderBy(q.orderByDescending, 'desc'));
     return query(collection(store(), q.collection), ...constraints);
   };

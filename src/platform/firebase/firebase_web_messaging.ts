@@ -50,7 +50,9 @@ export function createFirebaseWebMessaging(app: () => FirebaseApp): Messaging {
       let stopped = false;
       void sdk().then(({ m, messaging }) => {
         if (stopped) return;
-        unsubscribe = m.onMessage(messaging, (payload) => listener(toPushMessage(payload as SdkPayload)));
+        unsubscribe = m.onMessage(messaging, (payload) =>
+          listener(toPushMessage(payload as SdkPayload)),
+        );
       });
       return () => {
         stopped = true;

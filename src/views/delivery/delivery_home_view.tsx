@@ -9,7 +9,11 @@ import { DeliveryReports } from './reports/delivery_reports';
 import { FirebaseOrdersListener } from './widgets/firebase_order_listener';
 
 const pages: readonly ShellPage[] = [
-  { nav: new NavBarModel(CarCrashOutlinedIcon), title: 'Dashboard', build: () => <DeliveryDashboard /> },
+  {
+    nav: new NavBarModel(CarCrashOutlinedIcon),
+    title: 'Dashboard',
+    build: () => <DeliveryDashboard />,
+  },
   { nav: new NavBarModel(HistoryIcon), title: 'History', build: () => <DeliveryHistory /> },
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <DeliveryReports /> },
 ];

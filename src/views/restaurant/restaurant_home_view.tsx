@@ -11,7 +11,11 @@ import { ReportsPage } from './reports/reports_page';
 import { OrdersListener } from './widgets/orders_listener';
 
 const pages: readonly ShellPage[] = [
-  { nav: new NavBarModel(NotificationsIcon), title: 'Dashboard', build: () => <RestaurantDashboard /> },
+  {
+    nav: new NavBarModel(NotificationsIcon),
+    title: 'Dashboard',
+    build: () => <RestaurantDashboard />,
+  },
   { nav: new NavBarModel(HistoryIcon), title: 'Hystory', build: () => <OrdersHistory /> },
   { nav: new NavBarModel(SwipeIcon), title: 'Products', build: () => <ProductList /> },
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <ReportsPage /> },

@@ -64,7 +64,11 @@ describe('home shells', () => {
       return <p>{name} page</p>;
     }
     const pages: ShellPage[] = [
-      { nav: new NavBarModel(NotificationsIcon), title: 'Dashboard', build: () => <Probe name="a" /> },
+      {
+        nav: new NavBarModel(NotificationsIcon),
+        title: 'Dashboard',
+        build: () => <Probe name="a" />,
+      },
       { nav: new NavBarModel(HistoryIcon), title: 'History', build: () => <Probe name="b" /> },
     ];
     renderApp(<HomeShell pages={pages} indicator={<span>badge</span>} />, signedIn());

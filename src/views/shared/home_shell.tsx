@@ -31,7 +31,13 @@ export async function logOut(auth: Auth): Promise<void> {
  * workspace's indicator and sign-out, the current page, and the dark bottom bar. Only the
  * current page is mounted, so leaving a page stops its timers and live queries.
  */
-export function HomeShell({ pages, indicator }: { pages: readonly ShellPage[]; indicator: ReactNode }) {
+export function HomeShell({
+  pages,
+  indicator,
+}: {
+  pages: readonly ShellPage[];
+  indicator: ReactNode;
+}) {
   const { auth } = usePlatform();
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
