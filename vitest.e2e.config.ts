@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    globals: true,
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

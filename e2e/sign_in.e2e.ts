@@ -26,13 +26,20 @@ const account = (email: string) => {
 const navItem = (page: Page, title: string) =>
   page.getByRole('navigation').getByRole('button', { name: title });
 
+/** The title bar shows the same icon as the bottom bar's item of the page. */
+async function bannerIconIsThatOf(page: Page, title: string): Promise<boolean> {
+  const bannerPath = await page.getByRole('banner').locator('svg path').first().getAttribute('d');
+  const itemPath = await navItem(page, title).locator('svg path').first().getAttribute('d');
+  return bannerPath !== null && bannerPath === itemPath;
+}
+
 describe('signing in', () => {
   it('takes staff to the restaurant dashboard with the bell selected', async () => {
     const page = await freshPage();
     await signIn(page, ...account('staff@demo.test'));
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     expect(await navItem(page, 'Dashboard').getAttribute('aria-current')).toBe('page');
-    expect(await page.getByRole('banner').getByTestId('NotificationsIcon').count()).toBe(1);
+    expect(await bannerIconIsThatOf(page, 'Dashboard')).toBe(true);
     expect(await navItem(page, 'Hystory').count()).toBe(1);
     await screenshot(page, 'staff-dashboard');
   });
@@ -41,7 +48,8 @@ describe('signing in', () => {
     const page = await freshPage();
     await signIn(page, ...account('ana@demo.test'));
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    expect(await page.getByRole('banner').getByTestId('CarCrashOutlinedIcon').count()).toBe(1);
+    expect(await bannerIconIsThatOf(page, 'Dashboard')).toBe(true);
+    expect(await navItem(page, 'Dashboard').getAttribute('aria-current')).toBe('page');
     expect(await navItem(page, 'History').count()).toBe(1);
   });
 

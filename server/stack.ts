@@ -43,7 +43,7 @@ export interface Stack {
 }
 
 export async function createStack(options: StackOptions, modules: StackModule[]): Promise<Stack> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const resets: Array<() => void | Promise<void>> = [];
   const closers: Array<() => void | Promise<void>> = [];
   const ctx: StackContext = {

@@ -3,7 +3,9 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import MailIcon from '@mui/icons-material/Mail';
 import KeyIcon from '@mui/icons-material/VpnKey';
 import { useNavigator } from './app/navigator';
@@ -67,61 +69,59 @@ export function LoginView() {
         sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         {/* emailField */}
-        <TextField
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          placeholder="Email Address"
-          // A text field, not an e-mail one: browsers trim e-mail fields, and the text must go
-          // out exactly as typed.
-          type="text"
-          error={errors.email !== null}
-          helperText={errors.email}
-          slotProps={{
-            htmlInput: {
+        <FormControl error={errors.email !== null} fullWidth>
+          <OutlinedInput
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            placeholder="Email Address"
+            // A text field, not an e-mail one: browsers trim e-mail fields, and the text must go
+            // out exactly as typed.
+            type="text"
+            inputProps={{
               'aria-label': 'Email Address',
+              'aria-describedby': 'email-error',
               inputMode: 'email',
               enterKeyHint: 'next',
               autoComplete: 'username',
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <MailIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              passwordInput.current?.focus();
+            }}
+            startAdornment={
+              <InputAdornment position="start">
+                <MailIcon />
+              </InputAdornment>
             }
-          }}
-        />
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                passwordInput.current?.focus();
+              }
+            }}
+          />
+          {errors.email && <FormHelperText id="email-error">{errors.email}</FormHelperText>}
+        </FormControl>
         {/* passwordField */}
-        <TextField
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          placeholder="Password"
-          type="password"
-          inputRef={passwordInput}
-          error={errors.password !== null}
-          helperText={errors.password}
-          slotProps={{
-            htmlInput: {
+        <FormControl error={errors.password !== null} fullWidth>
+          <OutlinedInput
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            placeholder="Password"
+            type="password"
+            inputRef={passwordInput}
+            inputProps={{
               'aria-label': 'Password',
+              'aria-describedby': 'password-error',
               enterKeyHint: 'done',
               autoComplete: 'current-password',
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <KeyIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+            }}
+            startAdornment={
+              <InputAdornment position="start">
+                <KeyIcon />
+              </InputAdornment>
+            }
+          />
+          {errors.password && (
+            <FormHelperText id="password-error">{errors.password}</FormHelperText>
+          )}
+        </FormControl>
         <Button type="submit" variant="contained" size="large" fullWidth>
           Log In
         </Button>

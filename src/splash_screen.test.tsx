@@ -14,6 +14,12 @@ function setup(admin: Record<string, string | number> | null | 'signed-out') {
 }
 
 describe('SplashScreen', () => {
+  // Load the on-demand workspaces once beforehand, so that fake time alone can finish them.
+  beforeAll(async () => {
+    await import('./views/restaurant/restaurant_home_view');
+    await import('./views/delivery/delivery_home_view');
+  });
+
   let lines: string[];
   let detach: () => void;
   beforeEach(() => {
@@ -31,6 +37,15 @@ describe('SplashScreen', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2000);
     });
+  };
+
+  // The workspaces load on demand; React retries a suspended screen on a timer of its own.
+  const workspaceLoaded = async () => {
+    for (let i = 0; i < 5; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(300);
+      });
+    }
   };
 
   it.each([
@@ -56,6 +71,7 @@ describe('SplashScreen', () => {
     });
     expect(screen.getByText('Welcome!')).toBeVisible();
     await afterSplash();
+    await workspaceLoaded();
     expect(landed()).toBeInTheDocument();
     expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
     expect(lines.slice(0, 2)).toEqual(['initState', 'message: a rulat checkUser ']);
@@ -106,6 +122,7 @@ describe('SplashScreen', () => {
   it('cannot be gone back to from the workspace', async () => {
     const { platform } = renderApp(<SplashScreen />, setup({ role: 'trader' }));
     await afterSplash();
+    await workspaceLoaded();
     act(() => platform.pressBack());
     expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -7,8 +7,15 @@ import { usePlatform } from './app/platform_context';
 import { log } from './app/log';
 import { FadedLogo } from './views/shared/logo';
 import { LoginView } from './login_view';
-import { RestaurantHomeView } from './views/restaurant/restaurant_home_view';
-import { DeliveryHomeView } from './views/delivery/delivery_home_view';
+
+// The workspaces load on demand, so that the first page carries only start-up and sign-in; the
+// splash screen starts fetching both while it shows.
+const loadRestaurant = () => import('./views/restaurant/restaurant_home_view');
+const loadDelivery = () => import('./views/delivery/delivery_home_view');
+const RestaurantHomeView = lazy(() =>
+  loadRestaurant().then((m) => ({ default: m.RestaurantHomeView })),
+);
+const DeliveryHomeView = lazy(() => loadDelivery().then((m) => ({ default: m.DeliveryHomeView })));
 
 const SPLASH_MS = 2000;
 
@@ -41,6 +48,8 @@ export function SplashScreen() {
       }
     };
 
+    void loadRestaurant().catch(() => {});
+    void loadDelivery().catch(() => {});
     const timer = setTimeout(() => {
       if (checked.current) return;
       checked.current = true;

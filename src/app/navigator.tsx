@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -85,7 +86,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
                 minHeight: '100dvh',
               }}
             >
-              {route.screen}
+              <Suspense fallback={null}>{route.screen}</Suspense>
             </Box>
           </RouteContext.Provider>
         );

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// zod's small build keeps the first page light; the settings are read before anything shows.
+import * as z from 'zod/mini';
 import {
   demoCloudPlatformOptions,
   demoMapsApiKey,
@@ -49,9 +50,9 @@ export class SettingsError extends Error {
 const hostName =
   /^(?=.{1,253}$)[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-const text = (form: RegExp, what: string) => z.string().regex(form, what);
-const latitude = z.coerce.number().min(-90).max(90);
-const longitude = z.coerce.number().min(-180).max(180);
+const text = (form: RegExp, what: string) => z.string().check(z.regex(form, what));
+const latitude = z.coerce.number().check(z.gte(-90), z.lte(90));
+const longitude = z.coerce.number().check(z.gte(-180), z.lte(180));
 
 const envSchema = z
   .object({
@@ -75,15 +76,18 @@ const envSchema = z
     VITE_DIRECTIONS_ORIGIN_LATITUDE: latitude,
     VITE_DIRECTIONS_ORIGIN_LONGITUDE: longitude,
   })
-  .superRefine((env, ctx) => {
-    if (env.VITE_CLOUD_APP_ID.split(':')[1] !== env.VITE_CLOUD_MESSAGING_SENDER_ID) {
-      ctx.addIssue({
-        code: 'custom',
-        path: ['VITE_CLOUD_APP_ID'],
-        message: 'the app id must carry the messaging sender id',
-      });
-    }
-  });
+  .check(
+    z.superRefine((env, ctx) => {
+      if (env.VITE_CLOUD_APP_ID.split(':')[1] !== env.VITE_CLOUD_MESSAGING_SENDER_ID) {
+        ctx.issues.push({
+          code: 'custom',
+          path: ['VITE_CLOUD_APP_ID'],
+          message: 'the app id must carry the messaging sender id',
+          input: env.VITE_CLOUD_APP_ID,
+        });
+      }
+    }),
+  );
 
 type EnvKey = keyof z.input<typeof envSchema>;
 export type SettingsEnv = Partial<Record<string, string | undefined>>;

@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { DocumentStore } from './documents';
+import { CloudFailure } from './errors';
+import { requireIndex, type IndexFile } from './indexes';
+import type { PushMessage } from './messaging';
+import { allowList, type RuleContext } from './rules';
+import type { StoreQuery } from './schema';
+
+// One Server-Sent-Events stream per client carries all its live queries and its pushes: a browser
+// opens at most six connections to an origin, so a stream per query would starve the app. The
+// client names its subscriptions; they all end with the stream.
+
+export interface Identity {
+  readonly uid: string | null;
+  /** Key of the session the stream was opened with; null when signed out. */
+  readonly sessionKey: string | null;
+}
+
+interface Channel {
+  readonly id: string;
+  readonly identity: Identity;
+  readonly deviceKey: string | null;
+  readonly res: ServerResponse;
+  readonly subscriptions: Map<string, () => void>;
+  readonly heartbeat: NodeJS.Timeout;
+}
+
+export interface ChannelHubOptions {
+  store: DocumentStore;
+  indexes: IndexFile;
+  heartbeatMs?: number;
+}
+
+export class ChannelHub {
+  private readonly channels = new Map<string, Channel>();
+
+  constructor(private readonly options: ChannelHubOptions) {}
+
+  ruleContext(identity: Identity): RuleContext {
+    return {
+      auth: identity.uid === null ? null : { uid: identity.uid },
+      lookup: (collection, id) => this.options.store.get(collection, id)?.data ?? null,
+    };
+  }
+
+  open(res: ServerResponse, identity: Identity, deviceKey: string | null): void {
+    const id = randomBytes(18).toString('base64url');
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    const heartbeat = setInterval(
+      () => res.write(': heartbeat\n\n'),
+      this.options.heartbeatMs ?? 15_000,
+    );
+    heartbeat.unref();
+    const channel: Channel = { id, identity, deviceKey, res, subscriptions: new Map(), heartbeat };
+    this.channels.set(id, channel);
+    res.on('close', () => this.forget(channel));
+    send(channel, 'ready', { channel: id });
+  }
+
+  subscribe(channelId: string, identity: Identity, sub: string, query: StoreQuery): void {
+    const channel = this.channelFor(channelId, identity);
+    if (!allowList(this.ruleContext(identity), query)) throw denied();
+    requireIndex(this.options.indexes, query);
+
+    channel.subscriptions.get(sub)?.();
+    // The store calls the listener at once, before `watch` has returned its stop.
+    const watching: { ended: boolean; stop: (() => void) | null } = { ended: false, stop: null };
+    const end = () => {
+      watching.ended = true;
+      watching.stop?.();
+      if (channel.subscriptions.get(sub) === end) channel.subscriptions.delete(sub);
+    };
+    channel.subscriptions.set(sub, end);
+    // Each new result is checked again: the rules may depend on documents that have changed.
+    watching.stop = this.options.store.watch(query, (docs) => {
+      if (watching.ended) return;
+      if (!allowList(this.ruleContext(identity), query)) {
+        const failure = denied();
+        send(channel, 'error', { sub, code: failure.code, message: failure.message });
+        end();
+        return;
+      }
+      send(channel, 'snapshot', { sub, docs: docs.map((d) => ({ id: d.id, data: d.data })) });
+    });
+    if (watching.ended) watching.stop();
+  }
+
+  unsubscribe(channelId: string, identity: Identity, sub: string): void {
+    this.channelFor(channelId, identity).subscriptions.get(sub)?.();
+  }
+
+  /** Sends a push to every open stream of the given devices; returns how many got it. */
+  deliver(devices: ReadonlySet<string>, message: PushMessage): number {
+    let delivered = 0;
+    for (const channel of this.channels.values()) {
+      if (channel.deviceKey !== null && devices.has(channel.deviceKey)) {
+        send(channel, 'push', message);
+        delivered += 1;
+      }
+    }
+    return delivered;
+  }
+
+  /** Ends the streams of a session that is over; the client reconnects and learns it. */
+  endSession(sessionKey: string): void {
+    for (const channel of [...this.channels.values()]) {
+      if (channel.identity.sessionKey === sessionKey) channel.res.end();
+    }
+  }
+
+  /** Drops every stream, as a network failure would ('destroy') or as a clean end ('end'). */
+  drop(mode: 'end' | 'destroy'): number {
+    const all = [...this.channels.values()];
+    for (const channel of all) {
+      if (mode === 'destroy') channel.res.destroy();
+      else channel.res.end();
+    }
+    return all.length;
+  }
+
+  get openCount(): number {
+    return this.channels.size;
+  }
+
+  closeAll(): void {
+    this.drop('end');
+  }
+
+  private channelFor(channelId: string, identity: Identity): Channel {
+    const channel = this.channels.get(channelId);
+    if (!channel) throw new CloudFailure('not-found', 'The channel is closed.');
+    // A channel serves only the session that opened it.
+    if (channel.identity.sessionKey !== identity.sessionKey) throw denied();
+    return channel;
+  }
+
+  private forget(channel: Channel): void {
+    if (this.channels.get(channel.id) !== channel) return;
+    this.channels.delete(channel.id);
+    clearInterval(channel.heartbeat);
+    for (const end of [...channel.subscriptions.values()]) end();
+  }
+}
+
+const denied = () => new CloudFailure('permission-denied', 'Missing or insufficient permissions.');
+
+function send(channel: Channel, event: string, payload: unknown): void {
+  if (channel.res.writableEnded || channel.res.destroyed) return;
+  channel.res.write(`event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`);
+}

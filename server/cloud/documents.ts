@@ -1,0 +1,196 @@
+import { CloudFailure } from './errors';
+import { matches, runQuery } from './query';
+import {
+  isIncrement,
+  type DocumentData,
+  type StoreQuery,
+  type StoredDocument,
+  type UpdateFields,
+} from './schema';
+
+// The documents of the stand-in, in memory. Every write goes through `commit`, which applies a
+// batch all together or not at all; Node runs it in one go, which is what makes increments and
+// transactions atomic. Watchers hear of every commit that touches their result set.
+
+export type StoreWrite =
+  | { op: 'update'; collection: string; id: string; fields: UpdateFields }
+  | { op: 'setMerge'; collection: string; id: string; fields: DocumentData }
+  | { op: 'set'; collection: string; id: string; fields: DocumentData };
+
+export interface Precondition {
+  collection: string;
+  id: string;
+  /** The version the writer saw; 0 when the document did not exist. */
+  version: number;
+}
+
+export interface DocumentChange {
+  readonly collection: string;
+  readonly id: string;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+}
+
+export interface CommitOptions {
+  preconditions?: readonly Precondition[];
+  /** Sees each document as it was and as it would be; throws to refuse the whole commit. */
+  check?: (change: DocumentChange) => void;
+  /** Whether the writer may learn that a document is missing; otherwise that is refused. */
+  mayKnowMissing?: (collection: string, id: string) => boolean;
+}
+
+export type SeedDocuments = Record<string, Record<string, DocumentData>>;
+
+type Listener = (docs: StoredDocument[]) => void;
+
+interface Watcher {
+  readonly query: StoreQuery;
+  readonly listener: Listener;
+  last: string | null;
+}
+
+const keyOf = (collection: string, id: string) => `${collection}/${id}`;
+
+const sameData = (a: DocumentData | null, b: DocumentData | null): boolean => {
+  if (a === null || b === null) return a === b;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
+  );
+};
+
+const resultKey = (docs: StoredDocument[]) => JSON.stringify(docs.map((d) => [d.id, d.data]));
+
+function applyUpdate(current: DocumentData, fields: UpdateFields): DocumentData {
+  const next: DocumentData = { ...current };
+  for (const [field, value] of Object.entries(fields)) {
+    if (isIncrement(value)) {
+      const was = next[field];
+      next[field] = typeof was === 'number' ? was + value.increment : value.increment;
+    } else {
+      next[field] = value;
+    }
+  }
+  return next;
+}
+
+export class DocumentStore {
+  private readonly collections = new Map<string, Map<string, StoredDocument>>();
+  private readonly watchers = new Set<Watcher>();
+  private clock = 0;
+
+  get(collection: string, id: string): StoredDocument | null {
+    return this.collections.get(collection)?.get(id) ?? null;
+  }
+
+  query(query: StoreQuery): StoredDocument[] {
+    return runQuery(query, this.collections.get(query.collection)?.values() ?? []);
+  }
+
+  commit(writes: readonly StoreWrite[], options: CommitOptions = {}): DocumentChange[] {
+    for (const pre of options.preconditions ?? []) {
+      const version = this.get(pre.collection, pre.id)?.version ?? 0;
+      if (version !== pre.version) {
+        throw new CloudFailure('aborted', 'the transaction read a document that has changed since');
+      }
+    }
+
+    const working = new Map<
+      string,
+      { collection: string; id: string; data: DocumentData | null }
+    >();
+    for (const write of writes) {
+      const key = keyOf(write.collection, write.id);
+      const pending = working.get(key);
+      const current = pending ? pending.data : (this.get(write.collection, write.id)?.data ?? null);
+      let next: DocumentData;
+      if (write.op === 'update') {
+        if (current === null) {
+          if (options.mayKnowMissing && !options.mayKnowMissing(write.collection, write.id)) {
+            throw new CloudFailure('permission-denied', 'Missing or insufficient permissions.');
+          }
+          throw new CloudFailure(
+            'not-found',
+            `No document to update: ${write.collection}/${write.id}`,
+          );
+        }
+        next = applyUpdate(current, write.fields);
+      } else if (write.op === 'setMerge') {
+        next = { ...(current ?? {}), ...write.fields };
+      } else {
+        next = { ...write.fields };
+      }
+      working.set(key, { collection: write.collection, id: write.id, data: next });
+    }
+
+    const changes: DocumentChange[] = [...working.values()].map((w) => ({
+      collection: w.collection,
+      id: w.id,
+      before: this.get(w.collection, w.id)?.data ?? null,
+      after: w.data,
+    }));
+    for (const change of changes) options.check?.(change);
+
+    const stored = changes.filter((c) => !sameData(c.before, c.after));
+    for (const change of stored) this.put(change.collection, change.id, change.after);
+    this.notify(stored, false);
+    return stored;
+  }
+
+  /** Follows a query; the listener gets the current result at once and each changed one later. */
+  watch(query: StoreQuery, listener: Listener): () => void {
+    const watcher: Watcher = { query, listener, last: null };
+    this.watchers.add(watcher);
+    this.deliver(watcher, true);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+
+  /** Replaces every document with the seed; every watcher gets a fresh result. */
+  restore(seed: SeedDocuments): void {
+    this.collections.clear();
+    for (const [collection, docs] of Object.entries(seed)) {
+      for (const [id, data] of Object.entries(docs)) this.put(collection, id, { ...data });
+    }
+    this.notify(null, true);
+  }
+
+  private put(collection: string, id: string, data: DocumentData | null): void {
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(collection, docs);
+    }
+    if (data === null) docs.delete(id);
+    else
+      docs.set(id, Object.freeze({ id, data: Object.freeze({ ...data }), version: ++this.clock }));
+  }
+
+  /** `changes` null means everything may have changed. */
+  private notify(changes: readonly DocumentChange[] | null, force: boolean): void {
+    for (const watcher of [...this.watchers]) {
+      if (!this.watchers.has(watcher)) continue;
+      const touched =
+        changes === null ||
+        changes.some(
+          (c) =>
+            c.collection === watcher.query.collection &&
+            (matches(watcher.query, c.before) || matches(watcher.query, c.after)),
+        );
+      if (touched) this.deliver(watcher, force);
+    }
+  }
+
+  private deliver(watcher: Watcher, force: boolean): void {
+    const docs = this.query(watcher.query);
+    const key = resultKey(docs);
+    if (!force && key === watcher.last) return;
+    watcher.last = key;
+    try {
+      watcher.listener(docs);
+    } catch {
+      // One failing listener must not stop the others or undo a stored write.
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { CloudFailure } from './errors';
+
+// Registration tokens and topics. A device proves itself with its device id, which the stand-in
+// keeps only as a hash; the token it gets back is random and stays the same for that device
+// until the seed is restored. Tokens are secrets: they are never logged.
+
+export interface PushPayload {
+  readonly notification: {
+    readonly title: string | null;
+    readonly body: string | null;
+    readonly android: Readonly<Record<string, string>> | null;
+  } | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface PushMessage extends PushPayload {
+  readonly messageId: string;
+}
+
+export type PushTarget = { readonly token: string } | { readonly topic: string };
+
+export const deviceKey = (deviceId: string) => createHash('sha256').update(deviceId).digest('hex');
+
+interface Registration {
+  readonly deviceKey: string;
+  readonly topics: Set<string>;
+}
+
+export class MessagingRegistry {
+  private readonly tokenOfDevice = new Map<string, string>();
+  private readonly registrations = new Map<string, Registration>();
+
+  tokenFor(deviceId: string): string {
+    const key = deviceKey(deviceId);
+    let token = this.tokenOfDevice.get(key);
+    if (!token) {
+      token = randomBytes(120).toString('base64url');
+      this.tokenOfDevice.set(key, token);
+      this.registrations.set(token, { deviceKey: key, topics: new Set() });
+    }
+    return token;
+  }
+
+  subscribe(token: string, topic: string): void {
+    const registration = this.registrations.get(token);
+    if (!registration) {
+      throw new CloudFailure('registration-token-not-registered', 'The token is not registered.');
+    }
+    registration.topics.add(topic);
+  }
+
+  /** The devices a message to `target` reaches, by device key. */
+  devicesFor(target: PushTarget): Set<string> {
+    const devices = new Set<string>();
+    if ('token' in target) {
+      const registration = this.registrations.get(target.token);
+      if (registration) devices.add(registration.deviceKey);
+    } else {
+      for (const r of this.registrations.values())
+        if (r.topics.has(target.topic)) devices.add(r.deviceKey);
+    }
+    return devices;
+  }
+
+  newMessage(payload: PushPayload): PushMessage {
+    return { messageId: `0:${Date.now()}%${randomUUID().replace(/-/g, '')}`, ...payload };
+  }
+
+  reset(): void {
+    this.tokenOfDevice.clear();
+    this.registrations.clear();
+  }
+}

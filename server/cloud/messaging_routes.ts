@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { identify, type CloudParts } from './parts';
+import { deviceIdSchema, parseInput, topicSchema } from './wire';
+
+const tokenBody = z.object({ deviceId: deviceIdSchema }).strict();
+const subscribeBody = z.object({ token: z.string().min(1).max(4096), topic: topicSchema }).strict();
+
+export function registerMessagingRoutes(
+  app: FastifyInstance,
+  { accounts, messaging }: CloudParts,
+): void {
+  app.post('/cloud/messaging/token', async (request) => {
+    identify(request, accounts);
+    const { deviceId } = parseInput(tokenBody, request.body);
+    return { token: messaging.tokenFor(deviceId) };
+  });
+
+  app.post('/cloud/messaging/subscribe', async (request) => {
+    identify(request, accounts);
+    const { token, topic } = parseInput(subscribeBody, request.body);
+    messaging.subscribe(token, topic);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,100 @@
+import type { DocumentData, FieldValue, StoreQuery } from './schema';
+
+// The access rules of the shipped firestore.rules, written out for the stand-in. Keep the two in
+// step: each function below names the rule it mirrors. A query is allowed only when its own
+// filters guarantee the rule for every document it could return (rules are not filters).
+
+export interface RuleContext {
+  /** The signed-in user, or null. */
+  readonly auth: { readonly uid: string } | null;
+  /** The stored document as the rules' `get()` sees it. */
+  lookup(collection: string, id: string): DocumentData | null;
+}
+
+const isString = (value: FieldValue | undefined): value is string => typeof value === 'string';
+const isInt = (value: FieldValue | undefined): value is number =>
+  typeof value === 'number' && Number.isInteger(value);
+
+const isSelf = (ctx: RuleContext, uid: string) => ctx.auth !== null && ctx.auth.uid === uid;
+
+const isTrader = (ctx: RuleContext) =>
+  ctx.auth !== null && ctx.lookup('admins', ctx.auth.uid)?.role === 'trader';
+
+/** `request.resource.data.diff(resource.data).affectedKeys()`. */
+export function affectedKeys(before: DocumentData, after: DocumentData): Set<string> {
+  const keys = new Set<string>();
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (Object.hasOwn(before, key) !== Object.hasOwn(after, key) || before[key] !== after[key]) {
+      keys.add(key);
+    }
+  }
+  return keys;
+}
+
+const changedOnly = (before: DocumentData, after: DocumentData, allowed: readonly string[]) =>
+  [...affectedKeys(before, after)].every((key) => allowed.includes(key));
+
+const hasEquality = (query: StoreQuery, field: string, value: FieldValue) =>
+  query.where.some(([f, v]) => f === field && v === value);
+
+/** `allow get` on one document; `doc` is the stored document or null when it is missing. */
+export function allowGet(
+  ctx: RuleContext,
+  collection: string,
+  id: string,
+  doc: DocumentData | null,
+): boolean {
+  if (collection === 'admins') {
+    return isSelf(ctx, id) || (isTrader(ctx) && doc !== null && doc.role === 'driver');
+  }
+  if (collection === 'orders') {
+    return ctx.auth !== null && doc !== null && doc.driver === ctx.auth.uid;
+  }
+  return false;
+}
+
+/** `allow list`: decided on the query's filters alone. */
+export function allowList(ctx: RuleContext, query: StoreQuery): boolean {
+  if (query.collection === 'admins') return isTrader(ctx) && hasEquality(query, 'role', 'driver');
+  if (query.collection === 'orders') {
+    return ctx.auth !== null && hasEquality(query, 'driver', ctx.auth.uid);
+  }
+  return false;
+}
+
+/** `allow create` / `allow update`, seen on the document before and after the write. */
+export function allowWrite(
+  ctx: RuleContext,
+  collection: string,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): boolean {
+  if (after === null) return false;
+  if (collection === 'admins') {
+    if (!isSelf(ctx, id)) return false;
+    if (before === null) {
+      return (
+        Object.keys(after).every((k) => k === 'firebaseToken') && isString(after.firebaseToken)
+      );
+    }
+    const tokenOnly =
+      changedOnly(before, after, ['firebaseToken']) && isString(after.firebaseToken);
+    const raisedByOne =
+      changedOnly(before, after, ['ordersNum']) &&
+      before.role === 'driver' &&
+      isInt(before.ordersNum) &&
+      after.ordersNum === before.ordersNum + 1;
+    return tokenOnly || raisedByOne;
+  }
+  if (collection === 'orders') {
+    return (
+      ctx.auth !== null &&
+      before !== null &&
+      before.driver === ctx.auth.uid &&
+      changedOnly(before, after, ['status']) &&
+      after.status === 'completed'
+    );
+  }
+  return false;
+}

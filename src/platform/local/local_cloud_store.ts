@@ -1,0 +1,202 @@
+import * as z from 'zod/mini';
+import {
+  CloudError,
+  DocumentSnapshot,
+  isIncrement,
+  type CloudStore,
+  type DocumentData,
+  type Query,
+  type QuerySnapshot,
+  type Transaction,
+  type UpdateData,
+  type Unsubscribe,
+} from '../ports';
+import type { LocalAuth } from './local_auth';
+import type { LocalChannel, WireQuery } from './local_channel';
+import {
+  callStandIn,
+  documentDataSchema,
+  queryDocsSchema,
+  StandInError,
+  type StandIn,
+  type StandInRequest,
+} from './local_http';
+
+// Documents, queries and transactions against the stand-in. Transactions are optimistic: the
+// reads carry the documents' versions and the commit succeeds only if none has changed since;
+// otherwise the whole transaction runs again, as the real database's client does.
+
+const maxAttempts = 5;
+
+const documentReply = z.object({
+  id: z.string(),
+  exists: z.boolean(),
+  data: z.nullable(documentDataSchema),
+  version: z.int().check(z.gte(0)),
+});
+const queryReply = z.object({ docs: queryDocsSchema });
+const okReply = z.object({ ok: z.literal(true) });
+
+type WireWrite =
+  | { op: 'update'; collection: string; id: string; fields: Record<string, unknown> }
+  | { op: 'setMerge'; collection: string; id: string; fields: DocumentData };
+
+interface ReadVersion {
+  collection: string;
+  id: string;
+  version: number;
+}
+
+const toWireQuery = (q: Query): WireQuery => ({
+  collection: q.collection,
+  where: q.where.map(([field, value]) => [field, value]),
+  ...(q.orderByDescending === undefined ? {} : { orderByDescending: q.orderByDescending }),
+});
+
+const toWireFields = (fields: UpdateData): Record<string, unknown> =>
+  Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [k, isIncrement(v) ? { increment: v.by } : v]),
+  );
+
+function checkPath(collection: string, id: string): void {
+  for (const part of [collection, id]) {
+    if (part === '' || part.includes('/')) {
+      throw new CloudError(
+        'invalid-argument',
+        'A collection or document id must be one non-empty path segment.',
+      );
+    }
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class LocalTransaction implements Transaction {
+  readonly reads = new Map<string, ReadVersion>();
+  readonly writes: WireWrite[] = [];
+
+  constructor(
+    private readonly read: (
+      collection: string,
+      id: string,
+    ) => Promise<{ snapshot: DocumentSnapshot; version: number }>,
+  ) {}
+
+  async get(collection: string, id: string): Promise<DocumentSnapshot> {
+    if (this.writes.length > 0) {
+      throw new CloudError(
+        'invalid-argument',
+        'Every read of a transaction must come before its writes.',
+      );
+    }
+    const { snapshot, version } = await this.read(collection, id);
+    const key = `${collection}/${id}`;
+    if (!this.reads.has(key)) this.reads.set(key, { collection, id, version });
+    return snapshot;
+  }
+
+  update(collection: string, id: string, fields: UpdateData): void {
+    checkPath(collection, id);
+    this.writes.push({ op: 'update', collection, id, fields: toWireFields(fields) });
+  }
+
+  setMerge(collection: string, id: string, fields: DocumentData): void {
+    checkPath(collection, id);
+    this.writes.push({ op: 'setMerge', collection, id, fields: { ...fields } });
+  }
+}
+
+export class LocalCloudStore implements CloudStore {
+  constructor(
+    private readonly standIn: StandIn,
+    private readonly auth: LocalAuth,
+    private readonly channel: LocalChannel,
+  ) {}
+
+  async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
+    return (await this.readDocument(collection, id)).snapshot;
+  }
+
+  async getQuery(query: Query): Promise<QuerySnapshot> {
+    const { docs } = await this.call(
+      { method: 'POST', path: '/cloud/query', body: toWireQuery(query) },
+      queryReply,
+    );
+    return { docs, size: docs.length };
+  }
+
+  watchQuery(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.channel.watch(
+      toWireQuery(query),
+      (docs) => onNext({ docs, size: docs.length }),
+      onError,
+    );
+  }
+
+  async update(collection: string, id: string, fields: UpdateData): Promise<void> {
+    checkPath(collection, id);
+    await this.commit([{ op: 'update', collection, id, fields: toWireFields(fields) }], []);
+  }
+
+  async setMerge(collection: string, id: string, fields: DocumentData): Promise<void> {
+    checkPath(collection, id);
+    await this.commit([{ op: 'setMerge', collection, id, fields: { ...fields } }], []);
+  }
+
+  async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const tx = new LocalTransaction((collection, id) => this.readDocument(collection, id));
+      const result = await work(tx);
+      try {
+        if (tx.writes.length > 0 || tx.reads.size > 0)
+          await this.commit(tx.writes, [...tx.reads.values()]);
+        return result;
+      } catch (error) {
+        if (!(error instanceof CloudError) || error.code !== 'aborted' || attempt >= maxAttempts)
+          throw error;
+        // Spread the retries so that two clients that collided do not collide again.
+        await pause(Math.random() * 20 * attempt);
+      }
+    }
+  }
+
+  private async readDocument(
+    collection: string,
+    id: string,
+  ): Promise<{ snapshot: DocumentSnapshot; version: number }> {
+    checkPath(collection, id);
+    const reply = await this.call(
+      {
+        method: 'GET',
+        path: `/cloud/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
+      },
+      documentReply,
+    );
+    return {
+      snapshot: new DocumentSnapshot(id, reply.exists ? reply.data : null),
+      version: reply.version,
+    };
+  }
+
+  private async commit(writes: WireWrite[], preconditions: ReadVersion[]): Promise<void> {
+    await this.call(
+      { method: 'POST', path: '/cloud/commit', body: { writes, preconditions } },
+      okReply,
+    );
+  }
+
+  private async call<T>(request: StandInRequest, schema: z.ZodMiniType<T>): Promise<T> {
+    const bearer = this.auth.bearer();
+    try {
+      return await callStandIn(this.standIn, { ...request, bearer }, schema);
+    } catch (error) {
+      if (!(error instanceof StandInError)) throw error;
+      if (error.status === 401 && bearer) this.auth.sessionEnded(bearer);
+      throw new CloudError(error.code, error.message);
+    }
+  }
+}

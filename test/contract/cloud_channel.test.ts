@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import type { PushMessage } from '../../src/platform/ports';
+import {
+  completedOf,
+  devPost,
+  follow,
+  idsOf,
+  newClient,
+  order,
+  putOrders,
+  readyOf,
+  recordingFetch,
+  refusal,
+  signedIn,
+  sleep,
+  localStack,
+  waitFor,
+} from './stack_harness';
+
+const h = localStack();
+
+describe('the live channel', () => {
+  it('carries all live queries of a client on one stream', async () => {
+    const recorder = recordingFetch();
+    const ana = await signedIn(h.url, 'ana@demo.test', { fetch: recorder.fetch });
+    const queries = [
+      readyOf('uid-ana'),
+      completedOf('uid-ana'),
+      { ...readyOf('uid-ana'), orderByDescending: undefined },
+    ];
+    const followed = queries.map((q) => follow(ana, q));
+    ana.messaging.onMessage(() => {});
+    for (const f of followed) await f.until([]);
+    expect(recorder.channelOpens).toHaveLength(1);
+  });
+
+  it.each(['destroy', 'end'] as const)(
+    'resumes every live query after the stream drops (%s), without duplicates',
+    async (mode) => {
+      await putOrders(h.url, order(1011, 'uid-ana'));
+      const recorder = recordingFetch();
+      const ana = await signedIn(h.url, 'ana@demo.test', { fetch: recorder.fetch });
+      const ready = follow(ana, readyOf('uid-ana'));
+      const completed = follow(ana, completedOf('uid-ana'));
+      await ready.until(['1011']);
+      await completed.until([]);
+
+      expect(await devPost(h.url, '/__dev/cloud/channels/drop', { mode })).toEqual({ dropped: 1 });
+      // Written while the client may still be away: it must find it once it is back.
+      await putOrders(
+        h.url,
+        order(1012, 'uid-ana'),
+        order(1010, 'uid-ana', { status: 'completed' }),
+      );
+      await ready.until(['1012', '1011']);
+      await completed.until(['1010']);
+      expect(recorder.channelOpens.length).toBeGreaterThanOrEqual(2);
+
+      // One change now gives each list exactly one new result: nothing is registered twice.
+      const before = ready.snapshots.length;
+      await ana.cloud.update('orders', '1012', { status: 'completed' });
+      await ready.until(['1011']);
+      await completed.until(['1012', '1010']);
+      await sleep(100);
+      expect(ready.snapshots.length).toBe(before + 1);
+      for (const s of [...ready.snapshots, ...completed.snapshots]) {
+        expect(new Set(idsOf(s)).size).toBe(s.size);
+      }
+      expect([...ready.errors, ...completed.errors]).toEqual([]);
+    },
+  );
+
+  it('keeps retrying while the stand-in is away, and resumes when it is back', async () => {
+    await putOrders(h.url, order(1011, 'uid-ana'));
+    let away = false;
+    const recorder = recordingFetch();
+    const ana = await signedIn(h.url, 'ana@demo.test', {
+      fetch: (input, init) =>
+        away ? Promise.reject(new TypeError('fetch failed')) : recorder.fetch(input, init),
+    });
+    const ready = follow(ana, readyOf('uid-ana'));
+    await ready.until(['1011']);
+
+    away = true;
+    await devPost(h.url, '/__dev/cloud/channels/drop', {});
+    await sleep(150);
+    await putOrders(h.url, order(1012, 'uid-ana'));
+    away = false;
+    await ready.until(['1012', '1011']);
+    expect(ready.errors).toEqual([]);
+  });
+
+  it('reopens with the new identity on sign-in and sign-out', async () => {
+    await putOrders(h.url, order(1011, 'uid-ana'), order(1013, 'uid-ion'));
+    const recorder = recordingFetch();
+    const client = await signedIn(h.url, 'ana@demo.test', { fetch: recorder.fetch });
+    const anaOrders = follow(client, readyOf('uid-ana'));
+    await anaOrders.until(['1011']);
+
+    await client.auth.signOut();
+    // Signed out, the running query is refused, as the database does.
+    await waitFor(() => anaOrders.errors.length === 1, 'the refusal after sign-out');
+    expect(anaOrders.errors[0]).toMatchObject({ code: 'permission-denied' });
+
+    await client.auth.signInWithEmailAndPassword('ion@demo.test', 'driver-demo-2');
+    const ionOrders = follow(client, readyOf('uid-ion'));
+    await ionOrders.until(['1013']);
+
+    const identities = recorder.channelOpens.map((a) => (a === null ? 'signed out' : 'bearer'));
+    expect(identities).toEqual(['bearer', 'signed out', 'bearer']);
+    expect(new Set(recorder.channelOpens).size).toBe(3);
+  });
+
+  it('lets an ended session fall back to signed out', async () => {
+    const ion = await signedIn(h.url, 'ion@demo.test');
+    const drivers = follow(ion, readyOf('uid-ion'));
+    await drivers.until([]);
+    await devPost(h.url, '/__dev/cloud/auth', {
+      accounts: [{ email: 'ion@demo.test', disabled: true }],
+    });
+    await waitFor(() => ion.auth.currentUser() === null, 'the session to end');
+    await waitFor(() => drivers.errors.length === 1, 'the refusal');
+  });
+});
+
+describe('messaging', () => {
+  const collect = (client: Awaited<ReturnType<typeof newClient>>) => {
+    const received: PushMessage[] = [];
+    client.messaging.onMessage((m) => received.push(m));
+    return received;
+  };
+
+  it('gives each device a stable, long token of its own', async () => {
+    const one = await newClient(h.url);
+    const two = await signedIn(h.url, 'ana@demo.test');
+    const token = await one.messaging.getToken();
+    expect(token.length).toBeGreaterThanOrEqual(100);
+    expect(await one.messaging.getToken()).toBe(token);
+    expect(await two.messaging.getToken()).not.toBe(token);
+  });
+
+  it('delivers a push to the topic to each subscribed device, and to a token only to its device', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const ion = await signedIn(h.url, 'ion@demo.test');
+    const staff = await signedIn(h.url, 'staff@demo.test');
+    const [toAna, toIon, toStaff] = [collect(ana), collect(ion), collect(staff)];
+    await ana.messaging.subscribeToTopic('drivers_tokens');
+    await ion.messaging.subscribeToTopic('drivers_tokens');
+    await sleep(50);
+
+    const notification = {
+      title: 'New order',
+      body: '#1012 is ready',
+      android: { channelId: 'high_importance_channel' },
+    };
+    const sent = (await devPost(h.url, '/__dev/push', {
+      topic: 'drivers_tokens',
+      notification,
+    })) as {
+      messageId: string;
+      delivered: number;
+    };
+    expect(sent.delivered).toBe(2);
+    await waitFor(() => toAna.length === 1 && toIon.length === 1, 'both pushes');
+    expect(toAna[0]).toEqual({ messageId: sent.messageId, notification, data: {} });
+
+    const second = (await devPost(h.url, '/__dev/push', {
+      token: await ion.messaging.getToken(),
+      data: { orderId: '1012' },
+    })) as { messageId: string };
+    await waitFor(() => toIon.length === 2, 'the data push');
+    expect(toIon[1]).toEqual({
+      messageId: second.messageId,
+      notification: null,
+      data: { orderId: '1012' },
+    });
+    expect(second.messageId).not.toBe(sent.messageId);
+    await sleep(50);
+    expect(toAna).toHaveLength(1);
+    expect(toStaff).toHaveLength(0);
+  });
+
+  it('refuses a malformed topic name', async () => {
+    const client = await newClient(h.url);
+    expect((await refusal(client.messaging.subscribeToTopic('drivers tokens'))).code).toBe(
+      'invalid-argument',
+    );
+    const tooLong = await fetch(`${h.url}/cloud/messaging/subscribe`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: await client.messaging.getToken(), topic: 'a'.repeat(901) }),
+    });
+    expect(tooLong.status).toBe(400);
+  });
+
+  it('forgets tokens and topics when the seed is restored', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const received = collect(ana);
+    await ana.messaging.subscribeToTopic('drivers_tokens');
+    const token = await ana.messaging.getToken();
+    await devPost(h.url, '/__dev/reset', {});
+
+    expect(await devPost(h.url, '/__dev/push', { token, data: {} })).toMatchObject({
+      delivered: 0,
+    });
+    expect(
+      await devPost(h.url, '/__dev/push', { topic: 'drivers_tokens', data: {} }),
+    ).toMatchObject({
+      delivered: 0,
+    });
+    expect(await ana.messaging.getToken()).not.toBe(token);
+    expect(received).toHaveLength(0);
+  });
+});

@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { CloudError, increment } from '../../src/platform/ports';
+import {
+  completedOf,
+  devPost,
+  follow,
+  idsOf,
+  order,
+  putOrders,
+  readyOf,
+  refusal,
+  signedIn,
+  localStack,
+} from './stack_harness';
+
+const h = localStack();
+
+describe('queries', () => {
+  it("lists a driver's ready orders newest first, and never another driver's", async () => {
+    await putOrders(
+      h.url,
+      order(1011, 'uid-ana'),
+      order(1012, 'uid-ana'),
+      order(1013, 'uid-ion'),
+      order(1009, 'uid-ana', { status: 'completed' }),
+    );
+    const ana = await signedIn(h.url, 'ana@demo.test');
+
+    expect(idsOf(await ana.cloud.getQuery(readyOf('uid-ana')))).toEqual(['1012', '1011']);
+    const unordered = await ana.cloud.getQuery({
+      ...readyOf('uid-ana'),
+      orderByDescending: undefined,
+    });
+    expect(idsOf(unordered)).toEqual(['1011', '1012']);
+    expect(unordered.size).toBe(2);
+    expect(idsOf(await ana.cloud.getQuery(completedOf('uid-ana')))).toEqual(['1009']);
+
+    const live = follow(ana, readyOf('uid-ana'));
+    await live.until(['1012', '1011']);
+    expect(live.latest()?.docs[0]?.data).toEqual(order(1012, 'uid-ana'));
+  });
+
+  it('refuses an ordered query that no index in firestore.indexes.json covers', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const query = {
+      collection: 'orders',
+      where: [['driver', 'uid-ana']] as const,
+      orderByDescending: 'time',
+    };
+    expect(await refusal(ana.cloud.getQuery(query))).toEqual({
+      name: 'CloudError',
+      code: 'failed-precondition',
+    });
+  });
+});
+
+describe('live queries', () => {
+  it('moves a completed order from the ready list to the completed list', async () => {
+    await putOrders(h.url, order(1011, 'uid-ana'), order(1012, 'uid-ana'), order(1013, 'uid-ion'));
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const ready = follow(ana, readyOf('uid-ana'));
+    const completed = follow(ana, completedOf('uid-ana'));
+    await ready.until(['1012', '1011']);
+    await completed.until([]);
+
+    await ana.cloud.update('orders', '1012', { status: 'completed' });
+
+    await ready.until(['1011']);
+    await completed.until(['1012']);
+    expect(completed.latest()?.docs[0]?.data.status).toBe('completed');
+    expect(ready.errors).toEqual([]);
+  });
+
+  it('pushes a new result when a listed order changes, and none for changes outside it', async () => {
+    await putOrders(h.url, order(1011, 'uid-ana'));
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const ready = follow(ana, readyOf('uid-ana'));
+    await ready.until(['1011']);
+
+    await putOrders(h.url, order(1013, 'uid-ion'));
+    await devPost(h.url, '/__dev/cloud/orders', { data: order(1011, 'uid-ana', { time: 40 }) });
+    await ready.until(['1011']);
+    await expect.poll(() => ready.latest()?.docs[0]?.data.time).toBe(40);
+    expect(ready.snapshots).toHaveLength(2);
+  });
+
+  it('gives live queries the seeded state again after a reset', async () => {
+    await putOrders(h.url, order(1011, 'uid-ana'));
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const ready = follow(ana, readyOf('uid-ana'));
+    await ready.until(['1011']);
+    await devPost(h.url, '/__dev/reset', {});
+    await ready.until([]);
+  });
+});
+
+describe('writes', () => {
+  it('counts 50 concurrent increments as 50', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    await Promise.all(
+      Array.from({ length: 50 }, () =>
+        ana.cloud.update('admins', 'uid-ana', { ordersNum: increment(1) }),
+      ),
+    );
+    expect((await ana.cloud.getDocument('admins', 'uid-ana')).get('ordersNum')).toBe(62);
+  });
+
+  it('merges into a document, keeping its other fields, and creates a missing one', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    await ana.cloud.setMerge('admins', 'uid-ana', { firebaseToken: 'token-a' });
+    expect((await ana.cloud.getDocument('admins', 'uid-ana')).data()).toEqual({
+      role: 'driver',
+      name: 'ana',
+      ordersNum: 12,
+      firebaseToken: 'token-a',
+    });
+
+    const nodoc = await signedIn(h.url, 'nodoc@demo.test');
+    expect((await nodoc.cloud.getDocument('admins', 'uid-nodoc')).exists).toBe(false);
+    await nodoc.cloud.setMerge('admins', 'uid-nodoc', { firebaseToken: 'token-n' });
+    expect((await nodoc.cloud.getDocument('admins', 'uid-nodoc')).data()).toEqual({
+      firebaseToken: 'token-n',
+    });
+  });
+
+  it('fails to read a field of a missing document, or a field a document lacks', async () => {
+    const nodoc = await signedIn(h.url, 'nodoc@demo.test');
+    const missing = await nodoc.cloud.getDocument('admins', 'uid-nodoc');
+    expect(missing.data()).toBeNull();
+    expect(() => missing.get('role')).toThrow(CloudError);
+
+    const staff = await signedIn(h.url, 'staff@demo.test');
+    const own = await staff.cloud.getDocument('admins', 'uid-staff');
+    expect(own.get('role')).toBe('trader');
+    expect(() => own.get('ordersNum')).toThrow(/ordersNum/);
+  });
+
+  it('fails an update of a missing document with not-found', async () => {
+    const nodoc = await signedIn(h.url, 'nodoc@demo.test');
+    expect(
+      await refusal(nodoc.cloud.update('admins', 'uid-nodoc', { firebaseToken: 't' })),
+    ).toEqual({
+      name: 'CloudError',
+      code: 'not-found',
+    });
+    expect(h.store.get('admins', 'uid-nodoc')).toBeNull();
+  });
+
+  it('stores none of the writes of a commit when one of them is refused', async () => {
+    await putOrders(h.url, order(1012, 'uid-ana'), order(1013, 'uid-ion'));
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const both = ana.cloud.runTransaction(async (tx) => {
+      tx.update('orders', '1012', { status: 'completed' });
+      tx.update('orders', '1013', { status: 'completed' });
+    });
+    expect((await refusal(both)).code).toBe('permission-denied');
+    expect(h.store.get('orders', '1012')?.data.status).toBe('order-ready');
+  });
+});
+
+describe('transactions', () => {
+  it('completes an order and counts it in one transaction', async () => {
+    await putOrders(h.url, order(1012, 'uid-ana'));
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const completeOnce = () =>
+      ana.cloud.runTransaction(async (tx) => {
+        const snap = await tx.get('orders', '1012');
+        if (snap.get('status') !== 'order-ready' || snap.get('driver') !== 'uid-ana') return false;
+        tx.update('orders', '1012', { status: 'completed' });
+        tx.update('admins', 'uid-ana', { ordersNum: increment(1) });
+        return true;
+      });
+    expect(await completeOnce()).toBe(true);
+    expect(await completeOnce()).toBe(false);
+    expect(h.store.get('admins', 'uid-ana')?.data.ordersNum).toBe(13);
+  });
+
+  it('runs again when a document it read changed before the commit', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const other = await signedIn(h.url, 'ana@demo.test');
+    let attempts = 0;
+    const result = await ana.cloud.runTransaction(async (tx) => {
+      attempts += 1;
+      const count = (await tx.get('admins', 'uid-ana')).get('ordersNum') as number;
+      if (attempts === 1)
+        await other.cloud.update('admins', 'uid-ana', { ordersNum: increment(1) });
+      tx.update('admins', 'uid-ana', { ordersNum: count + 1 });
+      return count;
+    });
+    expect(attempts).toBe(2);
+    expect(result).toBe(13);
+    expect(h.store.get('admins', 'uid-ana')?.data.ordersNum).toBe(14);
+  });
+
+  it('gives up with "aborted" after five conflicting attempts', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const other = await signedIn(h.url, 'ana@demo.test');
+    let attempts = 0;
+    const always = ana.cloud.runTransaction(async (tx) => {
+      attempts += 1;
+      const count = (await tx.get('admins', 'uid-ana')).get('ordersNum') as number;
+      await other.cloud.update('admins', 'uid-ana', { ordersNum: increment(1) });
+      tx.update('admins', 'uid-ana', { ordersNum: count + 1 });
+    });
+    expect(await refusal(always)).toEqual({ name: 'CloudError', code: 'aborted' });
+    expect(attempts).toBe(5);
+    expect(h.store.get('admins', 'uid-ana')?.data.ordersNum).toBe(17);
+  });
+
+  it('lets two racing transactions both count', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const other = await signedIn(h.url, 'ana@demo.test');
+    const raise = (client: typeof ana) =>
+      client.cloud.runTransaction(async (tx) => {
+        const count = (await tx.get('admins', 'uid-ana')).get('ordersNum') as number;
+        tx.update('admins', 'uid-ana', { ordersNum: count + 1 });
+      });
+    await Promise.all([raise(ana), raise(other)]);
+    expect(h.store.get('admins', 'uid-ana')?.data.ordersNum).toBe(14);
+  });
+
+  it('refuses a read after a write', async () => {
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const late = ana.cloud.runTransaction(async (tx) => {
+      tx.setMerge('admins', 'uid-ana', { firebaseToken: 't' });
+      await tx.get('admins', 'uid-ana');
+    });
+    expect((await refusal(late)).code).toBe('invalid-argument');
+    expect(h.store.get('admins', 'uid-ana')?.data.firebaseToken).toBeUndefined();
+  });
+});
