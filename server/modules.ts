@@ -1,6 +1,7 @@
 import type { StackModule } from './stack';
 import { cloudModule } from './cloud';
+import { shopModule } from './shop';
 import { devModule } from './dev/routes';
 
 /** The stand-ins, in the order they register (later ones may use earlier ones' services). */
-export const stackModules: StackModule[] = [cloudModule, devModule];
+export const stackModules: StackModule[] = [cloudModule, shopModule, devModule];

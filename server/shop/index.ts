@@ -1,0 +1,73 @@
+import type { StackModule } from '../stack';
+import { shopApiKeys } from '../seed/shop_keys';
+import { registerShopDev } from './dev_routes';
+import { Faults } from './faults';
+import { RequestLog } from './request_log';
+import { registerShopApi, type RawBody } from './shop_api';
+import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
+import type { ShopOrder } from './types';
+
+// The web shop's stand-in: its REST API under /wp-json/wc/v3, the demo orders that keep coming
+// in, and its /__dev controls.
+
+/** What the shop offers the modules registered after it (the hand-off to drivers). */
+export interface ShopService {
+  order(id: number): ShopOrder | null;
+  orders(): ShopOrder[];
+  /** A checked update, as the REST API would apply it; fails for an unknown order. */
+  updateOrder(id: number, update: OrderUpdate): ShopOrder;
+  placeOrder(order?: Partial<NewOrder>): ShopOrder;
+  /** Called after every new or changed order, with the status it had before (null if new). */
+  onOrderChange(listener: OrderListener): () => void;
+}
+
+export const shopServiceKey = 'shop';
+
+export const shopModule: StackModule = {
+  name: 'shop',
+  async register(app, ctx) {
+    const store = new ShopStore();
+    const secrets = shopApiKeys.flatMap((key) => [key.consumerKey, key.consumerSecret]);
+    const requests = new RequestLog(() => secrets);
+    const faults = new Faults();
+
+    // The shop reads bodies itself (JSON, forms, or nothing usable); keep them raw, so that a
+    // malformed body gets the shop's own answer and the request log sees what was sent.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, { raw: String(body) } satisfies RawBody);
+    });
+
+    await app.register(async (api) =>
+      registerShopApi(api, { store, keys: shopApiKeys, requests, faults }),
+    );
+    if (ctx.options.devControls) {
+      await app.register(async (dev) => registerShopDev(dev, { store, requests, faults }));
+    }
+
+    const copy = (order: ShopOrder) => structuredClone(order);
+    const service: ShopService = {
+      order: (id) => {
+        const order = store.order(id);
+        return order ? copy(order) : null;
+      },
+      orders: () => store.allOrders().map((s) => copy(s.order)),
+      updateOrder: (id, update) => copy(store.updateOrder(id, update)),
+      placeOrder: (order) => copy(store.placeOrder(order)),
+      onOrderChange: (listener) => store.onOrderChange(listener),
+    };
+    ctx.services.set(shopServiceKey, service);
+
+    ctx.onReset(() => {
+      store.reset();
+      requests.clear();
+      faults.clear();
+    });
+
+    const everyS = ctx.options.demoOrderEveryS;
+    if (everyS > 0) {
+      const timer = setInterval(() => store.placeOrder(), everyS * 1000);
+      ctx.onClose(() => clearInterval(timer));
+    }
+  },
+};

@@ -1,0 +1,279 @@
+import { customerSeeds } from '../seed/shop_customers';
+import { demoOrderPool, shopOrderSeeds } from '../seed/shop_orders';
+import { productSeeds, type ProductSeed } from '../seed/shop_products';
+import { buildOrder, imageId, uploadPath, type IdSource, type LineSpec } from './order_factory';
+import { money } from './php_json';
+import { addDays, siteGmt, siteLocal } from './site_time';
+import type { OrderMeta, OrderStatus, ProductStatus, ShopOrder, ShopProduct } from './types';
+
+// The shop's data: orders and products, seeded relative to the moment of seeding, and the
+// changes the REST API and the dev controls make to them.
+
+export interface StoredOrder {
+  order: ShopOrder;
+  createdMs: number;
+  modifiedMs: number;
+}
+
+export interface StoredProduct {
+  product: ShopProduct;
+  createdMs: number;
+  modifiedMs: number;
+}
+
+export interface MetaUpdate {
+  id?: number;
+  key: string;
+  value: unknown;
+}
+
+export interface OrderUpdate {
+  status?: OrderStatus;
+  customer_note?: string;
+  billing?: Record<string, string>;
+  shipping?: Record<string, string>;
+  meta_data?: MetaUpdate[];
+}
+
+export interface NewOrder {
+  type: 'delivery' | 'pickup';
+  lines: LineSpec[];
+  note?: string;
+}
+
+export type OrderListener = (order: ShopOrder, previousStatus: OrderStatus | null) => void;
+
+export class ShopStore {
+  private orders = new Map<number, StoredOrder>();
+  private products = new Map<number, StoredProduct>();
+  private nextOrderId = 1;
+  private nextMetaId = 1;
+  private nextItemId = 1;
+  private placed = 0;
+  private readonly listeners = new Set<OrderListener>();
+  readonly productSeeds: ReadonlyMap<number, ProductSeed> = new Map(
+    productSeeds.map((p) => [p.id, p]),
+  );
+
+  constructor(private readonly clock: () => Date = () => new Date()) {
+    this.reset();
+  }
+
+  /** Back to the seed, dated from now. */
+  reset(): void {
+    const now = this.clock();
+    this.orders = new Map();
+    this.products = new Map();
+    this.nextMetaId = 20001;
+    this.nextItemId = 701;
+    this.placed = 0;
+    for (const seed of productSeeds) {
+      const created = addDays(now, -seed.addedDaysAgo);
+      created.setHours(10, seed.id % 60, 0, 0);
+      this.products.set(seed.id, {
+        product: productFromSeed(seed, created),
+        createdMs: created.getTime(),
+        modifiedMs: created.getTime(),
+      });
+    }
+    for (const seed of shopOrderSeeds) {
+      const createdAt = new Date(now.getTime() - seed.minutesAgo * 60_000);
+      const customer = customerSeeds[seed.customer % customerSeeds.length]!;
+      this.putOrder(buildOrder({ ...seed, createdAt, customer }, this.productSeeds, this.ids));
+    }
+    this.nextOrderId = Math.max(...this.orders.keys()) + 1;
+  }
+
+  allOrders(): StoredOrder[] {
+    return [...this.orders.values()];
+  }
+
+  order(id: number): ShopOrder | undefined {
+    return this.orders.get(id)?.order;
+  }
+
+  allProducts(): StoredProduct[] {
+    return [...this.products.values()];
+  }
+
+  product(id: number): ShopProduct | undefined {
+    return this.products.get(id)?.product;
+  }
+
+  /** Applies a checked update; the status goes last, as in the shop. */
+  updateOrder(id: number, update: OrderUpdate): ShopOrder {
+    const stored = this.orders.get(id);
+    if (!stored) throw new Error(`no order ${id}`);
+    const order = stored.order;
+    const previous = order.status;
+    if (update.customer_note !== undefined) order.customer_note = update.customer_note;
+    if (update.billing) Object.assign(order.billing, pickKnown(order.billing, update.billing));
+    if (update.shipping) Object.assign(order.shipping, pickKnown(order.shipping, update.shipping));
+    for (const meta of update.meta_data ?? []) this.upsertMeta(order.meta_data, meta);
+    order.meta_data = order.meta_data.filter((row) => row.value !== null);
+
+    const now = this.clock();
+    if (update.status !== undefined && update.status !== previous) {
+      order.status = update.status;
+      if (update.status === 'completed') {
+        order.date_completed = siteLocal(now);
+        order.date_completed_gmt = siteGmt(now);
+      }
+      if (order.date_paid === null && ['processing', 'completed'].includes(update.status)) {
+        order.date_paid = siteLocal(now);
+        order.date_paid_gmt = siteGmt(now);
+        order.needs_payment = false;
+      }
+    }
+    order.date_modified = siteLocal(now);
+    order.date_modified_gmt = siteGmt(now);
+    stored.modifiedMs = now.getTime();
+    this.emit(order, previous);
+    return order;
+  }
+
+  updateProductStatus(id: number, status: ProductStatus): ShopProduct {
+    const stored = this.products.get(id);
+    if (!stored) throw new Error(`no product ${id}`);
+    const now = this.clock();
+    stored.product.status = status;
+    stored.product.date_modified = siteLocal(now);
+    stored.product.date_modified_gmt = siteGmt(now);
+    stored.modifiedMs = now.getTime();
+    return stored.product;
+  }
+
+  /** A new "processing" order, as a customer places it now. */
+  placeOrder(order?: Partial<NewOrder>): ShopOrder {
+    const template = demoOrderPool[this.placed % demoOrderPool.length]!;
+    const customer = customerSeeds[(this.placed * 5 + 3) % customerSeeds.length]!;
+    this.placed++;
+    const built = buildOrder(
+      {
+        id: this.nextOrderId++,
+        status: 'processing',
+        createdAt: this.clock(),
+        type: order?.type ?? template.type,
+        customer,
+        lines: order?.lines ?? template.lines,
+        note: order?.note ?? template.note ?? '',
+        deliverySlot: (order?.type ?? template.type) === 'delivery',
+      },
+      this.productSeeds,
+      this.ids,
+    );
+    this.putOrder(built);
+    this.emit(built, null);
+    return built;
+  }
+
+  /** Told of every new or changed order, after the change. */
+  onOrderChange(listener: OrderListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private readonly ids: IdSource = {
+    meta: () => this.nextMetaId++,
+    item: () => this.nextItemId++,
+  };
+
+  private putOrder(order: ShopOrder) {
+    const created = Date.parse(`${order.date_created_gmt}Z`);
+    const modified = Date.parse(`${order.date_modified_gmt}Z`);
+    this.orders.set(order.id, { order, createdMs: created, modifiedMs: modified });
+  }
+
+  // With an id, that row; without, the first row with the key (the others with it go); else a
+  // new row. A null value marks the row for removal.
+  private upsertMeta(rows: OrderMeta[], meta: MetaUpdate) {
+    const byId = meta.id !== undefined ? rows.find((row) => row.id === meta.id) : undefined;
+    if (byId) {
+      byId.key = meta.key;
+      byId.value = meta.value;
+      return;
+    }
+    if (meta.id === undefined) {
+      const matches = rows.filter((row) => row.key === meta.key);
+      const [first, ...rest] = matches;
+      if (first) {
+        for (const row of rest) row.value = null;
+        first.value = meta.value;
+        return;
+      }
+    }
+    if (meta.value !== null) rows.push({ id: this.ids.meta(), key: meta.key, value: meta.value });
+  }
+
+  private emit(order: ShopOrder, previous: OrderStatus | null) {
+    // Listeners run after the request that made the change has its answer, as a hook of the
+    // shop's side would.
+    const snapshot = structuredClone(order);
+    queueMicrotask(() => this.listeners.forEach((listener) => listener(snapshot, previous)));
+  }
+}
+
+function pickKnown(target: object, source: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(source).filter(([key]) => key in target));
+}
+
+function productFromSeed(seed: ProductSeed, created: Date): ShopProduct {
+  const date = siteLocal(created);
+  const gmt = siteGmt(created);
+  const price = money(seed.price);
+  return {
+    id: seed.id,
+    name: seed.name,
+    slug: seed.slug,
+    permalink: `/produkt/${seed.slug}/`,
+    date_created: date,
+    date_created_gmt: gmt,
+    date_modified: date,
+    date_modified_gmt: gmt,
+    type: 'simple',
+    status: seed.status,
+    featured: false,
+    catalog_visibility: 'visible',
+    description: `<p>${seed.name} fra Olive Ember Hut.</p>\n`,
+    short_description: '',
+    sku: seed.sku,
+    price: price,
+    regular_price: price,
+    sale_price: '',
+    on_sale: false,
+    purchasable: seed.status === 'publish',
+    total_sales: 0,
+    virtual: false,
+    downloadable: false,
+    tax_status: 'taxable',
+    tax_class: 'reduced-rate',
+    manage_stock: false,
+    stock_quantity: null,
+    stock_status: 'instock',
+    categories: [
+      { id: categoryId(seed.category), name: seed.category, slug: slugOf(seed.category) },
+    ],
+    tags: [],
+    images: seed.images.map((file, index) => ({
+      id: imageId(seed.id, index),
+      date_created: date,
+      date_created_gmt: gmt,
+      date_modified: date,
+      date_modified_gmt: gmt,
+      src: uploadPath(file),
+      name: file.replace(/\.[a-z]+$/, ''),
+      alt: seed.name,
+    })),
+    attributes: [],
+    meta_data: [],
+    price_html: `<span class="woocommerce-Price-amount amount"><bdi>${price.replace('.', ',')}&nbsp;<span class="woocommerce-Price-currencySymbol">kr</span></bdi></span>`,
+  };
+}
+
+function categoryId(name: string): number {
+  return 15 + ['Pizza', 'Burger', 'Tilbehør', 'Salat', 'Drikke', 'Dessert'].indexOf(name);
+}
+
+function slugOf(name: string): string {
+  return name.toLowerCase().replace('ø', 'o');
+}

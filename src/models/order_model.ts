@@ -1,0 +1,159 @@
+import * as z from 'zod/mini';
+import {
+  anyJson,
+  isoDateTime,
+  jsonObject,
+  nullableInt,
+  nullableText,
+  type Json,
+} from './json_fields';
+
+// The order summary that the order lists show, and the two small records that both order
+// records share: the address and the order meta entry.
+
+const ingSchema = z.object({
+  first_name: nullableText,
+  last_name: nullableText,
+  company: nullableText,
+  address_1: nullableText,
+  city: nullableText,
+  postcode: nullableText,
+  email: nullableText,
+  phone: nullableText,
+});
+
+/** An address as the shop gives it for billing and shipping. */
+export class Ing {
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly company: string | null;
+  readonly address1: string | null;
+  readonly city: string | null;
+  readonly postcode: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+
+  constructor(fields: Omit<Ing, 'toJson'>) {
+    this.firstName = fields.firstName;
+    this.lastName = fields.lastName;
+    this.company = fields.company;
+    this.address1 = fields.address1;
+    this.city = fields.city;
+    this.postcode = fields.postcode;
+    this.email = fields.email;
+    this.phone = fields.phone;
+  }
+
+  static fromJson(json: unknown): Ing {
+    const j = ingSchema.parse(json);
+    return new Ing({
+      firstName: j.first_name,
+      lastName: j.last_name,
+      company: j.company,
+      address1: j.address_1,
+      city: j.city,
+      postcode: j.postcode,
+      email: j.email,
+      phone: j.phone,
+    });
+  }
+
+  toJson(): Record<string, Json> {
+    return {
+      first_name: this.firstName,
+      last_name: this.lastName,
+      company: this.company,
+      address_1: this.address1,
+      city: this.city,
+      postcode: this.postcode,
+      email: this.email,
+      phone: this.phone,
+    };
+  }
+}
+
+const orderTypeSchema = z.object({ id: z.int(), key: z.string(), value: anyJson });
+
+/** One entry of an order's "meta_data"; the value is kept as decoded. */
+export class OrderType {
+  constructor(
+    readonly id: number,
+    readonly key: string,
+    readonly value: Json,
+  ) {}
+
+  static fromJson(json: unknown): OrderType {
+    const j = orderTypeSchema.parse(json);
+    return new OrderType(j.id, j.key, j.value);
+  }
+
+  toJson(): Record<string, Json> {
+    return { id: this.id, key: this.key, value: this.value };
+  }
+}
+
+export const orderTypeKey = 'woofood_order_type';
+export const minutesToArriveKey = 'minutes_to_arrive';
+
+const orderSchema = z.object({
+  id: nullableInt,
+  order_key: nullableText,
+  status: nullableText,
+  total: nullableText,
+  date_created: isoDateTime,
+  meta_data: z.array(z.unknown()),
+  billing: jsonObject,
+  shipping: jsonObject,
+});
+
+const metaText = (key: string) =>
+  z.nullable(z.string({ error: `the "${key}" meta entry must hold text or null` }));
+
+/** A shop order as the order lists show it. */
+export class OrderModel {
+  readonly id: number | null;
+  readonly status: string | null;
+  readonly total: string | null;
+  readonly dateCreated: Date;
+  readonly metaData: readonly OrderType[];
+  readonly billing: Ing;
+  readonly orderType: string | null;
+
+  constructor(fields: OrderModel) {
+    this.id = fields.id;
+    this.status = fields.status;
+    this.total = fields.total;
+    this.dateCreated = fields.dateCreated;
+    this.metaData = fields.metaData;
+    this.billing = fields.billing;
+    this.orderType = fields.orderType;
+  }
+
+  static fromJson(json: unknown): OrderModel {
+    const j = orderSchema.parse(json);
+    const metaData = j.meta_data.map((entry) => OrderType.fromJson(entry));
+
+    let orderType: string | null = null;
+    for (const entry of metaData) {
+      if (entry.key === orderTypeKey) {
+        orderType = metaText(orderTypeKey).parse(entry.value);
+      }
+    }
+    // The preparation time is not kept here, but an order whose time is not text is malformed.
+    for (const entry of metaData) {
+      if (entry.key === minutesToArriveKey) metaText(minutesToArriveKey).parse(entry.value);
+    }
+
+    const billing = Ing.fromJson(j.billing);
+    Ing.fromJson(j.shipping);
+    return new OrderModel({
+      id: j.id,
+      status: j.status,
+      total: j.total,
+      dateCreated: j.date_created,
+      metaData,
+      billing,
+      orderType,
+    });
+  }
+}

@@ -1,0 +1,99 @@
+import { parseSettings } from '../../app/settings';
+import { ShopClient, ShopTimeoutError, shopClientFor, type ShopFetch } from './api_service';
+import { reportDate, reportRange, weekSeconds, monthSeconds } from './shop_requests';
+
+const settings = parseSettings({}, 'http://localhost:8080');
+const key = settings.shopConsumerKey;
+const secret = settings.shopConsumerSecret;
+
+function recordingFetch(reply: () => Response | Promise<Response>) {
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  const fetch: ShopFetch = async (url, init) => {
+    calls.push({ url, init });
+    return reply();
+  };
+  return { fetch, calls };
+}
+
+describe('ShopClient', () => {
+  it('builds reads and writes in the shop common form', async () => {
+    const { fetch, calls } = recordingFetch(() => new Response('[]'));
+    const client = new ShopClient(
+      { ...settings, shopOrigin: 'https://shop.example.no/' },
+      { fetch },
+    );
+    await client.get('/orders', [['status', 'on hold']]);
+    await client.post('/orders/7', { status: 'completed' });
+
+    const [read, write] = calls;
+    expect(read?.url).toBe(
+      `https://shop.example.no/wp-json/wc/v3/orders?consumer_key=${key}&consumer_secret=${secret}&status=on+hold`,
+    );
+    expect(read?.init).toMatchObject({
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(write?.url).toBe('https://shop.example.no/wp-json/wc/v3/orders/7');
+    expect(write?.init).toMatchObject({
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        authorization: `Basic ${Buffer.from(`${key}:${secret}`, 'utf8').toString('base64')}`,
+      },
+      body: '{"status":"completed"}',
+    });
+  });
+
+  it('decodes the body by the charset the reply names', async () => {
+    const latin1 = new Uint8Array([0x22, 0x6c, 0xf8, 0x6b, 0x22]);
+    const { fetch } = recordingFetch(
+      () =>
+        new Response(latin1, {
+          headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
+        }),
+    );
+    expect((await new ShopClient(settings, { fetch }).get('/x')).text).toBe('"løk"');
+  });
+
+  it('aborts a request that outlasts its time-out', async () => {
+    const fetch: ShopFetch = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        );
+      });
+    const client = new ShopClient(settings, { fetch, timeoutMs: 20 });
+    await expect(client.get('/orders')).rejects.toBeInstanceOf(ShopTimeoutError);
+  });
+
+  it('keeps credentials out of transport errors', async () => {
+    const fetch: ShopFetch = async (url) => {
+      throw new TypeError(`request to ${url} failed`);
+    };
+    const error = (await new ShopClient(settings, { fetch })
+      .get('/orders')
+      .catch((e: unknown) => e)) as Error;
+    expect(error.message).toContain('[redacted]');
+    expect(error.message).not.toContain(key);
+    expect(error.message).not.toContain(secret);
+  });
+
+  it('is one client per installation', () => {
+    expect(shopClientFor(settings)).toBe(shopClientFor(settings));
+  });
+});
+
+describe('report dates', () => {
+  it.each([
+    [new Date(2026, 2, 5, 10), weekSeconds, '2026-02-26', '2026-03-05'],
+    [new Date(2026, 2, 5, 10), monthSeconds, '2026-02-03', '2026-03-05'],
+    [new Date(2026, 0, 3, 12), weekSeconds, '2025-12-27', '2026-01-03'],
+    [new Date(987, 5, 9, 12), 0, '987-06-09', '987-06-09'],
+  ])('for a page opened %s, %i s back', (pageTime, seconds, dateMin, dateMax) => {
+    expect(reportRange(pageTime, seconds)).toEqual({ dateMin, dateMax });
+  });
+
+  it('writes the local date', () => {
+    expect(reportDate(new Date(2024, 2, 5, 23, 59))).toBe('2024-03-05');
+  });
+});

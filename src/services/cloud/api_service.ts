@@ -1,0 +1,179 @@
+import type { Settings } from '../../app/settings';
+import { log } from '../../app/log';
+import { orderDetailModelFromJson, type OrderDetailModel } from '../../models/order_details_model';
+
+// The app's one link to the web shop: its REST API under /wp-json/wc/v3. Reads carry the
+// credentials in the query, writes as HTTP Basic; only a 200 counts as success. The credentials
+// never leave this module except inside requests.
+
+export type ShopSettings = Pick<Settings, 'shopOrigin' | 'shopConsumerKey' | 'shopConsumerSecret'>;
+export type ShopFetch = (url: string, init: RequestInit) => Promise<Response>;
+export type QueryParam = readonly [name: string, value: string];
+
+export interface ShopReply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** How long the app waits for the shop, reply body included. */
+export const shopTimeoutMs = 15_000;
+
+export class ShopTimeoutError extends Error {
+  override name = 'ShopTimeoutError';
+}
+
+export interface ShopClientOptions {
+  /** Defaults to the global `fetch`, looked up on each request. */
+  fetch?: ShopFetch;
+  timeoutMs?: number;
+}
+
+const apiPrefix = '/wp-json/wc/v3';
+
+/** The HTTP client of the shop: builds every request in the shop's one common form. */
+export class ShopClient {
+  private readonly fetch: ShopFetch;
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly settings: ShopSettings,
+    options: ShopClientOptions = {},
+  ) {
+    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.timeoutMs = options.timeoutMs ?? shopTimeoutMs;
+  }
+
+  /**
+   * A read. The credentials go first in the query unless `credentialsLast` is set (the sales
+   * report puts its dates before them).
+   */
+  get(
+    path: string,
+    params: readonly QueryParam[] = [],
+    { credentialsLast = false }: { credentialsLast?: boolean } = {},
+  ): Promise<ShopReply> {
+    const credentials: QueryParam[] = [
+      ['consumer_key', this.settings.shopConsumerKey],
+      ['consumer_secret', this.settings.shopConsumerSecret],
+    ];
+    const query = credentialsLast ? [...params, ...credentials] : [...credentials, ...params];
+    const url = `${this.url(path)}?${new URLSearchParams(query.map(([k, v]) => [k, v]))}`;
+    return this.send(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+  }
+
+  /** A write: the body as JSON, the credentials as HTTP Basic and not in the query. */
+  post(path: string, body: Record<string, unknown>): Promise<ShopReply> {
+    const basic = base64Utf8(
+      `${this.settings.shopConsumerKey}:${this.settings.shopConsumerSecret}`,
+    );
+    return this.send(this.url(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', authorization: `Basic ${basic}` },
+      body: JSON.stringify(body),
+    });
+  }
+
+  private url(path: string): string {
+    return `${this.settings.shopOrigin.replace(/\/+$/, '')}${apiPrefix}${path}`;
+  }
+
+  private async send(url: string, init: RequestInit): Promise<ShopReply> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await this.fetch(url, { ...init, signal: controller.signal });
+      const bytes = await response.arrayBuffer();
+      return {
+        status: response.status,
+        text: decodeBody(bytes, response.headers.get('content-type')),
+      };
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new ShopTimeoutError(`The shop did not answer within ${this.timeoutMs / 1000} s`);
+      }
+      throw this.withoutCredentials(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Transport errors can end up on screen; make sure no credential rides along. */
+  private withoutCredentials(error: unknown): unknown {
+    if (!(error instanceof Error)) return error;
+    const secrets = [this.settings.shopConsumerKey, this.settings.shopConsumerSecret];
+    if (!secrets.some((s) => error.message.includes(s))) return error;
+    const cleaned = secrets.reduce((text, s) => text.split(s).join('[redacted]'), error.message);
+    return new Error(cleaned);
+  }
+}
+
+const clients = new WeakMap<ShopSettings, ShopClient>();
+
+/** The one shop client of the app run, shared by the service and the screens. */
+export function shopClientFor(settings: ShopSettings): ShopClient {
+  let client = clients.get(settings);
+  if (!client) clients.set(settings, (client = new ShopClient(settings)));
+  return client;
+}
+
+/** Decodes a list reply: a JSON array whose elements are objects. */
+export function decodeObjectArray(text: string): Record<string, unknown>[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json) || !json.every(isObject)) {
+    throw new TypeError('The shop reply is not a JSON array of objects');
+  }
+  return json;
+}
+
+/** The three order operations that several screens share. */
+export class APIService {
+  constructor(private readonly client: ShopClient) {}
+
+  /** Fails with "Failed to load order details" on any reply but 200. */
+  async getOrderDetails(orderId: string): Promise<OrderDetailModel> {
+    const reply = await this.client.get(`/orders/${encodeURIComponent(orderId)}`);
+    if (reply.status !== 200) throw new Error('Failed to load order details');
+    return orderDetailModelFromJson(reply.text);
+  }
+
+  /** Marks the order completed. A refusal only reaches the developer log. */
+  async updateOrderStatusWordpress(orderId: string | number): Promise<void> {
+    const reply = await this.client.post(`/orders/${encodeURIComponent(String(orderId))}`, {
+      status: 'completed',
+    });
+    log(reply.status === 200 ? 'Order updated' : 'Order NOT updated');
+  }
+
+  /**
+   * Marks the order ready with the preparation time exactly as typed (always sent as a JSON
+   * string, even when empty). A refusal only reaches the developer log.
+   */
+  async sendTimeToWordpress(orderId: string, minutes: string): Promise<void> {
+    const reply = await this.client.post(`/orders/${encodeURIComponent(orderId)}`, {
+      status: 'order-ready',
+      meta_data: [{ key: 'minutes_to_arrive', value: minutes }],
+    });
+    log(reply.status === 200 ? 'message: A rulat' : 'message: NU A rulat');
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+function base64Utf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}

@@ -1,0 +1,121 @@
+import { log } from '../app/log';
+import type { Json } from '../models/json_fields';
+import { orderTypeKey, type OrderType } from '../models/order_model';
+
+// The order-text rules: the order type, the customer's comment on a line and the add-on names of
+// a line, shared by both order pages and the receipt.
+//
+// The ordering plug-in writes a line's add-ons and comment as a JSON text. That text is decoded,
+// so commas, quotes, line breaks and every \u escape in the customer's words come through
+// intact. Only a text that is not JSON at all goes through the older pattern rules, which cut
+// the values out of the raw text.
+
+/** The order type as the shop wrote it: the last "woofood_order_type" entry, "" when none. */
+export function typeExtraction(order: { readonly typeMetaData: readonly OrderType[] }): string {
+  let type = '';
+  for (const entry of order.typeMetaData) {
+    if (entry.key === orderTypeKey) type = asTypeText(entry.value);
+  }
+  return type;
+}
+
+/** The comment of one meta row, or null when the row has none. */
+export function commentText(source: Json): string | null {
+  if (typeof source !== 'string') return null;
+  const decoded = decodeJson(source);
+  if (decoded === notJson) return patternComment(source);
+  const comments = textMembers(decoded, 'additional_comments');
+  return comments.length === 0 ? null : comments.join(', ');
+}
+
+export interface AddonNames {
+  /** Every name found, in order. */
+  readonly names: readonly string[];
+  /** Whether the names are to be shown at all. */
+  readonly shown: boolean;
+}
+
+/** The add-on names of one meta row. */
+export function addonNames(source: Json): AddonNames {
+  if (typeof source !== 'string') return { names: [], shown: false };
+  const decoded = decodeJson(source);
+  if (decoded === notJson) return patternAddons(source);
+  const names = textMembers(decoded, 'name').filter((name) => name.trim() !== '');
+  return { names, shown: names.length > 0 };
+}
+
+/** What a page's add-on row draws for one meta row, with the row's debug lines. */
+export function addonRowNames(source: Json): readonly string[] {
+  const { names, shown } = addonNames(source);
+  log(listText(names));
+  log(`Aici ${names[0] ?? ''}`);
+  log(String(names.length));
+  return shown ? names : [];
+}
+
+function asTypeText(value: Json): string {
+  if (value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+const notJson = Symbol('not JSON');
+
+function decodeJson(text: string): Json | typeof notJson {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return notJson;
+  }
+}
+
+/** The text values of every member called `name`, at any depth, in document order. */
+function textMembers(node: Json, name: string): string[] {
+  const found: string[] = [];
+  const walk = (value: Json) => {
+    if (Array.isArray(value)) {
+      value.forEach(walk);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, member] of Object.entries(value)) {
+        if (key === name) {
+          if (typeof member === 'string') found.push(member);
+          else if (typeof member === 'number' || typeof member === 'boolean')
+            found.push(String(member));
+        }
+        walk(member);
+      }
+    }
+  };
+  walk(node);
+  return found;
+}
+
+// The pattern rules, for texts that are not JSON. They work on the raw text: a value runs up to
+// the next comma, and brackets, quotes and backslashes are dropped.
+
+function patternComment(text: string): string | null {
+  const found = captures(text, /"additional_comments":(.*?),/g);
+  if (found.length === 0) return null;
+  return stripChars(listText(found), '["]\\')
+    .replaceAll('u00d8', 'Ø')
+    .replaceAll('u00f8', 'ø')
+    .replaceAll('u00c5', 'Å')
+    .replaceAll('u00e6', 'æ');
+}
+
+function patternAddons(text: string): AddonNames {
+  const found = captures(text, /"name":(.*?),/g);
+  const names = stripChars(listText(found), '["]\\ ').replaceAll('u00d8', 'Ø').split(',');
+  return { names, shown: (names[0] ?? '').length > 3 };
+}
+
+function captures(text: string, pattern: RegExp): string[] {
+  return [...text.matchAll(pattern)].map((match) => match[1] ?? '');
+}
+
+function listText(items: readonly string[]): string {
+  return `[${items.join(', ')}]`;
+}
+
+function stripChars(text: string, chars: string): string {
+  return [...text].filter((c) => !chars.includes(c)).join('');
+}

@@ -1,0 +1,292 @@
+import { attachLogSink, setConsoleLogging } from '../../src/app/log';
+import { parseSettings } from '../../src/app/settings';
+import { ListenerOrderModel } from '../../src/models/listener_order_model';
+import { OrderDetailModel } from '../../src/models/order_details_model';
+import { OrderModel } from '../../src/models/order_model';
+import { APIService, ShopClient, ShopTimeoutError } from '../../src/services/cloud/api_service';
+import {
+  getCompletedOrders,
+  getProducts,
+  getRunningOrders,
+  getSalesReport,
+  getWaitingOrders,
+  updateProdDraft,
+  updateProdPublish,
+} from '../../src/services/cloud/shop_requests';
+import {
+  demoKey,
+  demoSecret,
+  startShopStack,
+  type ShopTestStack,
+} from '../../server/shop/test_stack';
+
+// The app's shop client against the local shop: the requests it sends, as the shop records
+// them, and how it reads the answers.
+
+type Json = Record<string, unknown>;
+
+let shop: ShopTestStack;
+let client: ShopClient;
+let api: APIService;
+let logLines: string[];
+const detachers: Array<() => void> = [];
+
+beforeAll(async () => {
+  shop = await startShopStack();
+  client = new ShopClient(parseSettings({}, shop.origin));
+  api = new APIService(client);
+  setConsoleLogging(false);
+  detachers.push(attachLogSink((line) => logLines.push(line)));
+});
+afterAll(async () => {
+  detachers.forEach((detach) => detach());
+  setConsoleLogging(true);
+  await shop.close();
+});
+beforeEach(async () => {
+  await shop.reset();
+  logLines = [];
+});
+afterEach(() => {
+  // Whatever a test did, no credential reached the developer log.
+  expect(logLines.join('\n')).not.toContain(demoKey);
+  expect(logLines.join('\n')).not.toContain(demoSecret);
+});
+
+const recorded = async () => (await shop.call('GET', '/__dev/shop/requests')).json as Json[];
+const lastRequest = async () => (await recorded()).at(-1)!;
+const fault = (body: Json) => shop.call('POST', '/__dev/faults', { body });
+const shopOrder = async (id: number) =>
+  (await shop.call('GET', `/wp-json/wc/v3/orders/${id}`, { auth: 'query' })).json as Json;
+const creds: Array<[string, string]> = [
+  ['consumer_key', '[redacted]'],
+  ['consumer_secret', '[redacted]'],
+];
+
+describe('reads', () => {
+  it.each<
+    [string, () => Promise<unknown>, (result: unknown) => void, string, Array<[string, string]>]
+  >([
+    [
+      'waiting orders',
+      () => getWaitingOrders(client),
+      (r) => expect(r).toEqual([1240, 1239, 1238].map((id) => new ListenerOrderModel(id))),
+      '/wp-json/wc/v3/orders',
+      [...creds, ['status', 'processing']],
+    ],
+    [
+      'running orders, in reply order, other statuses left out',
+      () => getRunningOrders(client),
+      (r) =>
+        expect((r as OrderModel[]).map((o) => o.id)).toEqual([
+          1240, 1239, 1238, 1237, 1236, 1235, 1234,
+        ]),
+      '/wp-json/wc/v3/orders',
+      creds,
+    ],
+    [
+      'a page of completed orders',
+      () => getCompletedOrders(client, 3),
+      (r) => {
+        expect(r).toHaveLength(8);
+        expect(
+          (r as OrderModel[]).every((o) => o instanceof OrderModel && o.status === 'completed'),
+        ).toBe(true);
+      },
+      '/wp-json/wc/v3/orders',
+      [...creds, ['status', 'completed'], ['orderby', 'id'], ['page', '3']],
+    ],
+    [
+      'one order',
+      () => api.getOrderDetails('1240'),
+      (r) => {
+        expect(r).toBeInstanceOf(OrderDetailModel);
+        expect((r as OrderDetailModel).lineItems).toHaveLength(3);
+      },
+      '/wp-json/wc/v3/orders/1240',
+      creds,
+    ],
+    [
+      'the products, drafts included',
+      () => getProducts(client),
+      (r) => {
+        expect(r).toHaveLength(15);
+        expect((r as Array<{ status: string }>).some((p) => p.status === 'draft')).toBe(true);
+      },
+      '/wp-json/wc/v3/products',
+      [...creds, ['per_page', '50']],
+    ],
+    [
+      "today's sales",
+      () => getSalesReport(client),
+      (r) => expect((r as Json[])[0]).toMatchObject({ total_orders: expect.any(Number) }),
+      '/wp-json/wc/v3/reports/sales',
+      creds,
+    ],
+    [
+      'the sales of a range, dates first',
+      () => getSalesReport(client, { dateMin: '2026-02-26', dateMax: '2026-03-05' }),
+      (r) => expect(Object.keys((r as Json[])[0]!.totals as Json)).toHaveLength(8),
+      '/wp-json/wc/v3/reports/sales',
+      [['date_min', '2026-02-26'], ['date_max', '2026-03-05'], ...creds],
+    ],
+  ])('%s', async (_case, run, check, path, query) => {
+    check(await run());
+    expect(await lastRequest()).toMatchObject({
+      method: 'GET',
+      path,
+      query,
+      contentType: 'application/json',
+      auth: 'query',
+      body: null,
+      status: 200,
+    });
+  });
+
+  it('sees only the shop default first page', async () => {
+    for (let i = 0; i < 10; i++) await shop.call('POST', '/__dev/shop/orders');
+    const running = await getRunningOrders(client);
+    expect(running.map((o) => o.id)).toEqual([
+      1250, 1249, 1248, 1247, 1246, 1245, 1244, 1243, 1242, 1241,
+    ]);
+    expect(await getWaitingOrders(client)).toHaveLength(10);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['waiting orders', () => getWaitingOrders(client), 'Failed to load orders'],
+    ['running orders', () => getRunningOrders(client), 'Failed to load orders'],
+    ['completed orders', () => getCompletedOrders(client, 1), 'Failed to load orders'],
+    ['one order', () => api.getOrderDetails('1240'), 'Failed to load order details'],
+    ['products', () => getProducts(client), 'Failed to load products'],
+  ])('%s fail with their fixed text on any answer but 200', async (_case, run, message) => {
+    for (const status of [201, 204, 401, 500]) {
+      await fault({ status, body: status === 204 ? '' : '[]' });
+      await expect(run()).rejects.toThrow(new Error(message));
+    }
+    await expect(run()).resolves.toBeDefined();
+  });
+
+  it('gives no report for an answer other than 200', async () => {
+    await fault({ count: 2, status: 201, body: '[]' });
+    expect(await getSalesReport(client)).toBeNull();
+    expect(
+      await getSalesReport(client, { dateMin: '2026-01-01', dateMax: '2026-01-02' }),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['a body that is not JSON', 'Bad gateway', SyntaxError],
+    ['an object where a list belongs', '{"orders":[]}', TypeError],
+    ['a list of non-objects', '[1,2]', TypeError],
+  ])('fails on %s', async (_case, body, kind) => {
+    await fault({ count: 2, status: 200, body });
+    await expect(getRunningOrders(client)).rejects.toThrow(kind);
+    await expect(getSalesReport(client)).rejects.toThrow(kind);
+  });
+
+  it('fails as a whole when one order cannot be read', async () => {
+    const orders = (await shop.call('GET', '/wp-json/wc/v3/orders', { auth: 'query' }))
+      .json as Json[];
+    delete orders[3]!.date_created;
+    await fault({ status: 200, body: JSON.stringify(orders) });
+    await expect(getRunningOrders(client)).rejects.toThrow();
+  });
+
+  it('gives up after its time-out', async () => {
+    const impatient = new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 });
+    await fault({ delayMs: 1000 });
+    await expect(getWaitingOrders(impatient)).rejects.toBeInstanceOf(ShopTimeoutError);
+  });
+
+  it('fails with the transport error when the shop is unreachable', async () => {
+    const closed = await startShopStack();
+    const origin = closed.origin;
+    await closed.close();
+    const gone = new ShopClient(parseSettings({}, origin));
+    const error = await getProducts(gone).catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(Error);
+    expect(String(error)).not.toContain(demoSecret);
+  });
+});
+
+describe('writes', () => {
+  it.each<[string, () => Promise<void>, string, Json, string[], () => Promise<void>]>([
+    [
+      'completing an order',
+      () => api.updateOrderStatusWordpress(1237),
+      '/wp-json/wc/v3/orders/1237',
+      { status: 'completed' },
+      ['Order updated'],
+      async () => expect((await shopOrder(1237)).status).toBe('completed'),
+    ],
+    [
+      'marking an order ready with its time',
+      () => api.sendTimeToWordpress('1240', '25'),
+      '/wp-json/wc/v3/orders/1240',
+      { status: 'order-ready', meta_data: [{ key: 'minutes_to_arrive', value: '25' }] },
+      ['message: A rulat'],
+      async () => {
+        const order = await shopOrder(1240);
+        expect(order.status).toBe('order-ready');
+        expect(order.meta_data).toContainEqual(
+          expect.objectContaining({ key: 'minutes_to_arrive', value: '25' }),
+        );
+      },
+    ],
+    [
+      'marking an order ready with an empty time',
+      () => api.sendTimeToWordpress('1240', ''),
+      '/wp-json/wc/v3/orders/1240',
+      { status: 'order-ready', meta_data: [{ key: 'minutes_to_arrive', value: '' }] },
+      ['message: A rulat'],
+      async () => expect((await shopOrder(1240)).status).toBe('order-ready'),
+    ],
+    [
+      'withdrawing a product',
+      () => updateProdDraft(client, 101),
+      '/wp-json/wc/v3/products/101',
+      { status: 'draft' },
+      [],
+      async () =>
+        expect((await getProducts(client)).find((p) => p.id === 101)?.status).toBe('draft'),
+    ],
+    [
+      'publishing a product',
+      () => updateProdPublish(client, 110),
+      '/wp-json/wc/v3/products/110',
+      { status: 'publish' },
+      [],
+      async () =>
+        expect((await getProducts(client)).find((p) => p.id === 110)?.status).toBe('publish'),
+    ],
+  ])('%s', async (_case, run, path, body, logged, effect) => {
+    await run();
+    const request = await lastRequest();
+    expect(request).toMatchObject({
+      method: 'POST',
+      path,
+      query: [],
+      contentType: 'application/json',
+      auth: 'basic',
+      body,
+      status: 200,
+    });
+    expect(Object.keys(request.body as Json)).toEqual(Object.keys(body));
+    expect(logLines).toEqual(logged);
+    await effect();
+  });
+
+  it.each([201, 204, 401, 500])('counts a %i answer as refused', async (status) => {
+    await fault({ count: 4, status, method: 'POST' });
+    await api.updateOrderStatusWordpress(1237);
+    await api.sendTimeToWordpress('1240', '25');
+    await updateProdDraft(client, 101);
+    await updateProdPublish(client, 110);
+    expect(logLines).toEqual(['Order NOT updated', 'message: NU A rulat']);
+  });
+
+  it('reports a real refusal of the shop the same way', async () => {
+    await api.updateOrderStatusWordpress(99999);
+    expect(logLines).toEqual(['Order NOT updated']);
+  });
+});
