@@ -30,15 +30,32 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
         )
       : createLocalCloud(settings);
 
-  return {
+  const base = {
     runtime,
     settings,
     core: cloudParts.core,
     auth: cloudParts.auth,
     cloud: cloudParts.cloud,
+    audio: webAudioPlayer,
+  };
+  if (runtime === 'android') {
+    // The native plugins are loaded only inside the Android app.
+    const { createNativeParts } = await import('../platform/native/native_platform');
+    const native = createNativeParts();
+    return {
+      ...base,
+      // In local mode pushes come over the local stack's channel, not the native SDK.
+      messaging: settings.backend === 'firebase' ? native.messaging : cloudParts.messaging,
+      notifications: native.notifications,
+      printer: native.printer,
+      mapApps: native.mapApps,
+      onBackButton: native.onBackButton,
+    };
+  }
+  return {
+    ...base,
     messaging: cloudParts.messaging,
     notifications: webNotifications,
-    audio: webAudioPlayer,
     printer: virtualPrinter,
     mapApps: webMapAppsPort,
     onBackButton: onWebBackButton,

@@ -1,0 +1,5 @@
+package no.oliveemberhut.orders;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

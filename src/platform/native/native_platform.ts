@@ -1,0 +1,35 @@
+import { App } from '@capacitor/app';
+import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { SunmiPrinter } from '@kduma-autoid/capacitor-sunmi-printer';
+import type { LocalNotifications, MapApps, Messaging, Platform, Printer } from '../ports';
+import { createNativeBackButton, trackForeground } from './native_app';
+import { createNativeMapApps, launchNavigatorFromWindow } from './native_map_apps';
+import { createNativeMessaging } from './native_messaging';
+import { createNativeNotifications } from './native_notifications';
+import { SunmiReceiptPrinter } from './sunmi_printer';
+
+// The adapters over the Capacitor and Cordova plugins, for the Android app. Messaging here is the
+// native Firebase SDK (firebase mode); the local mode keeps its own.
+
+export interface NativeParts {
+  readonly printer: Printer;
+  readonly notifications: LocalNotifications;
+  readonly messaging: Messaging;
+  readonly mapApps: MapApps;
+  readonly onBackButton: Platform['onBackButton'];
+}
+
+let parts: NativeParts | null = null;
+
+/** The native adapters; built once, since each attaches native listeners for the app's life. */
+export function createNativeParts(): NativeParts {
+  parts ??= {
+    printer: new SunmiReceiptPrinter(SunmiPrinter),
+    notifications: createNativeNotifications(LocalNotificationsPlugin),
+    messaging: createNativeMessaging(FirebaseMessaging, { isForeground: trackForeground(App) }),
+    mapApps: createNativeMapApps(() => launchNavigatorFromWindow()),
+    onBackButton: createNativeBackButton(App),
+  };
+  return parts;
+}
