@@ -3,7 +3,12 @@ import { parseSettings } from '../../src/app/settings';
 import { ListenerOrderModel } from '../../src/models/listener_order_model';
 import { OrderDetailModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';
-import { APIService, ShopClient, ShopTimeoutError } from '../../src/services/cloud/api_service';
+import {
+  APIService,
+  ShopClient,
+  ShopTimeoutError,
+  type ShopWriteOutcome,
+} from '../../src/services/cloud/api_service';
 import {
   getCompletedOrders,
   getProducts,
@@ -210,7 +215,7 @@ describe('reads', () => {
 });
 
 describe('writes', () => {
-  it.each<[string, () => Promise<void>, string, Json, string[], () => Promise<void>]>([
+  it.each<[string, () => Promise<ShopWriteOutcome>, string, Json, string[], () => Promise<void>]>([
     [
       'completing an order',
       () => api.updateOrderStatusWordpress(1237),
@@ -260,7 +265,7 @@ describe('writes', () => {
         expect((await getProducts(client)).find((p) => p.id === 110)?.status).toBe('publish'),
     ],
   ])('%s', async (_case, run, path, body, logged, effect) => {
-    await run();
+    expect(await run()).toEqual({ accepted: true, status: 200 });
     const request = await lastRequest();
     expect(request).toMatchObject({
       method: 'POST',
@@ -278,15 +283,26 @@ describe('writes', () => {
 
   it.each([201, 204, 401, 500])('counts a %i answer as refused', async (status) => {
     await fault({ count: 4, status, method: 'POST' });
-    await api.updateOrderStatusWordpress(1237);
-    await api.sendTimeToWordpress('1240', '25');
-    await updateProdDraft(client, 101);
-    await updateProdPublish(client, 110);
+    const refused = { accepted: false, status };
+    expect(await api.updateOrderStatusWordpress(1237)).toEqual(refused);
+    expect(await api.sendTimeToWordpress('1240', '25')).toEqual(refused);
+    expect(await updateProdDraft(client, 101)).toEqual(refused);
+    expect(await updateProdPublish(client, 110)).toEqual(refused);
     expect(logLines).toEqual(['Order NOT updated', 'message: NU A rulat']);
   });
 
   it('reports a real refusal of the shop the same way', async () => {
-    await api.updateOrderStatusWordpress(99999);
+    expect(await api.updateOrderStatusWordpress(99999)).toEqual({ accepted: false, status: 400 });
     expect(logLines).toEqual(['Order NOT updated']);
+  });
+
+  it('turns an unreachable shop into a refusal without status, never a thrown error', async () => {
+    const closed = await startShopStack();
+    const origin = closed.origin;
+    await closed.close();
+    const gone = new APIService(new ShopClient(parseSettings({}, origin)));
+    expect(await gone.updateOrderStatusWordpress(1237)).toEqual({ accepted: false, status: null });
+    expect(await gone.sendTimeToWordpress('1240', '5')).toEqual({ accepted: false, status: null });
+    expect(logLines).toEqual(['Order NOT updated', 'message: NU A rulat']);
   });
 });

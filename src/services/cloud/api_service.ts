@@ -125,6 +125,30 @@ export function decodeObjectArray(text: string): Record<string, unknown>[] {
   return json;
 }
 
+/**
+ * What became of a write. Writes never raise: the pages start them without waiting, and those
+ * that tell the user the outcome look at `accepted` (a 200 from the shop) and `status` (null when
+ * no answer came at all).
+ */
+export interface ShopWriteOutcome {
+  readonly accepted: boolean;
+  readonly status: number | null;
+}
+
+/** Sends a write and reads its outcome; a transport failure is a refusal without status. */
+export async function shopWrite(
+  client: ShopClient,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<ShopWriteOutcome> {
+  try {
+    const reply = await client.post(path, body);
+    return { accepted: reply.status === 200, status: reply.status };
+  } catch {
+    return { accepted: false, status: null };
+  }
+}
+
 /** The three order operations that several screens share. */
 export class APIService {
   constructor(private readonly client: ShopClient) {}
@@ -136,24 +160,26 @@ export class APIService {
     return orderDetailModelFromJson(reply.text);
   }
 
-  /** Marks the order completed. A refusal only reaches the developer log. */
-  async updateOrderStatusWordpress(orderId: string | number): Promise<void> {
-    const reply = await this.client.post(`/orders/${encodeURIComponent(String(orderId))}`, {
+  /** Marks the order completed. */
+  async updateOrderStatusWordpress(orderId: string | number): Promise<ShopWriteOutcome> {
+    const outcome = await shopWrite(this.client, `/orders/${encodeURIComponent(String(orderId))}`, {
       status: 'completed',
     });
-    log(reply.status === 200 ? 'Order updated' : 'Order NOT updated');
+    log(outcome.accepted ? 'Order updated' : 'Order NOT updated');
+    return outcome;
   }
 
   /**
    * Marks the order ready with the preparation time exactly as typed (always sent as a JSON
-   * string, even when empty). A refusal only reaches the developer log.
+   * string, even when empty).
    */
-  async sendTimeToWordpress(orderId: string, minutes: string): Promise<void> {
-    const reply = await this.client.post(`/orders/${encodeURIComponent(orderId)}`, {
+  async sendTimeToWordpress(orderId: string, minutes: string): Promise<ShopWriteOutcome> {
+    const outcome = await shopWrite(this.client, `/orders/${encodeURIComponent(orderId)}`, {
       status: 'order-ready',
       meta_data: [{ key: 'minutes_to_arrive', value: minutes }],
     });
-    log(reply.status === 200 ? 'message: A rulat' : 'message: NU A rulat');
+    log(outcome.accepted ? 'message: A rulat' : 'message: NU A rulat');
+    return outcome;
   }
 }
 

@@ -1,7 +1,12 @@
 import { ListenerOrderModel } from '../../models/listener_order_model';
 import { OrderModel } from '../../models/order_model';
 import { productsFromJson, type ProductModel } from '../../models/product_model';
-import { decodeObjectArray, type ShopClient } from './api_service';
+import {
+  decodeObjectArray,
+  shopWrite,
+  type ShopClient,
+  type ShopWriteOutcome,
+} from './api_service';
 
 // The shop requests that the restaurant pages issue for themselves, in the shop's common form.
 
@@ -45,14 +50,14 @@ export async function getProducts(client: ShopClient): Promise<ProductModel[]> {
   return productsFromJson(decodeObjectArray(reply.text));
 }
 
-/** Withdraws a product; the shop's answer is not looked at. */
-export async function updateProdDraft(client: ShopClient, id: number): Promise<void> {
-  await client.post(`/products/${id}`, { status: 'draft' });
+/** Withdraws a product. */
+export function updateProdDraft(client: ShopClient, id: number): Promise<ShopWriteOutcome> {
+  return shopWrite(client, `/products/${id}`, { status: 'draft' });
 }
 
-/** Publishes a product; the shop's answer is not looked at. */
-export async function updateProdPublish(client: ShopClient, id: number): Promise<void> {
-  await client.post(`/products/${id}`, { status: 'publish' });
+/** Publishes a product. */
+export function updateProdPublish(client: ShopClient, id: number): Promise<ShopWriteOutcome> {
+  return shopWrite(client, `/products/${id}`, { status: 'publish' });
 }
 
 /** A sales report as the shop sends it: an array, of which the page reads the first element. */
