@@ -109,7 +109,7 @@ function regenerate(root: string, scratch: string): string {
     const full = path.join(generated, file);
     if (!existsSync(full)) continue;
     const text = readFileSync(full, 'utf8');
-    const rewritten = fromProject(text, root, scratch);
+    const rewritten = fromProject(text, root, scratch, file);
     if (rewritten !== text) writeFileSync(full, rewritten);
   }
   return generated;
@@ -128,20 +128,15 @@ function lastSyncServerUrl(androidDir: string): string | null {
 }
 
 /**
- * The generator writes paths to the plugins relative to the real node_modules, which for the
- * scratch copy lie elsewhere; this rewrites them as they are from the project's own android/.
+ * The generator writes paths to the plugins relative to the scratch copy's folders, which lie
+ * elsewhere; this rewrites each as it is from the same folder of the project's own android/.
  */
-function fromProject(text: string, root: string, scratch: string): string {
-  const depth = realpathSync(scratch).split(path.sep).filter(Boolean).length;
-  const modules = realpathSync(path.join(root, 'node_modules'));
-  const escaped = modules
-    .split(path.sep)
-    .filter(Boolean)
-    .join('/')
-    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return text.replace(new RegExp(`((?:\\.\\./)+)${escaped}`, 'g'), (_match, ups: string) => {
-    const count = ups.length / 3 - depth;
-    return `${'../'.repeat(Math.max(count, 0))}node_modules`;
+function fromProject(text: string, root: string, scratch: string, file: string): string {
+  const generatedDir = path.dirname(path.join(realpathSync(scratch), 'android', file));
+  const projectDir = path.dirname(path.join(realpathSync(root), 'android', file));
+  return text.replace(/(?:\.\.\/)+[^'"\s)]*node_modules(?=\/)/g, (relative) => {
+    const target = path.resolve(generatedDir, relative);
+    return path.relative(projectDir, target).split(path.sep).join('/');
   });
 }
 
