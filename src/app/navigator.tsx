@@ -11,6 +11,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { usePlatform } from './platform_context';
+import { ErrorBoundary } from './error_boundary';
 
 // A small stack navigator. Screens under the top one stay mounted (their timers and live
 // queries go on, as on Android) but hidden. Pushed screens close on back; screens that were put
@@ -86,7 +87,9 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
                 minHeight: '100dvh',
               }}
             >
-              <Suspense fallback={null}>{route.screen}</Suspense>
+              <ErrorBoundary>
+                <Suspense fallback={null}>{route.screen}</Suspense>
+              </ErrorBoundary>
             </Box>
           </RouteContext.Provider>
         );

@@ -98,4 +98,28 @@ describe('home shells', () => {
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     expect(platform.auth.signOuts).toBe(0);
   });
+
+  it('keeps a page that fails to draw on that page, and starts it again on request', async () => {
+    const user = userEvent.setup();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('bad reply');
+      return <p>drawn</p>;
+    }
+    const pages: ShellPage[] = [
+      { nav: new NavBarModel(NotificationsIcon), title: 'Dashboard', build: () => <Fragile /> },
+      { nav: new NavBarModel(HistoryIcon), title: 'History', build: () => <p>history</p> },
+    ];
+    renderApp(<HomeShell pages={pages} indicator={<span>badge</span>} />, signedIn());
+    expect(screen.getByRole('alert')).toHaveTextContent('This page could not be shown.');
+    expect(screen.getByText('badge')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    expect(screen.getByText('history')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Dashboard' }));
+    broken = false;
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('drawn')).toBeVisible();
+    quiet.mockRestore();
+  });
 });

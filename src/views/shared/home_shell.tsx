@@ -11,6 +11,7 @@ import type { NavBarModel } from '../../models/navbar_model';
 import { useNavigator } from '../../app/navigator';
 import { usePlatform } from '../../app/platform_context';
 import { log } from '../../app/log';
+import { ErrorBoundary } from '../../app/error_boundary';
 import type { Auth } from '../../platform/ports';
 import { LoginView } from '../../login_view';
 
@@ -34,9 +35,12 @@ export async function logOut(auth: Auth): Promise<void> {
 export function HomeShell({
   pages,
   indicator,
+  banner,
 }: {
   pages: readonly ShellPage[];
   indicator: ReactNode;
+  /** A strip under the title bar, for a state of the workspace that staff must not miss. */
+  banner?: ReactNode;
 }) {
   const { auth } = usePlatform();
   const navigator = useNavigator();
@@ -66,9 +70,10 @@ export function HomeShell({
           </IconButton>
         </Toolbar>
       </AppBar>
+      {banner}
       <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
         <Box key={index} sx={{ height: '100%' }}>
-          {current.build()}
+          <ErrorBoundary>{current.build()}</ErrorBoundary>
         </Box>
       </Box>
       <BottomNavigation
