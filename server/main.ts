@@ -22,6 +22,7 @@ const port = intFromEnv('PORT', 8080);
 const stack = await createStack(
   {
     staticDir: path.join(root, 'dist'),
+    stateDir: path.join(root, '.local-stack'),
     devControls: process.env.DEV_CONTROLS !== '0',
     demoOrderEveryS: intFromEnv('DEMO_ORDER_EVERY_S', 120),
   },

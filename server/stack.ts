@@ -14,6 +14,8 @@ export interface StackOptions {
   devControls: boolean;
   /** Seconds between demo orders; 0 turns them off. */
   demoOrderEveryS: number;
+  /** A folder where the stand-ins keep what must outlive a restart (the sessions); none by default. */
+  stateDir?: string | null;
   /** Whether the stack writes its request log lines to the console. */
   logRequests?: boolean;
 }

@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { CloudFailure } from './errors';
 import { verifyPassword } from './passwords';
 
@@ -23,6 +25,11 @@ export interface AccountOptions {
   maxFailures?: number;
   coolDownMs?: number;
   now?: () => number;
+  /**
+   * Where the sessions are kept between runs of the stack (only their hashes), so that a restart
+   * does not sign every page out. Without it they live in memory only.
+   */
+  sessionFile?: string | null;
 }
 
 interface Lockout {
@@ -53,7 +60,33 @@ export class AccountStore {
     this.maxFailures = options.maxFailures ?? 5;
     this.coolDownMs = options.coolDownMs ?? 60_000;
     this.now = options.now ?? Date.now;
+    this.sessionFile = options.sessionFile ?? null;
+    this.loadSessions();
     this.reset();
+  }
+
+  private readonly sessionFile: string | null;
+
+  private loadSessions(): void {
+    if (!this.sessionFile || !existsSync(this.sessionFile)) return;
+    try {
+      const saved = JSON.parse(readFileSync(this.sessionFile, 'utf8')) as unknown;
+      if (!Array.isArray(saved)) return;
+      for (const entry of saved) {
+        const [key, user] = entry as [unknown, { uid?: unknown; email?: unknown }];
+        if (typeof key !== 'string' || typeof user?.uid !== 'string') continue;
+        const account = this.seed.find((a) => a.uid === user.uid);
+        if (account) this.sessions.set(key, { uid: account.uid, email: account.email });
+      }
+    } catch {
+      // A damaged file only means that everybody signs in again.
+    }
+  }
+
+  private saveSessions(): void {
+    if (!this.sessionFile) return;
+    mkdirSync(path.dirname(this.sessionFile), { recursive: true });
+    writeFileSync(this.sessionFile, JSON.stringify([...this.sessions]), { mode: 0o600 });
   }
 
   async signIn(email: string, password: string): Promise<{ token: string; user: SessionUser }> {
@@ -81,6 +114,7 @@ export class AccountStore {
     const token = randomBytes(32).toString('base64url');
     const user: SessionUser = { uid: account.uid, email: account.email };
     this.sessions.set(sessionKey(token), user);
+    this.saveSessions();
     return { token, user };
   }
 
@@ -146,6 +180,7 @@ export class AccountStore {
 
   private revoke(key: string): void {
     if (!this.sessions.delete(key)) return;
+    this.saveSessions();
     for (const listener of this.revokeListeners) listener(key);
   }
 }

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyError } from 'fastify';
 import type { StackModule } from '../stack';
 import { seedAccounts, seedDocuments } from '../seed/cloud_seed';
@@ -41,7 +42,12 @@ export function createCloudModule(options: CloudModuleOptions = {}): StackModule
       store.restore(seedDocuments());
       const indexes = loadIndexes(options.indexFile);
       const parts: CloudParts = {
-        accounts: new AccountStore(await seedAccounts(), options.accounts),
+        accounts: new AccountStore(await seedAccounts(), {
+          sessionFile: ctx.options.stateDir
+            ? path.join(ctx.options.stateDir, 'sessions.json')
+            : null,
+          ...options.accounts,
+        }),
         store,
         indexes,
         hub: new ChannelHub({ store, indexes, heartbeatMs: options.heartbeatMs }),

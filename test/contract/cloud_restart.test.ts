@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { cloudModule } from '../../server/cloud';
+import { devModule } from '../../server/dev/routes';
+import { createStack, type Stack } from '../../server/stack';
+import { follow, order, putOrders, readyOf, signedIn } from './stack_harness';
+
+// The stack restarts while a page is open: the page stays signed in, its live queries come back
+// by themselves and converge to the new stack's state.
+
+const stateDir = mkdtempSync(path.join(tmpdir(), 'stack-state-'));
+const start = (port: number): Promise<[Stack, string]> =>
+  createStack({ devControls: true, demoOrderEveryS: 0, staticDir: null, stateDir }, [
+    cloudModule,
+    devModule,
+  ]).then(async (stack) => [stack, await stack.listen(port, '127.0.0.1')]);
+
+async function stop(stack: Stack) {
+  stack.app.server.closeAllConnections();
+  await stack.close();
+}
+
+afterAll(() => rmSync(stateDir, { recursive: true, force: true }));
+
+describe('a restart of the local stack', () => {
+  it('keeps the session and resumes live queries', async () => {
+    let [stack, url] = await start(0);
+    const port = Number(new URL(url).port);
+    const ana = await signedIn(url, 'ana@demo.test');
+    await putOrders(url, order(1011, 'uid-ana'));
+    const ready = follow(ana, readyOf('uid-ana'));
+    await ready.until(['1011']);
+
+    await stop(stack);
+    [stack, url] = await start(port);
+    // The restarted stack holds the seed again; the shop's side hands over a new order.
+    await putOrders(url, order(1012, 'uid-ana'));
+    await ready.until(['1012']);
+    expect(ana.auth.currentUser()?.uid).toBe('uid-ana');
+    expect(ready.errors).toEqual([]);
+
+    ready.stop();
+    await stop(stack);
+  });
+
+  it('forgets a session that was signed out before the restart', async () => {
+    let [stack, url] = await start(0);
+    const port = Number(new URL(url).port);
+    const ion = await signedIn(url, 'ion@demo.test');
+    const token = (ion.auth as unknown as { bearer(): string | null }).bearer();
+    await ion.auth.signOut();
+    await stop(stack);
+    [stack, url] = await start(port);
+    const reply = await fetch(`${url}/cloud/auth/session`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(reply.status).toBe(401);
+    await stop(stack);
+  });
+});
