@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createStack, type Stack } from '../server/stack';
 import { stackModules } from '../server/modules';
+import { cloudStoreOf } from '../server/cloud';
+import { demoAccounts } from '../server/seed/accounts';
+import { demoMapsApiKey, demoShopCredentials } from '../src/app/demo_defaults';
 
 // Starts the local stack with the built app on a free port and a real Chromium beside it.
 
@@ -34,6 +37,46 @@ function findChromium(): string {
   throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH');
 }
 
+/**
+ * What the users could see or a log could keep: every console line, every address a page showed
+ * and, at the end, each page's text. None of it may hold a credential, a password or a token.
+ */
+class SecretWatch {
+  private readonly seen: string[] = [];
+  private readonly pages: Page[] = [];
+
+  watch(context: BrowserContext): void {
+    context.on('page', (page) => {
+      this.pages.push(page);
+      page.on('console', (message) => this.seen.push(message.text()));
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) this.seen.push(frame.url());
+      });
+    });
+  }
+
+  /** Names the kinds of secret found, never the secret itself. */
+  async leaks(stack: Stack): Promise<string[]> {
+    for (const page of this.pages) {
+      if (!page.isClosed()) this.seen.push(await page.innerText('body').catch(() => ''));
+    }
+    const tokens = cloudStoreOf(stack.ctx)
+      .query({ collection: 'admins', where: [] })
+      .map((doc) => doc.data.firebaseToken)
+      .filter((token): token is string => typeof token === 'string' && token.length > 0);
+    const secrets: Array<[string, string]> = [
+      ['the shop consumer key', demoShopCredentials.consumerKey],
+      ['the shop consumer secret', demoShopCredentials.consumerSecret],
+      ['the maps key', demoMapsApiKey],
+      ...demoAccounts.map((a): [string, string] => [`the password of ${a.email}`, a.password]),
+      ...tokens.map((t): [string, string] => ['a messaging token', t]),
+    ];
+    return secrets
+      .filter(([, secret]) => this.seen.some((text) => text.includes(secret)))
+      .map(([kind]) => kind);
+  }
+}
+
 export async function startHarness(): Promise<Harness> {
   const distDir = path.join(root, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) {
@@ -57,11 +100,19 @@ export async function startHarness(): Promise<Harness> {
       '--disable-sync',
     ],
   });
+  const secretWatch = new SecretWatch();
   return {
     stack,
     url,
     browser,
-    newContext: () => browser.newContext({ baseURL: url, viewport: { width: 412, height: 860 } }),
+    async newContext() {
+      const context = await browser.newContext({
+        baseURL: url,
+        viewport: { width: 412, height: 860 },
+      });
+      secretWatch.watch(context);
+      return context;
+    },
     async dev(pathname, body) {
       const response = await fetch(`${url}${pathname}`, {
         method: 'POST',
@@ -72,8 +123,11 @@ export async function startHarness(): Promise<Harness> {
       return response.json();
     },
     async close() {
+      const leaks = await secretWatch.leaks(stack);
       await browser.close();
+      stack.app.server.closeAllConnections();
       await stack.close();
+      if (leaks.length > 0) throw new Error(`the app showed or logged ${leaks.join(', ')}`);
     },
   };
 }
