@@ -1,5 +1,113 @@
-import { PagePending } from '../../shared/page_pending';
+import { Fragment, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { usePlatform } from '../../../app/platform_context';
+import { log } from '../../../app/log';
+import type { OrderModel } from '../../../models/order_model';
+import { shopClientFor } from '../../../services/cloud/api_service';
+import { getCompletedOrders } from '../../../services/cloud/shop_requests';
+import { EmptyOrders } from '../widgets/empty_orders';
+import { MessageArea } from '../widgets/elements';
+import { WidgetOrderItem } from '../widgets/widget_order_item';
+
+// The completed orders, one shop page at a time: the next page loads when the list is scrolled
+// to its end, and pulling the list down starts over. A page of fewer than 10 orders is the last.
+
+export const historyPageSize = 10;
+
+interface HistoryState {
+  orders: readonly OrderModel[];
+  more: boolean;
+}
 
 export function OrdersHistory() {
-  return <PagePending name="The order history" />;
+  const { settings } = usePlatform();
+  const [state, setState] = useState<HistoryState>({ orders: [], more: true });
+  // Read and written by the loads themselves, between redraws.
+  const nextPage = useRef(1);
+  const loading = useRef(false);
+  // A refresh starts a new round; replies to an older round are dropped.
+  const round = useRef(0);
+  const alive = useRef(true);
+
+  const getOrders = useCallback(async (): Promise<readonly OrderModel[]> => {
+    if (loading.current) return [];
+    loading.current = true;
+    const myRound = round.current;
+    let page: OrderModel[];
+    try {
+      page = await getCompletedOrders(shopClientFor(settings), nextPage.current);
+    } catch (error) {
+      // The loading flag stays set: scrolling loads nothing more until a refresh.
+      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
+      return [];
+    }
+    if (!alive.current || myRound !== round.current) return [];
+    loading.current = false;
+    nextPage.current += 1;
+    setState((s) => ({
+      orders: [...s.orders, ...page],
+      more: s.more && page.length >= historyPageSize,
+    }));
+    return page;
+  }, [settings]);
+
+  const refresh = useCallback(async () => {
+    round.current += 1;
+    nextPage.current = 1;
+    loading.current = false;
+    setState({ orders: [], more: true });
+    await getOrders();
+  }, [getOrders]);
+
+  useEffect(() => {
+    alive.current = true;
+    void getOrders();
+    return () => {
+      alive.current = false;
+    };
+  }, [getOrders]);
+
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const list = event.currentTarget;
+    // At the very end of the list (rounded up: browsers report fractional offsets).
+    if (Math.ceil(list.scrollTop + list.clientHeight) >= list.scrollHeight) void getOrders();
+  };
+
+  const { orders, more } = state;
+  return (
+    <MessageArea>
+      <PullToRefresh onRefresh={refresh} pullingContent="">
+        <Box
+          data-testid="history-list"
+          onScroll={onScroll}
+          sx={{ height: '100%', overflowY: 'auto' }}
+        >
+          {orders.length === 0 && !more ? (
+            <EmptyOrders />
+          ) : (
+            <>
+              {orders.map((order, i) => (
+                <Fragment key={order.id ?? `no-id-${i}`}>
+                  {i > 0 && <Divider />}
+                  <WidgetOrderItem orderModel={order} />
+                </Fragment>
+              ))}
+              {orders.length > 0 && <Divider />}
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                {more ? (
+                  <CircularProgress aria-label="Loading more orders" />
+                ) : (
+                  <Typography>No more orders</Typography>
+                )}
+              </Box>
+            </>
+          )}
+        </Box>
+      </PullToRefresh>
+    </MessageArea>
+  );
 }

@@ -1,5 +1,73 @@
-import { PagePending } from '../../shared/page_pending';
+import { Fragment, useState, useSyncExternalStore } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import { usePlatform } from '../../../app/platform_context';
+import { log } from '../../../app/log';
+import type { OrderModel } from '../../../models/order_model';
+import { shopClientFor } from '../../../services/cloud/api_service';
+import { getRunningOrders } from '../../../services/cloud/shop_requests';
+import { EmptyOrders } from '../widgets/empty_orders';
+import { MessageArea } from '../widgets/elements';
+import { ReceiptsButton } from '../widgets/receipts_panel';
+import { usePoll } from '../widgets/use_poll';
+import { WidgetOrderItem } from '../widgets/widget_order_item';
+import { readyRefusals } from './ready_refusals';
+
+// The running orders (new, ready, with a driver), as the shop's first page lists them, fresh
+// every 10 seconds. Refused preparation times stay on top until staff dismiss them.
+
+export const dashboardPollMs = 10_000;
 
 export function RestaurantDashboard() {
-  return <PagePending name="The order dashboard" />;
+  const { settings } = usePlatform();
+  const [orders, setOrders] = useState<readonly OrderModel[] | null>(null);
+  const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
+
+  usePoll(() => getRunningOrders(shopClientFor(settings)), dashboardPollMs, {
+    onResult: (list) => {
+      setOrders(list);
+      log(String(list.length));
+    },
+    onFailure: (error) =>
+      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`),
+  });
+
+  return (
+    <MessageArea>
+      <Box sx={{ pb: 10 }}>
+        {refusals.length > 0 && (
+          <Stack sx={{ p: 1, gap: 1 }}>
+            {refusals.map((refusal) => (
+              <Alert
+                key={refusal.id}
+                severity="error"
+                variant="filled"
+                onClose={() => readyRefusals.dismiss(refusal.id)}
+              >
+                {refusal.text}
+              </Alert>
+            ))}
+          </Stack>
+        )}
+        {orders === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label="Loading orders" />
+          </Box>
+        ) : orders.length === 0 ? (
+          <EmptyOrders />
+        ) : (
+          orders.map((order, i) => (
+            <Fragment key={order.id ?? `no-id-${i}`}>
+              {i > 0 && <Divider />}
+              <WidgetOrderItem orderModel={order} />
+            </Fragment>
+          ))
+        )}
+      </Box>
+      <ReceiptsButton variant="fab" />
+    </MessageArea>
+  );
 }

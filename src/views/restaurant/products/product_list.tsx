@@ -1,5 +1,72 @@
-import { PagePending } from '../../shared/page_pending';
+import { useState } from 'react';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { usePlatform } from '../../../app/platform_context';
+import { log } from '../../../app/log';
+import type { ProductModel } from '../../../models/product_model';
+import { shopClientFor } from '../../../services/cloud/api_service';
+import { getProducts } from '../../../services/cloud/shop_requests';
+import { MessageArea } from '../widgets/elements';
+import { usePoll } from '../widgets/use_poll';
+import { ProductItem } from './product_item';
+
+// The shop's products, refreshed every 10 seconds and on pull. A failed fetch shows its error
+// in place of the list until a later fetch succeeds.
+
+export const productsRefreshMs = 10_000;
+
+type Shown =
+  | { kind: 'waiting' }
+  | { kind: 'list'; products: readonly ProductModel[] }
+  | { kind: 'failed'; text: string };
+
+/** The failure as the page prints it: "Exception: Failed to load products", or the error's own. */
+export function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  if (error.message === 'Failed to load products') return `Exception: ${error.message}`;
+  return `${error.name}: ${error.message}`;
+}
 
 export function ProductList() {
-  return <PagePending name="The product list" />;
+  const { settings } = usePlatform();
+  const client = shopClientFor(settings);
+  const [shown, setShown] = useState<Shown>({ kind: 'waiting' });
+
+  const refresh = usePoll(() => getProducts(client), productsRefreshMs, {
+    onResult: (products) => setShown({ kind: 'list', products }),
+    onFailure: (error) => setShown({ kind: 'failed', text: failureText(error) }),
+    onTick: () => log('Products Screen Refreshed'),
+  });
+
+  return (
+    <MessageArea>
+      <PullToRefresh
+        pullingContent=""
+        onRefresh={() => {
+          // The pull indicator closes at once; the list follows when the shop answers.
+          void refresh();
+          return Promise.resolve();
+        }}
+      >
+        <Box sx={{ height: '100%', overflowY: 'auto', py: 1 }}>
+          {shown.kind === 'waiting' && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+              <CircularProgress aria-label="Loading products" />
+            </Box>
+          )}
+          {shown.kind === 'failed' && (
+            <Typography role="alert" sx={{ p: 2 }}>
+              {shown.text}
+            </Typography>
+          )}
+          {shown.kind === 'list' &&
+            shown.products.map((product) => (
+              <ProductItem key={product.id} client={client} product={product} />
+            ))}
+        </Box>
+      </PullToRefresh>
+    </MessageArea>
+  );
 }

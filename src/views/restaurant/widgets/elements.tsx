@@ -115,12 +115,28 @@ export function Spacer() {
 // ----- the screen's message area
 
 export const orderCompletedText = 'Order succesfuly completed!';
-const messageMs = 4000;
 const swipeDismissPx = 30;
+
+/** How a message looks: the green completion bar, a red refusal, or a short neutral toast. */
+export type MessageTone = 'completed' | 'error' | 'toast';
+
+interface QueuedMessage {
+  id: number;
+  tone: MessageTone;
+  text: string;
+}
+
+const tones: Record<MessageTone, { background: string; ms: number }> = {
+  completed: { background: palette.green, ms: 4000 },
+  error: { background: '#D32F2F', ms: 6000 },
+  toast: { background: '#323232', ms: 2000 },
+};
 
 export interface MessageAreaHandle {
   /** Queues the completion message; it shows once the one before it has gone. */
   showOrderCompleted(): number;
+  /** Queues a message of the given tone, in the same queue. */
+  show(tone: MessageTone, text: string): number;
 }
 
 const MessageAreaContext = createContext<MessageAreaHandle | null>(null);
@@ -130,17 +146,20 @@ const MessageAreaContext = createContext<MessageAreaHandle | null>(null);
  * and one shows after the other.
  */
 export function MessageArea({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<number[]>([]);
+  const [queue, setQueue] = useState<QueuedMessage[]>([]);
   const [closing, setClosing] = useState(false);
   const nextId = useRef(1);
   const swipeStart = useRef<number | null>(null);
 
-  const showOrderCompleted = useCallback(() => {
+  const show = useCallback((tone: MessageTone, text: string) => {
     const id = nextId.current++;
-    setQueue((q) => [...q, id]);
+    setQueue((q) => [...q, { id, tone, text }]);
     return id;
   }, []);
-  const handle = useMemo(() => ({ showOrderCompleted }), [showOrderCompleted]);
+  const handle = useMemo(
+    () => ({ show, showOrderCompleted: () => show('completed', orderCompletedText) }),
+    [show],
+  );
 
   const close = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the screen does not dismiss it; only time and a swipe do.
@@ -158,14 +177,15 @@ export function MessageArea({ children }: { children: ReactNode }) {
   };
 
   const current = queue[0];
+  const tone = current ? tones[current.tone] : null;
   return (
     <MessageAreaContext.Provider value={handle}>
       {children}
-      {current !== undefined && (
+      {current !== undefined && tone && (
         <Snackbar
-          key={current}
+          key={current.id}
           open={!closing}
-          autoHideDuration={messageMs}
+          autoHideDuration={tone.ms}
           onClose={close}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           slotProps={{
@@ -178,19 +198,27 @@ export function MessageArea({ children }: { children: ReactNode }) {
           }}
         >
           <SnackbarContent
+            role={current.tone === 'error' ? 'alert' : 'status'}
             onTouchStart={onTouchStart}
             onTouchMove={onTouchMove}
             sx={{
-              bgcolor: palette.green,
+              bgcolor: tone.background,
               color: '#fff',
               width: '100%',
               '& .MuiSnackbarContent-message': { width: '100%' },
             }}
             message={
-              <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-                <span>{orderCompletedText}</span>
-                <ErrorIcon sx={{ color: '#fff' }} />
-              </Stack>
+              current.tone === 'completed' ? (
+                <Stack
+                  direction="row"
+                  sx={{ alignItems: 'center', justifyContent: 'space-between' }}
+                >
+                  <span>{current.text}</span>
+                  <ErrorIcon sx={{ color: '#fff' }} />
+                </Stack>
+              ) : (
+                <span>{current.text}</span>
+              )
             }
           />
         </Snackbar>

@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { demoAccount } from '../server/seed/accounts';
+import { shopServiceKey, type ShopService } from '../server/shop';
+import { signIn, startHarness } from '../e2e/harness';
+
+// From a new order reaching the shop to the alarm sounding on the restaurant terminal, in a
+// real browser against the local stack. The badge polls every 10 seconds, so the wait is up to
+// one period plus the request; the order is placed at a different moment of the period in each
+// run. Target: the worst of 5 runs at most 10.5 s.
+
+const runs = 5;
+const periodMs = 10_000;
+const worstTargetMs = 10_500;
+/** Where in the poll period each order arrives (fractions of the period). */
+const phases = [0.13, 0.79, 0.44, 0.96, 0.05];
+
+interface Play {
+  src: string;
+  at: number;
+  outcome: string;
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const playsOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __plays: Play[] }).__plays);
+
+const badgeText = (page: Page) => page.getByTestId('new-orders').textContent();
+
+const h = await startHarness();
+try {
+  await h.dev('/__dev/reset');
+  const shop = h.stack.ctx.services.get(shopServiceKey) as ShopService;
+  const handleWaiting = () => {
+    for (const order of shop.orders()) {
+      if (order.status === 'processing') shop.updateOrder(order.id, { status: 'completed' });
+    }
+  };
+  handleWaiting();
+
+  const context = await h.newContext();
+  await context.addInitScript(() => {
+    const plays: Play[] = [];
+    (window as unknown as { __plays: Play[] }).__plays = plays;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const record: Play = {
+        src: this.currentSrc || this.src,
+        at: performance.timeOrigin + performance.now(),
+        outcome: 'pending',
+      };
+      plays.push(record);
+      const started = play.call(this);
+      started.then(
+        () => (record.outcome = 'played'),
+        (error: Error) => (record.outcome = error.name),
+      );
+      return started;
+    };
+  });
+  const page = await context.newPage();
+  const staff = demoAccount('staff@demo.test');
+  await signIn(page, staff.email, staff.password);
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await page.getByRole('article').first().waitFor();
+
+  const latencies: number[] = [];
+  for (const phase of phases.slice(0, runs)) {
+    // Start each run from a quiet badge, just after a poll.
+    handleWaiting();
+    while ((await badgeText(page)) !== '') await page.waitForTimeout(50);
+    await page.waitForTimeout(phase * periodMs);
+
+    const placedAt = Date.now();
+    shop.placeOrder({ type: 'pickup' });
+    const played = await page.waitForFunction(
+      (since) =>
+        (window as unknown as { __plays: Play[] }).__plays.find(
+          (p) => p.at > since && p.src.endsWith('/assets/soft.mp3') && p.outcome === 'played',
+        )?.at ?? null,
+      placedAt,
+      { timeout: 3 * periodMs, polling: 20 },
+    );
+    const at = (await played.jsonValue()) as number;
+    latencies.push(at - placedAt);
+    if ((await badgeText(page)) !== '1 new order') throw new Error('the badge does not count it');
+  }
+  const failedPlays = (await playsOf(page)).filter(
+    (p) => p.outcome !== 'played' && p.outcome !== 'pending',
+  );
+  if (failedPlays.length > 0)
+    throw new Error(`the alarm failed to play: ${failedPlays[0]!.outcome}`);
+
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const worst = Math.max(...latencies);
+  console.log(
+    `new order -> alarm, ${runs} runs in Chromium against the local stack (poll period ${s(periodMs)})`,
+  );
+  console.log(`  runs    ${latencies.map(s).join(', ')}`);
+  console.log(
+    `  median  ${s(median(latencies))}  (${((median(latencies) / periodMs) * 100).toFixed(0)} % of the period)`,
+  );
+  console.log(
+    `  worst   ${s(worst)}  (${((worst / periodMs) * 100).toFixed(0)} % of the period), target at most ${s(worstTargetMs)}  ${worst <= worstTargetMs ? 'within' : 'OVER'}`,
+  );
+  if (worst > worstTargetMs) process.exitCode = 1;
+} finally {
+  await h.close();
+}

@@ -1,0 +1,67 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// An 8-hour restaurant shift under fake time (2,880 polls of the alarm badge and of the
+// dashboard, with the alarm while orders wait): the heap may grow by at most 2 MB between the
+// end of the first hour and the end of the shift, after forced collection, and nothing may be
+// left running once the workspace is gone. The shift itself runs in jsdom through vitest.
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const maxGrowthBytes = 2 * 1024 * 1024;
+
+interface ShiftResult {
+  polls: number;
+  listenerPolls: number;
+  dashboardPolls: number;
+  alarmsPlayed: number;
+  heapGrowthBytes: number;
+  heapAtWarmUp: number;
+  heapAtEnd: number;
+  timersLeft: number;
+  soundsOpen: number;
+  wallMs: number;
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'shift-'));
+const resultFile = path.join(dir, 'result.json');
+try {
+  const run = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/vitest/vitest.mjs'),
+      'run',
+      '--config',
+      'bench/shift/vitest.config.ts',
+      '--reporter=dot',
+    ],
+    { cwd: root, env: { ...process.env, SHIFT_RESULT: resultFile }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    process.stdout.write(run.stdout);
+    process.stderr.write(run.stderr);
+    throw new Error('the shift simulation failed');
+  }
+  const r = JSON.parse(readFileSync(resultFile, 'utf8')) as ShiftResult;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const checks: Array<[string, boolean]> = [
+    [
+      `heap growth after forced GC  ${mb(r.heapGrowthBytes)} (${mb(r.heapAtWarmUp)} -> ${mb(r.heapAtEnd)}), target at most ${mb(maxGrowthBytes)}`,
+      r.heapGrowthBytes <= maxGrowthBytes,
+    ],
+    [`timers and intervals left    ${r.timersLeft}, target 0`, r.timersLeft === 0],
+    [`audio players left           ${r.soundsOpen}, target 0`, r.soundsOpen === 0],
+  ];
+  console.log(
+    `restaurant shift: ${r.polls} poll periods of 10 s (8 hours), ${(r.wallMs / 1000).toFixed(1)} s of real time`,
+  );
+  console.log(
+    `  badge polls ${r.listenerPolls}, dashboard polls ${r.dashboardPolls}, alarms played ${r.alarmsPlayed}`,
+  );
+  for (const [line, ok] of checks) console.log(`  ${line}  ${ok ? 'within' : 'OVER'}`);
+  if (!checks.every(([, ok]) => ok)) process.exitCode = 1;
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,151 @@
+import { writeFileSync } from 'node:fs';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { act, render } from '@testing-library/react';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { afterAll, expect, test, vi } from 'vitest';
+import { PlatformProvider } from '../../src/app/platform_context';
+import { NavigatorHost } from '../../src/app/navigator';
+import { setConsoleLogging } from '../../src/app/log';
+import type { AudioPlayer } from '../../src/platform/ports';
+import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
+import { FakeShop, orderJson, type Json } from '../../src/views/restaurant/testing/fake_shop';
+import { createFakePlatform } from '../../test/fake_platform';
+
+// Eight hours at the terminal under fake time: the alarm badge and the dashboard poll every
+// 10 seconds while orders come in, wait, get ready, go out and finish. The figures go to the
+// file named by SHIFT_RESULT.
+
+v8.setFlagsFromString('--expose_gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+const pollMs = 10_000;
+const polls = 8 * 360;
+const warmUpPolls = 360;
+/** A new order every 5 minutes; it waits 3 polls, is ready for 10 minutes, out for 20. */
+const arrivalEvery = 30;
+const phases = { processing: 3, 'order-ready': 60, 'sent-to-driver': 120 } as const;
+
+// Taken before fake time replaces it.
+const realClock = process.hrtime.bigint.bind(process.hrtime);
+
+function heapAfterGc(): number {
+  for (let i = 0; i < 3; i++) gc();
+  return process.memoryUsage().heapUsed;
+}
+
+test('an 8-hour shift', async () => {
+  setConsoleLogging(false);
+  vi.useFakeTimers({ now: new Date(2026, 2, 5, 15, 0, 0) });
+  const shop = new FakeShop();
+  vi.stubGlobal('fetch', shop.fetch);
+
+  const sounds = { loaded: 0, released: 0, played: 0 };
+  const audio: AudioPlayer = {
+    load: () => {
+      sounds.loaded++;
+      let released = false;
+      return {
+        play: async () => void sounds.played++,
+        release: () => {
+          if (!released) sounds.released++;
+          released = true;
+        },
+      };
+    },
+  };
+  const platform = createFakePlatform({ audio });
+  platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
+
+  // Each order remembers the poll at which it moved to its status.
+  let nextId = 2000;
+  const since = new Map<number, number>();
+  const place = (poll: number) => {
+    const id = nextId++;
+    const type = id % 3 === 0 ? 'pickup' : 'delivery';
+    shop.orders.unshift(orderJson({ id, status: 'processing', type }));
+    since.set(id, poll);
+  };
+  const moveOn = (poll: number) => {
+    for (const order of shop.orders) {
+      const id = order.id as number;
+      const status = order.status as keyof typeof phases | 'completed';
+      if (status === 'completed') continue;
+      if (poll - since.get(id)! < phases[status]) continue;
+      const pickup = (order.meta_data as Json[]).some((m) => m.value === 'pickup');
+      order.status =
+        status === 'processing'
+          ? 'order-ready'
+          : status === 'order-ready' && !pickup
+            ? 'sent-to-driver'
+            : 'completed';
+      since.set(id, poll);
+    }
+    // The shop keeps its history; the first page is what the app sees.
+    shop.orders = shop.orders.slice(0, 40);
+    shop.requests.length = 0;
+  };
+  for (let i = 0; i < 6; i++) place(-i * 10);
+
+  const view = render(
+    <ThemeProvider theme={createTheme()}>
+      <PlatformProvider platform={platform}>
+        <NavigatorHost initial={<RestaurantHomeView />} />
+      </PlatformProvider>
+    </ThemeProvider>,
+  );
+
+  let listenerPolls = 0;
+  let dashboardPolls = 0;
+  const count = () => {
+    for (const r of shop.requests) {
+      if (r.path !== '/wp-json/wc/v3/orders') continue;
+      if (r.query.some(([k, v]) => k === 'status' && v === 'processing')) listenerPolls++;
+      else dashboardPolls++;
+    }
+  };
+
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  count();
+  const started = realClock();
+  let heapAtWarmUp = 0;
+  for (let poll = 1; poll <= polls; poll++) {
+    if (poll % arrivalEvery === 0) place(poll);
+    moveOn(poll);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(pollMs);
+    });
+    count();
+    if (poll === warmUpPolls) heapAtWarmUp = heapAfterGc();
+  }
+  const heapAtEnd = heapAfterGc();
+  const wallMs = Number(realClock() - started) / 1e6;
+
+  view.unmount();
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  const timersLeft = vi.getTimerCount();
+
+  const result = {
+    polls,
+    listenerPolls,
+    dashboardPolls,
+    alarmsPlayed: sounds.played,
+    heapGrowthBytes: heapAtEnd - heapAtWarmUp,
+    heapAtWarmUp,
+    heapAtEnd,
+    timersLeft,
+    soundsOpen: sounds.loaded - sounds.released,
+    wallMs,
+  };
+  if (process.env.SHIFT_RESULT) writeFileSync(process.env.SHIFT_RESULT, JSON.stringify(result));
+  expect(listenerPolls).toBe(polls + 1);
+});
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});

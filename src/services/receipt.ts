@@ -1,0 +1,110 @@
+import type { Printer } from '../platform/ports';
+import type { OrderDetailModel } from '../models/order_details_model';
+import { addonNames, commentText, typeExtraction } from './order_text';
+
+// The order receipt as the terminal's printer receives it, one operation after the other, each
+// waited for (but the size reset ahead of a separator). Every text goes out with a line feed and
+// is followed by the printer's initialise command.
+
+export const headerSize = 50;
+export const bodySize = 34;
+export const separatorText = '-'.repeat(31);
+export const boldOn = Uint8Array.of(27, 69, 1);
+export const boldOff = Uint8Array.of(27, 69, 0);
+
+/** Binds the printer: yes, no, or null when the binding gives no answer or fails. */
+export async function bindingPrinter(printer: Printer): Promise<boolean | null> {
+  try {
+    return await printer.bind();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Prints one receipt. `minutes` is read when the "Time: " line goes out, so a receipt shows the
+ * preparation time as typed by then. A failing operation ends the receipt where it is; the next
+ * receipt clears the printer's buffer.
+ */
+export async function printTransaction(
+  printer: Printer,
+  order: OrderDetailModel,
+  dateText: string,
+  minutes: () => string,
+): Promise<void> {
+  const text = async (value: string) => {
+    await printer.printText(value);
+    await printer.printerInit();
+  };
+  const header = async (value: string) => {
+    await printer.setFontSize(headerSize);
+    await printer.sendRawData(boldOn);
+    await text(value);
+    await printer.resetFontSize();
+  };
+  const body = async (value: string) => {
+    await printer.setFontSize(bodySize);
+    await printer.sendRawData(boldOn);
+    await text(value);
+    await printer.sendRawData(boldOff);
+    await printer.resetFontSize();
+  };
+  const separator = async () => {
+    // Not waited for: the printer takes its commands in the order they are sent.
+    printer.resetFontSize().catch(() => {});
+    await text(separatorText);
+  };
+
+  const type = typeExtraction(order);
+  const billing = order.billing;
+
+  await printer.printerInit();
+  await printer.enterPrinterBuffer(true);
+  await header('Brisko');
+  await header('Olive Ember Hut');
+  await printer.lineWrap(1);
+  await separator();
+  await body('Kunde:');
+  await body(`${billing.firstName} ${billing.lastName}`);
+  await body(`${billing.phone}`);
+  await separator();
+  await body('Adresse:');
+  await body(
+    type === 'pickup'
+      ? '* No address required'
+      : `${billing.address1}, ${billing.city}, ${billing.postcode}`,
+  );
+  await separator();
+  await body(`ID: ${order.id}`);
+  await body(`Date: ${dateText}`);
+  await body(`Time: ${minutes()} Minutes`);
+  await body(`Type: ${type.toUpperCase()}`);
+  await body(`Status: ${String(order.status).toUpperCase()}`);
+  await separator();
+  await body('Products:');
+  for (const item of order.lineItems) {
+    await body(`${item.quantity} X ${item.name}`);
+    // The receipt reads a line's add-ons and comment from its first meta row only.
+    const source = item.metaData[0]?.value ?? null;
+    const addons = addonNames(source);
+    if (addons.shown) {
+      for (const name of addons.names) await body(`-${name}`);
+    }
+    const comment = commentText(source);
+    if (comment !== null) await body(comment);
+    await text(' ');
+  }
+  await separator();
+  if (hasNote(order.customerNote)) await body(`Note: ${order.customerNote}`);
+  await separator();
+  await body(`Order Total ${order.total} kr`);
+  await text(' ');
+  await text(' ');
+  await printer.lineWrap(1);
+  await printer.exitPrinterBuffer(true);
+}
+
+/** A note shows unless it is exactly empty; a missing note counts as empty. */
+export function hasNote(note: string | null): note is string {
+  return note !== null && note !== '';
+}

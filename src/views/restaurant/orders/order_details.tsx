@@ -1,0 +1,273 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import DocumentScanner from '@mui/icons-material/DocumentScanner';
+import LockClock from '@mui/icons-material/LockClock';
+import Print from '@mui/icons-material/Print';
+import { usePlatform } from '../../../app/platform_context';
+import { useNavigator } from '../../../app/navigator';
+import { log } from '../../../app/log';
+import type { OrderDetailModel, LineItem } from '../../../models/order_details_model';
+import { APIService, shopClientFor } from '../../../services/cloud/api_service';
+import { typeExtraction } from '../../../services/order_text';
+import { bindingPrinter, hasNote, printTransaction } from '../../../services/receipt';
+import { LineItemExtras } from '../../shared/line_item_extras';
+import { orderDateText } from '../widgets/order_date';
+import { ReceiptsButton } from '../widgets/receipts_panel';
+import { readyRefusals } from './ready_refusals';
+
+// The restaurant's page of one order: who, where, what, and for a new order the preparation
+// time that marks it ready and prints the receipt.
+
+const green = '#4CAF50';
+const red = '#F44336';
+const amber = '#FFC107';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function Bold({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontWeight: 'bold' }}>{children}</Typography>;
+}
+
+function PrintButton({
+  bound,
+  label,
+  onPrint,
+}: {
+  bound: boolean;
+  label: string;
+  onPrint: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<Print />}
+      onClick={onPrint}
+      sx={{ bgcolor: bound ? green : red, '&:hover': { bgcolor: bound ? green : red } }}
+    >
+      {`${label} ${bound ? '✓' : '✗'}`}
+    </Button>
+  );
+}
+
+function ProductItem({ item }: { item: LineItem }) {
+  return (
+    <Box sx={{ py: 0.5 }}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
+        <Typography>{`${item.quantity} X ${item.name}`}</Typography>
+        <Typography sx={{ whiteSpace: 'nowrap' }}>{`${item.total} kr`}</Typography>
+      </Stack>
+      <LineItemExtras item={item} />
+    </Box>
+  );
+}
+
+export function OrderDetails({ orderId }: { orderId: number }) {
+  const { settings, printer } = usePlatform();
+  const navigator = useNavigator();
+  const [apiService] = useState(() => new APIService(shopClientFor(settings)));
+  const [bound, setBound] = useState(false);
+  // Each answer of the binding redraws the page, and a redraw asks for the order again.
+  const [redraws, setRedraws] = useState(0);
+  const [order, setOrder] = useState<OrderDetailModel | null>(null);
+  const [minutes, setMinutes] = useState('');
+  const minutesNow = useRef('');
+
+  useEffect(() => {
+    let alive = true;
+    void bindingPrinter(printer).then((answer) => {
+      if (!alive) return;
+      setBound(answer === true);
+      setRedraws((n) => n + 1);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [printer]);
+
+  useEffect(() => {
+    let current = true;
+    apiService.getOrderDetails(String(orderId)).then(
+      (loaded) => {
+        if (current) setOrder(loaded);
+      },
+      (error: unknown) => log(`Failed to load order details: ${errorText(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [apiService, orderId, redraws]);
+
+  const printReceipt = (shown: OrderDetailModel) => {
+    printTransaction(
+      printer,
+      shown,
+      orderDateText(shown.dateCreated),
+      () => minutesNow.current,
+    ).catch((error: unknown) => log(`The receipt stopped: ${errorText(error)}`));
+  };
+
+  const accept = (shown: OrderDetailModel) => {
+    void apiService.sendTimeToWordpress(String(orderId), minutesNow.current).then((outcome) => {
+      if (!outcome.accepted) readyRefusals.add(orderId, outcome);
+    });
+    printReceipt(shown);
+    navigator.pop();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            Order Details
+          </Typography>
+          <ReceiptsButton variant="icon" />
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflow: 'auto' }}>
+        {order === null ? (
+          <Box
+            sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
+          >
+            <CircularProgress aria-label="Loading the order" />
+          </Box>
+        ) : (
+          <OrderDetailsUI
+            order={order}
+            orderId={orderId}
+            bound={bound}
+            minutes={minutes}
+            onMinutes={(text) => {
+              minutesNow.current = text;
+              setMinutes(text);
+            }}
+            onPrint={() => printReceipt(order)}
+            onAccept={() => accept(order)}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function OrderDetailsUI({
+  order,
+  orderId,
+  bound,
+  minutes,
+  onMinutes,
+  onPrint,
+  onAccept,
+}: {
+  order: OrderDetailModel;
+  orderId: number;
+  bound: boolean;
+  minutes: string;
+  onMinutes: (text: string) => void;
+  onPrint: () => void;
+  onAccept: () => void;
+}) {
+  const type = typeExtraction(order);
+  const b = order.billing;
+  const processing = order.status === 'processing';
+
+  return (
+    <Stack sx={{ p: 2, gap: 1 }}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
+        <Stack>
+          <Typography>{`ID: ${orderId}`}</Typography>
+          <Typography>{`Date: ${orderDateText(order.dateCreated)}`}</Typography>
+          <Typography>{`Type: ${type}`}</Typography>
+          <Typography>{`Status: ${String(order.status).toUpperCase()}`}</Typography>
+        </Stack>
+        <PrintButton bound={bound} label="Print" onPrint={onPrint} />
+      </Stack>
+
+      <Box>
+        <Bold>Customer</Bold>
+        <Typography>{`${b.firstName} ${b.lastName}`}</Typography>
+        <Typography>{`${b.phone} / ${b.email}`}</Typography>
+      </Box>
+
+      <Box>
+        <Bold>Delivered To</Bold>
+        <Typography>{`${b.firstName}, ${b.lastName}`}</Typography>
+        {type === 'pickup' ? (
+          <Typography sx={{ color: amber }}>* No address required for pickup orders</Typography>
+        ) : (
+          <Typography>{`${b.address1}, ${b.city}, ${b.postcode}`}</Typography>
+        )}
+      </Box>
+
+      <Divider />
+      <Bold>Products</Bold>
+      <Box>
+        {order.lineItems.map((item, i) => (
+          <ProductItem key={i} item={item} />
+        ))}
+      </Box>
+
+      {hasNote(order.customerNote) && (
+        <>
+          <Divider />
+          <Bold>Order Note</Bold>
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{order.customerNote}</Typography>
+        </>
+      )}
+
+      <Divider />
+      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+        <Bold>Total Amount Paid:</Bold>
+        <Bold>{`${order.total} kr`}</Bold>
+      </Stack>
+
+      {processing && (
+        <Stack sx={{ alignItems: 'center', gap: 1, mt: 1 }}>
+          <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+            <LockClock aria-hidden />
+            <Bold>Time</Bold>
+          </Stack>
+          <TextField
+            variant="outlined"
+            size="small"
+            placeholder="Minutes"
+            value={minutes}
+            onChange={(event) => onMinutes(event.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Minutes' } }}
+            sx={{ width: 120 }}
+          />
+        </Stack>
+      )}
+
+      <Stack sx={{ alignItems: 'center', mt: 1, mb: 2 }}>
+        {processing ? (
+          <Button variant="contained" startIcon={<DocumentScanner />} onClick={onAccept}>
+            Accept Order
+          </Button>
+        ) : (
+          <PrintButton bound={bound} label="Print Order" onPrint={onPrint} />
+        )}
+      </Stack>
+    </Stack>
+  );
+}

@@ -1,0 +1,83 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { renderApp } from '../../../../test/render_app';
+import { createFakePlatform } from '../../../../test/fake_platform';
+import { orderJson } from '../testing/fake_shop';
+import { pass, screenTestBed } from '../testing/harness';
+import { RestaurantDashboard } from './restaurant_dashboard';
+import { readyRefusals } from './ready_refusals';
+
+const bed = screenTestBed();
+const listed = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+
+describe('the order dashboard', () => {
+  it('lists only the running orders, in the order of the reply', async () => {
+    bed.shop.orders = [
+      orderJson({ id: 1240, status: 'processing', type: 'pickup' }),
+      orderJson({ id: 1239, status: 'on-hold' }),
+      orderJson({ id: 1238, status: 'sent-to-driver', type: 'pickup' }),
+      orderJson({ id: 1237, status: 'completed' }),
+      orderJson({ id: 1236, status: 'order-ready', type: 'pickup' }),
+      orderJson({ id: 1235, status: 'pending' }),
+    ];
+    renderApp(<RestaurantDashboard />);
+    await pass(0);
+    expect(listed()).toEqual(['Order 1240', 'Order 1238', 'Order 1236']);
+    // Only the shop's default first page is asked for.
+    expect(bed.shop.requests[0]!.query.map(([k]) => k)).toEqual([
+      'consumer_key',
+      'consumer_secret',
+    ]);
+  });
+
+  it('keeps an order in its place and its row across polls while its status moves on', async () => {
+    bed.shop.orders = [
+      orderJson({ id: 2, status: 'processing', type: 'pickup' }),
+      orderJson({ id: 1, status: 'processing', type: 'pickup' }),
+    ];
+    renderApp(<RestaurantDashboard />);
+    await pass(0);
+    const row = screen.getByRole('article', { name: 'Order 1' });
+    expect(within(row).getByText('PROCESSING')).toBeVisible();
+    bed.shop.orders[1]!.status = 'order-ready';
+    await pass(10_000);
+    expect(screen.getByRole('article', { name: 'Order 1' })).toBe(row);
+    expect(within(row).getByText('ORDER-READY')).toBeVisible();
+    expect(listed()).toEqual(['Order 2', 'Order 1']);
+    bed.shop.orders[0]!.status = 'completed';
+    await pass(10_000);
+    expect(listed()).toEqual(['Order 1']);
+  });
+
+  it('writes the count to the log after every poll, 0 included, and shows the empty state', async () => {
+    bed.shop.orders = [orderJson({ id: 1, status: 'processing', type: 'pickup' })];
+    renderApp(<RestaurantDashboard />);
+    await pass(0);
+    bed.shop.orders = [];
+    await pass(10_000);
+    bed.shop.answer(() => true, { status: 500 });
+    await pass(10_000);
+    expect(bed.lines.filter((l) => /^\d+$/.test(l))).toEqual(['1', '0']);
+    expect(screen.getByText('No orders yet')).toBeVisible();
+  });
+
+  it('keeps the last list when a poll fails', async () => {
+    bed.shop.orders = [orderJson({ id: 7, status: 'processing', type: 'pickup' })];
+    renderApp(<RestaurantDashboard />);
+    await pass(0);
+    bed.shop.orders = [];
+    bed.shop.answer(() => true, { status: 200, body: [{ id: 8, status: 'processing' }] });
+    await pass(10_000);
+    expect(listed()).toEqual(['Order 7']);
+    expect(bed.lines.some((l) => l.startsWith('Failed to load orders'))).toBe(true);
+  });
+
+  it('shows refused preparation times until staff dismiss them', async () => {
+    readyRefusals.add(1240, { accepted: false, status: 401 });
+    renderApp(<RestaurantDashboard />, createFakePlatform());
+    await pass(0);
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Order 1240 was not marked ready (shop answered 401).');
+    fireEvent.click(within(alert).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,93 @@
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import Check from '@mui/icons-material/Check';
+import Edit from '@mui/icons-material/Edit';
+import NotificationImportant from '@mui/icons-material/NotificationImportant';
+import Star from '@mui/icons-material/Star';
+import type { ProductModel } from '../../../models/product_model';
+import type { ShopClient, ShopWriteOutcome } from '../../../services/cloud/api_service';
+import { updateProdDraft, updateProdPublish } from '../../../services/cloud/shop_requests';
+import { palette, useMessageArea } from '../widgets/elements';
+import { refusedWriteReason } from '../widgets/refused_write';
+
+// One product's card: its name, its publication status, and the button that withdraws a
+// published product or publishes a drafted one. The card shows the status of the last list;
+// a change shows with the next refresh.
+
+const amber = '#FFC107';
+
+export const publishedText = 'Product Published Succesfuly!';
+export const draftedText = 'Product Drafted Succesfuly!';
+
+function StatusIcon({ status }: { status: string }) {
+  return (
+    <NotificationImportant
+      data-testid="product-status-icon"
+      sx={{ color: status === 'draft' ? palette.redAccent : amber }}
+    />
+  );
+}
+
+export function ProductItem({ client, product }: { client: ShopClient; product: ProductModel }) {
+  const messages = useMessageArea();
+
+  const change = (
+    write: (client: ShopClient, id: number) => Promise<ShopWriteOutcome>,
+    success: string,
+    verb: string,
+  ) => {
+    void write(client, product.id).then((outcome) => {
+      if (outcome.accepted) messages.show('toast', success);
+      else
+        messages.show(
+          'error',
+          `Could not ${verb} product ${product.id} (${refusedWriteReason(outcome)})`,
+        );
+    });
+  };
+
+  return (
+    <Card component="article" aria-label={product.name} sx={{ mx: 1.5, my: 1 }}>
+      <CardContent>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+          <Star aria-hidden />
+          <Typography sx={{ fontWeight: 'bold' }}>{product.name}</Typography>
+        </Stack>
+        <Stack
+          direction="row"
+          sx={{ alignItems: 'center', justifyContent: 'space-between', mt: 1 }}
+        >
+          <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+            <StatusIcon status={product.status} />
+            <Typography sx={{ fontWeight: 'bold' }}>{`${product.status}ed`}</Typography>
+          </Stack>
+          {product.status === 'draft' && (
+            <IconButton
+              aria-label={`Publish ${product.name}`}
+              onClick={() => change(updateProdPublish, publishedText, 'publish')}
+              sx={{
+                bgcolor: palette.redAccent,
+                color: '#fff',
+                '&:hover': { bgcolor: palette.redAccent },
+              }}
+            >
+              <Edit />
+            </IconButton>
+          )}
+          {product.status === 'publish' && (
+            <IconButton
+              aria-label={`Withdraw ${product.name}`}
+              onClick={() => change(updateProdDraft, draftedText, 'withdraw')}
+              sx={{ bgcolor: palette.green, color: '#fff', '&:hover': { bgcolor: palette.green } }}
+            >
+              <Check />
+            </IconButton>
+          )}
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}

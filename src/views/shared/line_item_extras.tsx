@@ -1,0 +1,55 @@
+import { useMemo } from 'react';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ArrowRight from '@mui/icons-material/ArrowRight';
+import CircleNotifications from '@mui/icons-material/CircleNotifications';
+import type { LineItem } from '../../models/order_details_model';
+import { addonRowNames, commentText } from '../../services/order_text';
+
+// What both order pages draw under a product line: its add-ons, one arrow line per name, then
+// the customer's comment beside an amber bell. Each meta row of the line is read on its own;
+// a row without add-ons or comment takes no space.
+
+const amber = '#FFC107';
+
+/** The add-on block and the comment block of one ordered line. */
+export function LineItemExtras({ item }: { item: LineItem }) {
+  // Read once per line item: the add-on rule writes its debug lines each time it runs.
+  const rows = useMemo(
+    () =>
+      item.metaData.map((entry) => ({
+        addons: addonRowNames(entry.displayValue),
+        comment: commentText(entry.displayValue),
+      })),
+    [item],
+  );
+
+  return (
+    <Stack>
+      <Stack data-testid="addon-block">
+        {rows.map((row, r) =>
+          row.addons.map((name, i) => (
+            <Stack key={`${r}-${i}`} direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+              <ArrowRight fontSize="small" aria-hidden />
+              <Typography variant="body2" sx={{ flex: 1 }}>
+                {name}
+              </Typography>
+            </Stack>
+          )),
+        )}
+      </Stack>
+      <Stack data-testid="comment-block">
+        {rows.map((row, r) =>
+          row.comment === null ? null : (
+            <Stack key={r} direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+              <CircleNotifications sx={{ color: amber }} aria-hidden />
+              <Typography variant="body2" sx={{ flex: 1, whiteSpace: 'pre-line' }}>
+                {row.comment}
+              </Typography>
+            </Stack>
+          ),
+        )}
+      </Stack>
+    </Stack>
+  );
+}
