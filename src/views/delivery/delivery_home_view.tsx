@@ -6,6 +6,7 @@ import { HomeShell, type ShellPage } from '../shared/home_shell';
 import { DeliveryDashboard } from './dashboard/delivery_dashboard';
 import { DeliveryHistory } from './history/delivery_history';
 import { DeliveryReports } from './reports/delivery_reports';
+import { MessageArea } from '../restaurant/widgets/elements';
 import { FirebaseOrdersListener } from './widgets/firebase_order_listener';
 
 const pages: readonly ShellPage[] = [
@@ -18,7 +19,11 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <DeliveryReports /> },
 ];
 
-/** The delivery workspace. */
+/** The delivery workspace. Its message area outlives the order pages pushed over it. */
 export function DeliveryHomeView() {
-  return <HomeShell pages={pages} indicator={<FirebaseOrdersListener />} />;
+  return (
+    <MessageArea>
+      <HomeShell pages={pages} indicator={<FirebaseOrdersListener />} />
+    </MessageArea>
+  );
 }

@@ -1,5 +1,78 @@
-import { PagePending } from '../../shared/page_pending';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MapIcon from '@mui/icons-material/Map';
+import { useNavigator } from '../../../app/navigator';
+import { usePlatform } from '../../../app/platform_context';
+import type { MapsModel } from '../../../models/maps_model';
+import type { MapMarker } from '../../shared/map_view/map_types';
+import { NoOrdersYet } from '../widgets/no_orders_yet';
+import { useLiveStream, useNotesService } from '../widgets/live_stream';
+import { MapAddresses } from './map_addresses';
+import { baseMarker, readMarkers } from './markers';
+import { OrderCardInfo } from './order_card_info';
+import { attachPushHandlers, updateFirebaseToken } from './push_notifications';
+
+// The first delivery page: this driver's ready orders, live, as cards, and the map markers of
+// those orders behind "Vezi Harta". Starting it also sets up the pushes.
+
+interface Markers {
+  readonly records: readonly MapsModel[];
+  readonly markers: readonly MapMarker[];
+}
 
 export function DeliveryDashboard() {
-  return <PagePending name="The delivery dashboard" />;
+  const { cloud, messaging, notifications, settings } = usePlatform();
+  const navigator = useNavigator();
+  const notesService = useNotesService();
+  const base = useMemo(() => baseMarker(settings.base), [settings.base]);
+  const [markers, setMarkers] = useState<Markers>({ records: [], markers: [base] });
+  const shown = useRef(true);
+
+  // Refreshes are not serialised: the one that finishes last wins. A failed one keeps what was.
+  const getMarkers = useCallback(async () => {
+    const refresh = await readMarkers(cloud, notesService.currentUserId);
+    if (shown.current) {
+      setMarkers({ records: refresh.records, markers: [base, ...refresh.orderMarkers] });
+    }
+  }, [cloud, notesService, base]);
+
+  useEffect(() => {
+    shown.current = true;
+    const detach = attachPushHandlers(messaging, notifications);
+    try {
+      void updateFirebaseToken(messaging, cloud, notesService.currentUserId).catch(() => {});
+    } catch {
+      // Nobody signed in: no token to store.
+    }
+    void getMarkers().catch(() => {});
+    return () => {
+      shown.current = false;
+      detach();
+    };
+  }, [messaging, notifications, cloud, notesService, getMarkers]);
+
+  const openOrders = useCallback(() => notesService.allCloudOrders(), [notesService]);
+  const orders = useLiveStream(openOrders);
+
+  useEffect(() => {
+    if (orders.kind === 'data') void getMarkers().catch(() => {});
+  }, [orders, getMarkers]);
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      {orders.kind === 'data' ? <OrderCardInfo orders={orders.value} /> : <NoOrdersYet />}
+      {markers.records.length > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
+          <Button
+            variant="contained"
+            startIcon={<MapIcon />}
+            onClick={() => navigator.push(<MapAddresses markers={markers.markers} />)}
+          >
+            Vezi Harta
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
 }

@@ -1,5 +1,93 @@
-import { PagePending } from '../../shared/page_pending';
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { usePlatform } from '../../../app/platform_context';
+import { adminsCollection } from '../../../services/cloud/firebase_cloud_storage';
+import type { CloudStore } from '../../../platform/ports';
+import { FadedLogo } from '../../shared/logo';
+import { useNotesService } from '../widgets/live_stream';
+
+// The driver's own report: name and delivered count from the driver's `admins` document, read
+// each time the page opens.
+
+export interface DriverReport {
+  readonly name: string;
+  readonly ordersNum: number;
+}
+
+/**
+ * Reads the report. A missing or unreadable document, or a name that is not text, leaves both
+ * values as they were; a count that is not a whole number leaves only the count.
+ */
+export async function fetchReport(cloud: CloudStore, uid: string): Promise<DriverReport> {
+  let report: DriverReport = { name: '', ordersNum: 0 };
+  try {
+    const doc = await cloud.getDocument(adminsCollection, uid);
+    const name = doc.get('name');
+    if (typeof name !== 'string') return report;
+    report = { ...report, name };
+    const ordersNum = doc.get('ordersNum');
+    if (typeof ordersNum === 'number' && Number.isInteger(ordersNum)) {
+      report = { ...report, ordersNum };
+    }
+  } catch {
+    // The values stay as they are.
+  }
+  return report;
+}
 
 export function DeliveryReports() {
-  return <PagePending name="The delivery report" />;
+  const { cloud } = usePlatform();
+  const notesService = useNotesService();
+  const [report, setReport] = useState<DriverReport | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const fetch = async (): Promise<DriverReport> => {
+      try {
+        return await fetchReport(cloud, notesService.currentUserId);
+      } catch {
+        return { name: '', ordersNum: 0 };
+      }
+    };
+    void fetch().then((r) => {
+      if (shown) setReport(r);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [cloud, notesService]);
+
+  if (report === null) {
+    return (
+      <Box sx={{ p: 4, textAlign: 'center' }}>
+        <Typography>Data is Loading...</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', p: 3 }}>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 'bold' }}>
+          Driver Report
+        </Typography>
+        <Typography variant="h6">Hello,</Typography>
+        <Typography variant="h5" sx={{ fontWeight: 'bold' }}>
+          {report.name.toUpperCase()}
+        </Typography>
+        <Typography>{`You delivered ${report.ordersNum} orders!`}</Typography>
+        <NoOrdersFallback />
+      </Stack>
+    </Box>
+  );
+}
+
+/** The logo at the foot of the report. */
+function NoOrdersFallback() {
+  return (
+    <Box sx={{ pt: 3 }}>
+      <FadedLogo size={160} />
+    </Box>
+  );
 }

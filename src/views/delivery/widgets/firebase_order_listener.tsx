@@ -1,4 +1,59 @@
-/** The ready-order indicator of the title bar. */
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { usePlatform } from '../../../app/platform_context';
+import { Count } from './count';
+import { useNotesService } from './live_stream';
+
+// The alarm badge of the delivery title bar: how many orders wait for this driver, with the
+// alarm on every result that finds at least one. It belongs to the shell, so it lives on every
+// page, and a redraw of the title bar around it plays nothing.
+
+export const alarmAsset = '/assets/soft.mp3';
+
+export function newOrdersText(count: number): string {
+  return `${count} ${count === 1 ? 'new order' : 'new orders'}`;
+}
+
 export function FirebaseOrdersListener() {
-  return null;
+  const { audio } = usePlatform();
+  const notesService = useNotesService();
+  const [count, setCount] = useState<number | null>(null);
+
+  const playAlarm = useCallback(() => {
+    // A sound of its own each time, so that a new alarm does not cut off one still playing; a
+    // sound that has started plays to its end even when the badge goes.
+    audio
+      .load(alarmAsset)
+      .play()
+      .catch(() => {});
+  }, [audio]);
+
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    try {
+      stop = Count.getLength(notesService.deliveryClientOrdersStream()).listen(
+        (n) => {
+          setCount(n);
+          if (n >= 1) playAlarm();
+        },
+        () => setCount(null),
+      );
+    } catch {
+      setCount(null);
+    }
+    return () => stop?.();
+  }, [notesService, playAlarm]);
+
+  if (count === null || count === 0) return <Box sx={{ width: 0, height: 0 }} />;
+  return (
+    <Box
+      role="status"
+      sx={{ bgcolor: '#F44336', color: '#fff', borderRadius: 1, px: 1, py: 0.25, ml: 1 }}
+    >
+      <Typography component="span" variant="body2" sx={{ fontWeight: 'bold' }}>
+        {newOrdersText(count)}
+      </Typography>
+    </Box>
+  );
 }

@@ -1,0 +1,143 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { cloudStoreOf } from '../server/cloud';
+import { demoAccount } from '../server/seed/accounts';
+import { screenshot, signIn, startHarness, type Harness } from './harness';
+
+// The road of one order, in two browsers: staff accept a delivery order, the dispatch hands it
+// to ana, who hears it, sees it on a card and on the map, opens directions, completes it, and
+// both sides' histories show it.
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(async () => {
+  await h.dev('/__dev/reset');
+});
+
+interface Play {
+  src: string;
+  started: boolean | null;
+}
+
+/** Records every sound the page starts, and whether the browser actually began playing it. */
+async function recordingSounds(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const plays: Play[] = [];
+    (window as unknown as { __plays: Play[] }).__plays = plays;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const entry: Play = { src: this.currentSrc || this.src, started: null };
+      plays.push(entry);
+      const started = play.call(this);
+      started.then(
+        () => (entry.started = true),
+        () => (entry.started = false),
+      );
+      return started;
+    };
+  });
+}
+
+const alarmsPlayed = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __plays: Play[] }).__plays.filter(
+        (p) => p.src.endsWith('/assets/soft.mp3') && p.started,
+      ).length,
+  );
+
+const account = (email: string) => {
+  const a = demoAccount(email);
+  return [a.email, a.password] as const;
+};
+
+const navItem = (page: Page, title: string) =>
+  page.getByRole('navigation').getByRole('button', { name: title });
+
+describe('the road of one order', () => {
+  it('goes from the restaurant to the driver and into both histories', async () => {
+    const driverContext = await h.newContext();
+    await recordingSounds(driverContext);
+    const driver = await driverContext.newPage();
+    await signIn(driver, ...account('ana@demo.test'));
+    await driver.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const badge = driver.getByRole('banner').getByRole('status');
+    expect(await badge.count()).toBe(0);
+
+    const staff = await (await h.newContext()).newPage();
+    await signIn(staff, ...account('staff@demo.test'));
+    const row = staff.getByRole('article', { name: 'Order 1238' });
+    await row.getByRole('button', { name: 'View Order Details' }).click();
+    await staff.getByLabel('Minutes').fill('25');
+    await staff.getByRole('button', { name: 'Accept Order' }).click();
+
+    // The dispatch hands it to ana, the first driver after the reset.
+    await badge.getByText('1 new order', { exact: true }).waitFor({ timeout: 5000 });
+    await expect.poll(() => alarmsPlayed(driver), { timeout: 5000 }).toBeGreaterThan(0);
+    const card = driver.getByRole('article').filter({ hasText: 'View #1238' });
+    await card.getByText('Time: 25 Min').waitFor();
+    await screenshot(driver, 'driver-dashboard');
+
+    await driver.getByRole('button', { name: 'Vezi Harta' }).click();
+    const map = driver.getByRole('application', { name: 'Map' });
+    await map.getByRole('button', { name: 'Baza' }).click();
+    await driver.getByRole('tooltip').getByText('Baza').waitFor();
+    const pin = map.getByRole('button', { name: /^Id:1238 : / });
+    await pin.click();
+    await driver
+      .getByRole('tooltip')
+      .getByText(/^Id:1238 : /)
+      .waitFor();
+    expect(await map.locator('[data-marker-id]').count()).toBe(2);
+    await screenshot(driver, 'driver-map');
+    await driver.getByRole('button', { name: 'Back' }).click();
+
+    // Directions: the chooser lists the web map apps, and one opens in a new tab.
+    await card.getByRole('button', { name: 'Grønlandsleiret 15, 0190 Oslo' }).click();
+    const sheet = driver.getByRole('dialog', { name: 'Map apps' });
+    // No map site is reachable from here; the tab only has to be asked for the right route.
+    await driverContext.route('https://www.openstreetmap.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>directions</p>' }),
+    );
+    const newTab = driverContext.waitForEvent('page');
+    await sheet.getByText('OpenStreetMap').click();
+    const directions = await newTab;
+    const doc = cloudStoreOf(h.stack.ctx).get('orders', '1238')?.data;
+    expect(directions.url()).toBe(
+      'https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=' +
+        `59.9139,10.7522%3B${String(doc?.docLat)},${String(doc?.docLng)}`,
+    );
+    await directions.close();
+    await driver.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+
+    await card.getByRole('button', { name: 'View #1238' }).click();
+    await driver.getByText('ID: 1238').waitFor();
+    await driver.getByText('Type: delivery').waitFor();
+    await screenshot(driver, 'driver-order');
+    await driver.getByRole('button', { name: 'Complete Order' }).click();
+
+    await driver.getByText('Order succesfuly completed!').waitFor();
+    await driver.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await driver.waitForTimeout(400); // the message's entrance
+    await screenshot(driver, 'driver-completed');
+    await driver.getByRole('button', { name: 'View #1238' }).waitFor({ state: 'detached' });
+    await badge.waitFor({ state: 'detached' });
+
+    await navItem(driver, 'History').click();
+    await driver.getByRole('button', { name: 'View #1238' }).waitFor({ timeout: 1000 });
+    await navItem(driver, 'Reports').click();
+    await driver.getByText('You delivered 13 orders!').waitFor();
+    await driver.getByText('ANA', { exact: true }).waitFor();
+
+    // The restaurant drops it at its next poll and lists it among the completed orders.
+    await row.waitFor({ state: 'detached', timeout: 12_000 });
+    await navItem(staff, 'Hystory').click();
+    await staff.getByRole('article', { name: 'Order 1238' }).waitFor();
+    await screenshot(staff, 'staff-history');
+  });
+});

@@ -1,0 +1,104 @@
+import type { StackContext, StackModule } from '../stack';
+import { cloudStoreOf, type CloudStoreService } from '../cloud';
+import { seededHandOffs } from '../seed/cloud_orders';
+import { shopServiceKey, type ShopService } from '../shop';
+import { isDeliveryOrder, orderDocument } from './hand_off';
+
+// The shop's hand-off to the drivers, which in production runs on the shop's side: shortly
+// after a delivery order becomes "order-ready" its `orders` document is written for the next
+// driver in turn, and the shop order is marked "sent-to-driver". Each reset starts the turn
+// again with the first driver (by uid: ana, then Ion).
+
+export interface DispatchOptions {
+  /** Pause between the status change and the hand-off. */
+  delayMs?: number;
+  now?: () => number;
+}
+
+export const dispatchDelayMs = 400;
+
+function shopOf(ctx: StackContext): ShopService {
+  const shop = ctx.services.get(shopServiceKey);
+  if (!shop) throw new Error('the shop module must be registered before the dispatch');
+  return shop as ShopService;
+}
+
+/** The drivers in the order they take turns. */
+function driversOf(store: CloudStoreService): string[] {
+  return store
+    .query({ collection: 'admins', where: [['role', 'driver']] })
+    .map((doc) => doc.id)
+    .sort();
+}
+
+export function createDispatchModule(options: DispatchOptions = {}): StackModule {
+  const delayMs = options.delayMs ?? dispatchDelayMs;
+  const now = options.now ?? Date.now;
+  return {
+    name: 'dispatch',
+    register(_app, ctx) {
+      const shop = shopOf(ctx);
+      const store = cloudStoreOf(ctx);
+      const pending = new Map<number, ReturnType<typeof setTimeout>>();
+      let turn = 0;
+
+      const handOff = (orderId: number, readyAtMs: number) => {
+        pending.delete(orderId);
+        const order = shop.order(orderId);
+        // Staff may have moved it on in the meantime.
+        if (!order || order.status !== 'order-ready') return;
+        const drivers = driversOf(store);
+        const driver = drivers[turn % Math.max(1, drivers.length)];
+        if (driver === undefined) {
+          console.error(`dispatch: no driver for order ${orderId}`);
+          return;
+        }
+        const doc = orderDocument(order, driver, readyAtMs);
+        if (doc === null) {
+          console.error(`dispatch: order ${orderId} has no address to deliver to`);
+          return;
+        }
+        turn++;
+        store.set('orders', String(orderId), doc);
+        shop.updateOrder(orderId, { status: 'sent-to-driver' });
+      };
+
+      const stop = shop.onOrderChange((order, previous) => {
+        if (order.status !== 'order-ready' || previous === 'order-ready') return;
+        if (!isDeliveryOrder(order) || pending.has(order.id)) return;
+        const readyAtMs = now();
+        pending.set(
+          order.id,
+          setTimeout(() => handOff(order.id, readyAtMs), delayMs),
+        );
+      });
+
+      const seed = () => {
+        const at = now();
+        for (const { orderId, driver, minutesAgo } of seededHandOffs) {
+          const order = shop.order(orderId);
+          if (order?.status !== 'sent-to-driver') continue;
+          const doc = orderDocument(order, driver, at - minutesAgo * 60_000);
+          if (doc) store.set('orders', String(orderId), doc);
+        }
+      };
+      const cancelPending = () => {
+        for (const timer of pending.values()) clearTimeout(timer);
+        pending.clear();
+      };
+
+      seed();
+      ctx.onReset(() => {
+        cancelPending();
+        turn = 0;
+        seed();
+      });
+      ctx.onClose(() => {
+        cancelPending();
+        stop();
+      });
+    },
+  };
+}
+
+export const dispatchModule = createDispatchModule();

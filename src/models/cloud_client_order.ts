@@ -1,0 +1,62 @@
+// zod's small build: the records load with the delivery workspace.
+import * as z from 'zod/mini';
+import type { QueryDocument } from '../platform/ports';
+
+// One `orders` document of the cloud, as the delivery pages read it. The shop's side writes
+// these; every field must be there with its type, or the document is not an order at all.
+
+const orderDocumentSchema = z.object({
+  address: z.string(),
+  status: z.string(),
+  date: z.string(),
+  distance: z.string(),
+  docLat: z.string(),
+  docLng: z.string(),
+  driver: z.string(),
+  duration: z.string(),
+  orderId: z.int(),
+  time: z.int(),
+  total: z.string(),
+  type: z.string(),
+  timestamp: z.int(),
+});
+
+export class CloudClientOrder {
+  constructor(
+    readonly documentId: string,
+    readonly address: string,
+    readonly status: string,
+    readonly date: string,
+    readonly distance: string,
+    readonly docLat: string,
+    readonly docLng: string,
+    readonly driver: string,
+    readonly duration: string,
+    readonly orderId: number,
+    readonly time: number,
+    readonly total: string,
+    readonly type: string,
+    readonly timestamp: number,
+  ) {}
+
+  /** Fails when a field is missing or holds another type. */
+  static fromSnapshot(document: QueryDocument): CloudClientOrder {
+    const d = orderDocumentSchema.parse(document.data);
+    return new CloudClientOrder(
+      document.id,
+      d.address,
+      d.status,
+      d.date,
+      d.distance,
+      d.docLat,
+      d.docLng,
+      d.driver,
+      d.duration,
+      d.orderId,
+      d.time,
+      d.total,
+      d.type,
+      d.timestamp,
+    );
+  }
+}

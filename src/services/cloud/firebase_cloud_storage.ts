@@ -1,0 +1,148 @@
+import { log } from '../../app/log';
+import { CloudClientOrder } from '../../models/cloud_client_order';
+import {
+  increment,
+  type Auth,
+  type CloudStore,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../../platform/ports';
+
+// The delivery workspace's view of the cloud: the live order queries of the signed-in driver and
+// the completion of a delivery. One instance per app run, shared by every page.
+
+export const ordersCollection = 'orders';
+export const adminsCollection = 'admins';
+export const readyStatus = 'order-ready';
+export const completedStatus = 'completed';
+
+/**
+ * A live sequence of values. Every listener is its own subscription to the database; a failure
+ * goes to `onError` and a later result may still arrive.
+ */
+export interface LiveStream<T> {
+  listen(onData: (value: T) => void, onError: (error: Error) => void): Unsubscribe;
+}
+
+/** Each value of the source passed through `convert`; a value that fails to convert is an error. */
+export function mapStream<S, T>(source: LiveStream<S>, convert: (value: S) => T): LiveStream<T> {
+  return {
+    listen: (onData, onError) =>
+      source.listen((value) => {
+        let converted: T;
+        try {
+          converted = convert(value);
+        } catch (error) {
+          onError(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        onData(converted);
+      }, onError),
+  };
+}
+
+/**
+ * What became of a completion: stored; refused because the order is no longer waiting for this
+ * driver (nothing changed); or failed in the database (nothing changed either).
+ */
+export type CloudCompletion = 'completed' | 'not-ready' | 'failed';
+
+export interface CloudStoragePorts {
+  readonly cloud: CloudStore;
+  readonly auth: Pick<Auth, 'currentUser'>;
+}
+
+export class NotSignedInError extends Error {
+  override name = 'NotSignedInError';
+  constructor() {
+    super('Nobody is signed in');
+  }
+}
+
+const instances = new WeakMap<CloudStore, FirebaseCloudStorage>();
+
+export class FirebaseCloudStorage {
+  /** The shared instance over the app's cloud store; the same one on every call. */
+  static shared(ports: CloudStoragePorts): FirebaseCloudStorage {
+    let instance = instances.get(ports.cloud);
+    if (!instance) instances.set(ports.cloud, (instance = new FirebaseCloudStorage(ports)));
+    return instance;
+  }
+
+  private constructor(private readonly ports: CloudStoragePorts) {}
+
+  /** The signed-in user's uid; fails when nobody is signed in. */
+  get currentUserId(): string {
+    const user = this.ports.auth.currentUser();
+    if (!user) throw new NotSignedInError();
+    return user.uid;
+  }
+
+  /** The signed-in driver's ready orders, newest order number first. */
+  allCloudOrders(): LiveStream<CloudClientOrder[]> {
+    return this.orders(this.readyQuery(this.currentUserId, true));
+  }
+
+  /** The same ready orders, in the database's own order. */
+  deliveryClientOrdersStream(): LiveStream<CloudClientOrder[]> {
+    return this.orders(this.readyQuery(this.currentUserId, false));
+  }
+
+  /** That driver's completed orders, newest order number first. */
+  ownCloudOrders(driverUid: string): LiveStream<CloudClientOrder[]> {
+    return this.orders({
+      collection: ordersCollection,
+      where: [
+        ['status', completedStatus],
+        ['driver', driverUid],
+      ],
+      orderByDescending: 'orderId',
+    });
+  }
+
+  /**
+   * Completes a delivery in one transaction: the order becomes "completed" and the driver's
+   * delivered count rises by one, both or neither, and only while the order is still ready and
+   * assigned to this driver. So a completion counts once, however often it is pressed.
+   */
+  async updateOrderStatusFirebase(documentId: string, driverUid: string): Promise<CloudCompletion> {
+    try {
+      return await this.ports.cloud.runTransaction(async (tx) => {
+        const order = (await tx.get(ordersCollection, documentId)).data();
+        if (order === null || order.status !== readyStatus || order.driver !== driverUid) {
+          return 'not-ready';
+        }
+        tx.update(ordersCollection, documentId, { status: completedStatus });
+        tx.update(adminsCollection, driverUid, { ordersNum: increment(1) });
+        return 'completed';
+      });
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      log(
+        `Order ${documentId} not completed in the cloud: ${typeof code === 'string' ? code : 'error'}`,
+      );
+      return 'failed';
+    }
+  }
+
+  private readyQuery(driverUid: string, ordered: boolean): Query {
+    return {
+      collection: ordersCollection,
+      where: [
+        ['status', readyStatus],
+        ['driver', driverUid],
+      ],
+      ...(ordered ? { orderByDescending: 'orderId' } : {}),
+    };
+  }
+
+  private orders(query: Query): LiveStream<CloudClientOrder[]> {
+    const snapshots: LiveStream<QuerySnapshot> = {
+      listen: (onData, onError) => this.ports.cloud.watchQuery(query, onData, onError),
+    };
+    return mapStream(snapshots, (snapshot) =>
+      snapshot.docs.map((doc) => CloudClientOrder.fromSnapshot(doc)),
+    );
+  }
+}

@@ -1,0 +1,57 @@
+import type { APIService, ShopWriteOutcome } from '../../../services/cloud/api_service';
+import type {
+  CloudCompletion,
+  FirebaseCloudStorage,
+} from '../../../services/cloud/firebase_cloud_storage';
+
+// Completing a delivery: the shop first, then the cloud, and only when the shop has accepted.
+// So an order that either side refused stays in the driver's ready list and can be completed
+// again (the shop takes a second "completed" as it took the first).
+
+export interface CompletionResult {
+  readonly shop: ShopWriteOutcome;
+  /** null when the shop refused and the cloud was left as it was. */
+  readonly cloud: CloudCompletion | null;
+}
+
+/**
+ * Starts the completion of an order. Returns null, having started only the shop update, when
+ * nobody is signed in.
+ */
+export function startCompletion(
+  orderId: number,
+  api: APIService,
+  notesService: FirebaseCloudStorage,
+): Promise<CompletionResult> | null {
+  const shop = api.updateOrderStatusWordpress(orderId);
+  let uid: string;
+  try {
+    uid = notesService.currentUserId;
+  } catch {
+    return null;
+  }
+  return shop.then(async (outcome) => ({
+    shop: outcome,
+    cloud: outcome.accepted
+      ? await notesService.updateOrderStatusFirebase(String(orderId), uid)
+      : null,
+  }));
+}
+
+/** The red message for a completion that did not go through; null when it did. */
+export function refusalText(orderId: number, result: CompletionResult): string | null {
+  if (!result.shop.accepted) {
+    const shop =
+      result.shop.status === null
+        ? 'the shop did not answer'
+        : `the shop refused it (answered ${result.shop.status})`;
+    return `Order ${orderId} was not completed: ${shop}. It stays in your list.`;
+  }
+  if (result.cloud === 'failed') {
+    return `Order ${orderId} was completed in the shop, but the delivery list refused it. It stays in your list.`;
+  }
+  if (result.cloud === 'not-ready') {
+    return `Order ${orderId} was completed in the shop, but it is no longer waiting for you: nothing was counted.`;
+  }
+  return null;
+}

@@ -1,0 +1,316 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useNavigator } from '../../../app/navigator';
+import { setConsoleLogging } from '../../../app/log';
+import type { LatLng, MapApp } from '../../../platform/ports';
+import type { FakePlatform } from '../../../../test/fake_platform';
+import { renderApp } from '../../../../test/render_app';
+import fixture from '../../../../test/fixtures/shop/order_1240.json?raw';
+import { DeliveryHomeView } from '../delivery_home_view';
+import { driverPlatform, orderDoc } from '../testing';
+import { DriverOrderDetails } from './driver_order_details';
+
+setConsoleLogging(false);
+const settle = () => act(async () => {});
+
+/** The shop's order endpoints: GET answers the stored orders, POST answers `postStatus`. */
+function fakeShop() {
+  const orders = new Map<string, string>([['1240', fixture]]);
+  const posts: Array<{ id: string; body: unknown }> = [];
+  const shop = { orders, posts, postStatus: 200 };
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const id = /\/wp-json\/wc\/v3\/orders\/(\d+)/.exec(url)?.[1] ?? '';
+    if (init.method === 'POST') {
+      posts.push({ id, body: JSON.parse(String(init.body)) });
+      return new Response(orders.get(id) ?? '{}', { status: shop.postStatus });
+    }
+    const body = orders.get(id);
+    return body === undefined
+      ? new Response('{"code":"woocommerce_rest_shop_order_invalid_id"}', { status: 404 })
+      : new Response(body, { status: 200 });
+  });
+  return shop;
+}
+
+function pickupVersion(): string {
+  const order = JSON.parse(fixture) as { meta_data: Array<{ key: string; value: unknown }> };
+  for (const row of order.meta_data) if (row.key === 'woofood_order_type') row.value = 'pickup';
+  return JSON.stringify(order);
+}
+
+const apps: MapApp[] = [
+  { kind: 'google', name: 'Google Maps', icon: '/assets/maps/google_maps.svg' },
+  { kind: 'waze', name: 'Waze', icon: '/assets/maps/waze.svg' },
+];
+
+function withMapApps(platform: FakePlatform) {
+  const directions: Array<[string, LatLng, LatLng]> = [];
+  let listed = 0;
+  const withApps = Object.assign(platform, {
+    mapApps: {
+      installed: async () => {
+        listed++;
+        return apps;
+      },
+      showDirections: async (app: MapApp, origin: LatLng, destination: LatLng) =>
+        void directions.push([app.kind, origin, destination]),
+    },
+  });
+  return { platform: withApps, directions, listed: () => listed };
+}
+
+async function openDetails(user: ReturnType<typeof userEvent.setup>, orderId = 1240) {
+  await user.click(await screen.findByRole('button', { name: `View #${orderId}` }));
+  await screen.findByText(`ID: ${orderId}`);
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the order card', () => {
+  it('shows status, age, time, distance, address and total', async () => {
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    const card = within(await screen.findByRole('article'));
+    for (const text of ['order-ready', '5 Minute', 'Time: 25 Min', '2.1 km, 7 mins']) {
+      expect(card.getByText(text)).toBeVisible();
+    }
+    expect(card.getByText('Storgata 240, 0184 Oslo')).toBeVisible();
+    expect(card.getByText('Total: 249.00  RON', { normalizer: (t) => t })).toBeVisible();
+  });
+
+  it('opens directions from the restaurant in each app tapped, listing the apps afresh', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const { platform, directions, listed } = withMapApps(driverPlatform());
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+
+    await user.click(await screen.findByText('Storgata 240, 0184 Oslo'));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Map apps' }));
+    await user.click(sheet.getByText('Google Maps'));
+    await user.click(sheet.getByText('Waze'));
+
+    const destination = { latitude: 59.9149, longitude: 10.7612 };
+    expect(directions).toEqual([
+      ['google', platform.settings.restaurant, destination],
+      ['waze', platform.settings.restaurant, destination],
+    ]);
+    expect(listed()).toBe(1);
+  });
+
+  it('opens nothing when the stored position is not a number', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const { platform, listed } = withMapApps(driverPlatform());
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana', { docLng: 'east' }));
+    renderApp(<DeliveryHomeView />, platform);
+    await user.click(await screen.findByText('Storgata 240, 0184 Oslo'));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Map apps' })).toBeNull();
+    expect(listed()).toBe(0);
+  });
+});
+
+describe('the driver order page', () => {
+  it('shows the order from the shop', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+
+    expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+    for (const text of [
+      'Date: 18:07 - 05/03/2024',
+      'Type: delivery',
+      'Status: PROCESSING',
+      'Customer',
+      'Mihai Popescu',
+      '+47 467 89 012 / mihai.popescu@example.com',
+      'Mihai, Popescu',
+      'Trondheimsveien 101, Oslo, 0565',
+      '1 X Pizza Margherita \u2013 Stor',
+      '194.00 kr',
+      'Ekstra ost',
+      'Uten løk, takk',
+      'Order Note',
+      'Total Amount Paid:',
+      '501.00 kr',
+    ]) {
+      expect(screen.getByText(text)).toBeVisible();
+    }
+    expect(screen.getByRole('button', { name: 'Complete Order' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Map' })).toBeEnabled();
+  });
+
+  it('keeps the spinner when the order cannot be loaded', async () => {
+    const user = userEvent.setup();
+    fakeShop().orders.delete('1240');
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await user.click(await screen.findByRole('button', { name: 'View #1240' }));
+    await settle();
+    expect(screen.getByLabelText('Loading order')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Complete Order' })).toBeNull();
+  });
+
+  it('needs no address for a pickup order and leads from the fixed start point', async () => {
+    const user = userEvent.setup();
+    fakeShop().orders.set('1240', pickupVersion());
+    const { platform, directions } = withMapApps(driverPlatform());
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana', { docLat: '59.93' }));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+
+    expect(screen.getByText('* No address required for pickup orders')).toBeVisible();
+    expect(screen.queryByText('Trondheimsveien 101, Oslo, 0565')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Map' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Map apps' })).getByText('Waze'),
+    );
+    expect(directions).toEqual([
+      ['waze', platform.settings.directionsOrigin, { latitude: 59.93, longitude: 10.7612 }],
+    ]);
+  });
+
+  it('opens no chooser for an order without a cloud document', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const { platform, listed } = withMapApps(driverPlatform());
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <button
+          onClick={() => navigator.push(<DriverOrderDetails orderId={1240} messages={null} />)}
+        >
+          open
+        </button>
+      );
+    }
+    renderApp(<Opener />, platform);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('ID: 1240');
+    await user.click(screen.getByRole('button', { name: 'Map' }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Map apps' })).toBeNull();
+    expect(listed()).toBe(0);
+  });
+});
+
+describe('completing an order', () => {
+  it('closes at once, counts once, confirms in green and moves the card to the history', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+
+    const complete = screen.getByRole('button', { name: 'Complete Order' });
+    await user.dblClick(complete);
+
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    expect(await screen.findByText('Order succesfuly completed!')).toBeVisible();
+    expect(shop.posts).toEqual([{ id: '1240', body: { status: 'completed' } }]);
+    expect(platform.cloud.read('orders', '1240')?.status).toBe('completed');
+    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
+    expect(screen.queryByRole('button', { name: 'View #1240' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    expect(await screen.findByRole('button', { name: 'View #1240' })).toBeVisible();
+  });
+
+  it('says in red that the shop refused, and leaves the order ready to complete again', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    shop.postStatus = 401;
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+
+    expect(
+      await screen.findByText(
+        'Order 1240 was not completed: the shop refused it (answered 401). It stays in your list.',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText('Order succesfuly completed!')).toBeNull();
+    expect(platform.cloud.read('orders', '1240')?.status).toBe('order-ready');
+    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(12);
+    expect(screen.getByRole('button', { name: 'View #1240' })).toBeVisible();
+  });
+
+  it('counts nothing for an order already completed, and says so', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana', { status: 'completed' }));
+    renderApp(<DeliveryHomeView />, platform);
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    await openDetails(user);
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+
+    expect(
+      await screen.findByText(
+        'Order 1240 was completed in the shop, but it is no longer waiting for you: nothing was counted.',
+      ),
+    ).toBeVisible();
+    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(12);
+  });
+
+  it('says in red when the cloud refused, and the order stays ready', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    platform.cloud.runTransaction = () => Promise.reject(new Error('unavailable'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+
+    expect(
+      await screen.findByText(
+        'Order 1240 was completed in the shop, but the delivery list refused it. It stays in your list.',
+      ),
+    ).toBeVisible();
+    expect(platform.cloud.read('orders', '1240')?.status).toBe('order-ready');
+  });
+
+  it('with nobody signed in, sends only the shop update and stays open without a message', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    const shown: string[] = [];
+    const messages = {
+      showOrderCompleted: () => shown.push('completed'),
+      show: (_tone: string, text: string) => shown.push(text),
+    };
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <button
+          onClick={() => navigator.push(<DriverOrderDetails orderId={1240} messages={messages} />)}
+        >
+          open
+        </button>
+      );
+    }
+    renderApp(<Opener />, platform);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('ID: 1240');
+    platform.auth.user = null;
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+    await settle();
+
+    expect(shop.posts).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+    expect(shown).toEqual([]);
+  });
+});

@@ -1,0 +1,223 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { format } from 'date-fns';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
+import PinDropIcon from '@mui/icons-material/PinDrop';
+import { useNavigator } from '../../../app/navigator';
+import { usePlatform } from '../../../app/platform_context';
+import type { LineItem, OrderDetailModel } from '../../../models/order_details_model';
+import { APIService, shopClientFor } from '../../../services/cloud/api_service';
+import { useMapsSheet } from '../../../services/maps_sheet';
+import { typeExtraction } from '../../../services/order_text';
+import { LineItemExtras } from '../../shared/line_item_extras';
+import { Elements, type MessageAreaHandle } from '../../restaurant/widgets/elements';
+import { useNotesService } from '../widgets/live_stream';
+import { refusalText, startCompletion } from './complete_order';
+import { decodeEntities } from './html_text';
+import { readOrderPosition } from './order_position';
+
+// The driver's page for one order: the order from the shop, directions to it, and its
+// completion in the shop and the cloud.
+
+const amber = '#FFC107';
+const elements = new Elements();
+export const orderDatePattern = 'kk:mm - dd/MM/yyyy';
+
+export function DriverOrderDetails({
+  orderId,
+  messages,
+}: {
+  orderId: number;
+  /** Where the outcome of a completion is shown, after this page has closed. */
+  messages: MessageAreaHandle | null;
+}) {
+  const { settings, cloud, mapApps } = usePlatform();
+  const navigator = useNavigator();
+  const notesService = useNotesService();
+  const apiService = useMemo(() => new APIService(shopClientFor(settings)), [settings]);
+  const sheet = useMapsSheet(mapApps);
+  const [order, setOrder] = useState<OrderDetailModel | null>(null);
+  const [completing, setCompleting] = useState(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    apiService.getOrderDetails(String(orderId)).then(
+      (loaded) => {
+        if (open.current) setOrder(loaded);
+      },
+      () => {
+        // The spinner stays; opening the page again retries.
+      },
+    );
+    return () => {
+      open.current = false;
+    };
+  }, [apiService, orderId]);
+
+  const showDirections = () => {
+    void (async () => {
+      const destination = await readOrderPosition(cloud, orderId);
+      if (!open.current) return;
+      await sheet.show((app) => {
+        void mapApps.showDirections(app, settings.directionsOrigin, destination).catch(() => {});
+      });
+    })().catch(() => {
+      // No chooser; pressing "Map" again tries again.
+    });
+  };
+
+  const completeOrder = () => {
+    if (completing) return;
+    setCompleting(true);
+    const completion = startCompletion(orderId, apiService, notesService);
+    if (completion === null) return;
+    void completion.then((result) => {
+      const refused = refusalText(orderId, result);
+      if (!messages) return;
+      if (refused === null) elements.messageWidget(messages);
+      else messages.show('error', refused);
+    });
+    navigator.pop();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={navigator.pop}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Order Details
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        {order === null ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Loading order" />
+          </Box>
+        ) : (
+          <OrderDetailsUI
+            orderId={orderId}
+            order={order}
+            onMap={showDirections}
+            onComplete={completeOrder}
+            completing={completing}
+          />
+        )}
+      </Box>
+      {sheet.element}
+    </Box>
+  );
+}
+
+function OrderDetailsUI({
+  orderId,
+  order,
+  onMap,
+  onComplete,
+  completing,
+}: {
+  orderId: number;
+  order: OrderDetailModel;
+  onMap: () => void;
+  onComplete: () => void;
+  completing: boolean;
+}) {
+  const type = typeExtraction(order);
+  const billing = order.billing;
+  const text = (value: string | null) => value ?? '';
+  return (
+    <Stack spacing={1} sx={{ p: 2 }}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
+        <Stack spacing={0.25}>
+          <Typography>{`ID: ${orderId}`}</Typography>
+          <Typography>{`Date: ${format(order.dateCreated, orderDatePattern)}`}</Typography>
+          <Typography>{`Type: ${type}`}</Typography>
+          <Typography>{`Status: ${text(order.status).toUpperCase()}`}</Typography>
+        </Stack>
+        <Button variant="contained" startIcon={<PinDropIcon />} onClick={onMap}>
+          Map
+        </Button>
+      </Stack>
+
+      <Typography sx={{ fontWeight: 'bold' }}>Customer</Typography>
+      <Typography>{`${text(billing.firstName)} ${text(billing.lastName)}`}</Typography>
+      <Typography>{`${text(billing.phone)} / ${text(billing.email)}`}</Typography>
+
+      <Typography sx={{ fontWeight: 'bold' }}>Delivered To</Typography>
+      <Typography>{`${text(billing.firstName)}, ${text(billing.lastName)}`}</Typography>
+      <OrderShipping order={order} type={type} />
+
+      <Divider />
+      <Typography sx={{ fontWeight: 'bold' }}>Products</Typography>
+      <Stack spacing={1}>
+        {order.lineItems.map((item, index) => (
+          <ProductItem key={index} item={item} />
+        ))}
+      </Stack>
+
+      {order.customerNote !== '' && (
+        <>
+          <Divider />
+          <Typography sx={{ fontWeight: 'bold' }}>Order Note</Typography>
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{text(order.customerNote)}</Typography>
+        </>
+      )}
+
+      <Divider />
+      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 'bold' }}>Total Amount Paid:</Typography>
+        <Typography sx={{ fontWeight: 'bold' }}>{`${text(order.total)} kr`}</Typography>
+      </Stack>
+
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+        <Button
+          variant="contained"
+          color="success"
+          startIcon={<CheckCircleOutlinedIcon />}
+          onClick={onComplete}
+          disabled={completing}
+        >
+          Complete Order
+        </Button>
+      </Box>
+    </Stack>
+  );
+}
+
+/** The address line: none needed for a pickup order. */
+function OrderShipping({ order, type }: { order: OrderDetailModel; type: string }) {
+  if (type === 'pickup') {
+    return <Typography sx={{ color: amber }}>* No address required for pickup orders</Typography>;
+  }
+  const b = order.billing;
+  return <Typography>{`${b.address1 ?? ''}, ${b.city ?? ''}, ${b.postcode ?? ''}`}</Typography>;
+}
+
+function ProductItem({ item }: { item: LineItem }) {
+  return (
+    <Box>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
+        <Typography variant="body2">
+          {`${item.quantity ?? ''} X ${decodeEntities(item.name ?? '')}`}
+        </Typography>
+        <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
+          {`${item.total ?? ''} kr`}
+        </Typography>
+      </Stack>
+      <LineItemExtras item={item} />
+    </Box>
+  );
+}

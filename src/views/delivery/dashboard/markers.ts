@@ -1,0 +1,70 @@
+import { log } from '../../../app/log';
+import type { Position } from '../../../app/settings';
+import { MapsModel } from '../../../models/maps_model';
+import type { CloudStore, LatLng } from '../../../platform/ports';
+import { ordersCollection, readyStatus } from '../../../services/cloud/firebase_cloud_storage';
+import { azureHue, pinMarker, redHue, type MapMarker } from '../../shared/map_view/map_types';
+
+// The dashboard's map markers: the drivers' base, then one pin per ready order of this driver.
+
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number written as text; anything else fails with "Invalid double". */
+export function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (!decimal.test(trimmed) || !Number.isFinite(value)) {
+    throw new FormatError(`Invalid double: ${text}`);
+  }
+  return value;
+}
+
+/** A map position: the latitude held within -90..90, the longitude wrapped into -180..180. */
+export function mapPosition(latitude: number, longitude: number): LatLng {
+  const lat = Math.min(90, Math.max(-90, latitude));
+  const lng =
+    longitude >= -180 && longitude < 180
+      ? longitude
+      : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: lng };
+}
+
+export function baseMarker(base: Position): MapMarker {
+  return pinMarker('1', mapPosition(base.latitude, base.longitude), 'Baza', redHue);
+}
+
+export function orderMarker(record: MapsModel): MapMarker {
+  const position = mapPosition(parseDecimal(record.docLat), parseDecimal(record.docLng));
+  return pinMarker(
+    String(record.orderId),
+    position,
+    `Id:${record.orderId} : ${record.address}`,
+    azureHue,
+  );
+}
+
+export interface MarkerRefresh {
+  readonly records: readonly MapsModel[];
+  readonly orderMarkers: readonly MapMarker[];
+}
+
+/**
+ * One marker refresh: reads the driver's ready orders once and makes their markers. Fails as a
+ * whole when one document or one position cannot be read, so the caller keeps what it had.
+ */
+export async function readMarkers(cloud: CloudStore, driverUid: string): Promise<MarkerRefresh> {
+  const snapshot = await cloud.getQuery({
+    collection: ordersCollection,
+    where: [
+      ['driver', driverUid],
+      ['status', readyStatus],
+    ],
+  });
+  const records = snapshot.docs.map((doc) => MapsModel.fromJson(doc.data));
+  log(`markers: [${records.map(String).join(', ')}]`);
+  return { records, orderMarkers: records.map(orderMarker) };
+}

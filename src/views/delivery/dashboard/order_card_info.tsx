@@ -1,0 +1,109 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import PlaceIcon from '@mui/icons-material/Place';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import TimerIcon from '@mui/icons-material/Timer';
+import { useNavigator } from '../../../app/navigator';
+import { usePlatform } from '../../../app/platform_context';
+import { CheckStatus } from '../../../helpers/check_status';
+import { TimeDisplay } from '../../../helpers/time_display';
+import type { CloudClientOrder } from '../../../models/cloud_client_order';
+import { useMapsSheet } from '../../../services/maps_sheet';
+import { useMessageArea } from '../../restaurant/widgets/elements';
+import { DriverOrderDetails } from './driver_order_details';
+import { readOrderPosition } from './order_position';
+
+// The delivery orders as cards: status and age, time, distance, the address that opens
+// directions from the restaurant, the total and the way to the order's page.
+
+const blue = '#1E88E5';
+const amber = '#FFC107';
+
+export function OrderCardInfo({ orders }: { orders: readonly CloudClientOrder[] }) {
+  const { cloud, mapApps, settings } = usePlatform();
+  const navigator = useNavigator();
+  const messages = useMessageArea();
+  const sheet = useMapsSheet(mapApps);
+
+  const openDirections = (order: CloudClientOrder) => {
+    void (async () => {
+      const destination = await readOrderPosition(cloud, order.orderId);
+      await sheet.show((app) => {
+        void mapApps.showDirections(app, settings.restaurant, destination).catch(() => {});
+      });
+    })().catch(() => {
+      // Nothing opens; tapping again tries again.
+    });
+  };
+
+  return (
+    <Stack spacing={1.5} sx={{ p: 1.5 }}>
+      {orders.map((order) => (
+        <Card key={order.documentId} variant="outlined" component="article">
+          <Stack
+            direction="row"
+            sx={{
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              bgcolor: '#263238',
+              color: '#fff',
+              px: 1.5,
+              py: 0.75,
+            }}
+          >
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+              <StarBorderIcon fontSize="small" />
+              <CheckStatus status={order.status} />
+            </Stack>
+            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+              <TimerIcon fontSize="small" />
+              <TimeDisplay timestamp={order.timestamp} />
+            </Stack>
+          </Stack>
+          <Stack spacing={1} sx={{ p: 1.5 }}>
+            <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
+              <Typography sx={{ fontWeight: 'bold' }}>{`Time: ${order.time} Min`}</Typography>
+              <DistanceBox order={order} />
+            </Stack>
+            <ButtonBase
+              onClick={() => openDirections(order)}
+              sx={{ justifyContent: 'flex-start', textAlign: 'left', color: blue, gap: 0.5 }}
+            >
+              <PlaceIcon />
+              <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{order.address}</Typography>
+            </ButtonBase>
+            <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
+              <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
+                {`Total: ${order.total}  RON`}
+              </Typography>
+              <Button
+                variant="contained"
+                endIcon={<ArrowForwardIcon />}
+                onClick={() =>
+                  navigator.push(<DriverOrderDetails orderId={order.orderId} messages={messages} />)
+                }
+              >
+                {`View #${order.orderId}`}
+              </Button>
+            </Stack>
+          </Stack>
+        </Card>
+      ))}
+      {sheet.element}
+    </Stack>
+  );
+}
+
+/** The distance box of one order: its stored distance and driving time. */
+export function DistanceBox({ order }: { order: CloudClientOrder }) {
+  return (
+    <Box sx={{ bgcolor: amber, borderRadius: 1, px: 1, py: 0.25 }}>
+      <Typography variant="body2">{`${order.distance}, ${order.duration}`}</Typography>
+    </Box>
+  );
+}

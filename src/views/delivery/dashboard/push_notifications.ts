@@ -1,0 +1,70 @@
+import { log } from '../../../app/log';
+import { highImportanceChannel } from '../../../app/notification_channel';
+import type {
+  CloudStore,
+  LocalNotifications,
+  Messaging,
+  PushMessage,
+  Unsubscribe,
+} from '../../../platform/ports';
+import { adminsCollection } from '../../../services/cloud/firebase_cloud_storage';
+
+// The driver's side of pushes: the device's token stored with the driver, the drivers' topic,
+// and pushes that arrive while the app is open shown as notifications.
+
+export const driversTopic = 'drivers_tokens';
+
+/** A stable integer id for a notification part (Android wants a 32-bit one). */
+export function notificationId(notification: NonNullable<PushMessage['notification']>): number {
+  const text = JSON.stringify([notification.title, notification.body, notification.android]);
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+/** Shows a foreground push when it has a notification part with Android data; others not. */
+export async function showForegroundMessage(
+  notifications: LocalNotifications,
+  message: PushMessage,
+): Promise<void> {
+  const notification = message.notification;
+  if (!notification || !notification.android) return;
+  await notifications.show({
+    id: notificationId(notification),
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    channelId: highImportanceChannel.id,
+  });
+}
+
+/** Attaches the foreground and opened-app handlers; returns the function that detaches both. */
+export function attachPushHandlers(
+  messaging: Messaging,
+  notifications: LocalNotifications,
+): Unsubscribe {
+  const stopMessages = messaging.onMessage((message) => {
+    void showForegroundMessage(notifications, message).catch(() => {});
+  });
+  const stopOpened = messaging.onMessageOpenedApp(() => {
+    log('A new onMessageOpenedApp event was published!');
+  });
+  return () => {
+    stopMessages();
+    stopOpened();
+  };
+}
+
+/**
+ * Stores the device's token with the driver, each step after the one before; a failing step
+ * ends it quietly and the next start of the dashboard tries again.
+ */
+export async function updateFirebaseToken(
+  messaging: Messaging,
+  cloud: CloudStore,
+  uid: string,
+): Promise<void> {
+  const token = await messaging.getToken();
+  await messaging.subscribeToTopic(driversTopic);
+  await cloud.setMerge(adminsCollection, uid, { firebaseToken: token });
+  log('message token: ');
+}

@@ -1,0 +1,135 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { setConsoleLogging } from '../../../app/log';
+import { renderApp } from '../../../../test/render_app';
+import { DeliveryHomeView } from '../delivery_home_view';
+import { driverPlatform, orderDoc } from '../testing';
+import { DeliveryHistory } from './delivery_history';
+import { DeliveryReports } from '../reports/delivery_reports';
+import { MessageArea } from '../../restaurant/widgets/elements';
+
+setConsoleLogging(false);
+const settle = () => act(async () => {});
+const cardButtons = () =>
+  screen.queryAllByRole('button', { name: /^View #/ }).map((b) => b.textContent);
+
+describe('the delivery history', () => {
+  it('shows "No orders yet" until the first result, then this driver\'s completed orders', async () => {
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1011', orderDoc(1011, 'uid-ana', { status: 'completed' }));
+    platform.cloud.put('orders', '1012', orderDoc(1012, 'uid-ana', { status: 'completed' }));
+    platform.cloud.put('orders', '1013', orderDoc(1013, 'uid-ion', { status: 'completed' }));
+    platform.cloud.put('orders', '1014', orderDoc(1014, 'uid-ana'));
+    renderApp(
+      <MessageArea>
+        <DeliveryHistory />
+      </MessageArea>,
+      platform,
+    );
+    expect(screen.getByText('No orders yet')).toBeVisible();
+    await settle();
+    expect(cardButtons()).toEqual(['View #1012', 'View #1011']);
+    expect(screen.queryByText('No orders yet')).toBeNull();
+  });
+
+  it('is blank for a driver without completed orders', async () => {
+    renderApp(
+      <MessageArea>
+        <DeliveryHistory />
+      </MessageArea>,
+      driverPlatform(),
+    );
+    await settle();
+    expect(cardButtons()).toEqual([]);
+    expect(screen.queryByText('No orders yet')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a document that does not convert',
+      (p: ReturnType<typeof driverPlatform>) =>
+        p.cloud.put(
+          'orders',
+          '1011',
+          orderDoc(1011, 'uid-ana', { status: 'completed', orderId: '1011' }),
+        ),
+    ],
+    ['nobody signed in', (p: ReturnType<typeof driverPlatform>) => void (p.auth.user = null)],
+  ])('shows "No orders yet" for %s', async (_name, arrange) => {
+    const platform = driverPlatform();
+    arrange(platform);
+    renderApp(
+      <MessageArea>
+        <DeliveryHistory />
+      </MessageArea>,
+      platform,
+    );
+    await settle();
+    expect(screen.getByText('No orders yet')).toBeVisible();
+  });
+});
+
+describe('the driver report', () => {
+  it('greets the driver in capitals with the delivered count, read anew on each visit', async () => {
+    const user = userEvent.setup();
+    const platform = driverPlatform();
+    renderApp(<DeliveryHomeView />, platform);
+    await user.click(screen.getByRole('button', { name: 'Reports' }));
+    await settle();
+    for (const text of ['Driver Report', 'Hello,', 'ANA', 'You delivered 12 orders!']) {
+      expect(screen.getByText(text)).toBeVisible();
+    }
+
+    await platform.cloud.update('admins', 'uid-ana', { ordersNum: 1 });
+    await settle();
+    expect(screen.getByText('You delivered 12 orders!')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    await user.click(screen.getByRole('button', { name: 'Reports' }));
+    await settle();
+    expect(screen.getByText('You delivered 1 orders!')).toBeVisible();
+  });
+
+  it.each([
+    ['no document', null, '', 0],
+    ['a name that is not text', { role: 'driver', name: 7, ordersNum: 4 }, '', 0],
+    [
+      'a count that is not a whole number',
+      { role: 'driver', name: 'ion', ordersNum: '4' },
+      'ION',
+      0,
+    ],
+    ['no count', { role: 'driver', name: 'ion' }, 'ION', 0],
+  ])('with %s shows what it could read', async (_name, doc, name, count) => {
+    const platform = driverPlatform('uid-new');
+    if (doc) platform.cloud.put('admins', 'uid-new', doc);
+    renderApp(<DeliveryReports />, platform);
+    await settle();
+    expect(screen.getByText(`You delivered ${count} orders!`)).toBeVisible();
+    const nameLine = screen.getByText('Hello,').nextElementSibling;
+    expect(nameLine?.textContent).toBe(name);
+  });
+
+  it('shows "Data is Loading..." until the read has finished', async () => {
+    const platform = driverPlatform();
+    let answer: () => void = () => {};
+    const read = platform.cloud.getDocument.bind(platform.cloud);
+    platform.cloud.getDocument = (collection, id) =>
+      new Promise((resolve) => {
+        answer = () => resolve(read(collection, id));
+      });
+    renderApp(<DeliveryReports />, platform);
+    await settle();
+    expect(screen.getByText('Data is Loading...')).toBeVisible();
+    await act(async () => answer());
+    expect(screen.getByText('ANA')).toBeVisible();
+    expect(screen.queryByText('Data is Loading...')).toBeNull();
+  });
+
+  it('shows the report with the start values when the read fails', async () => {
+    const platform = driverPlatform();
+    platform.cloud.failWith = new Error('unavailable');
+    renderApp(<DeliveryReports />, platform);
+    await settle();
+    expect(screen.getByText('You delivered 0 orders!')).toBeVisible();
+  });
+});

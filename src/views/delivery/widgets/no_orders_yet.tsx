@@ -1,0 +1,13 @@
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { FadedLogo } from '../../shared/logo';
+
+/** The empty state of the order lists: the logo and "No orders yet", centred. */
+export function NoOrdersYet() {
+  return (
+    <Stack spacing={2} sx={{ alignItems: 'center', justifyContent: 'center', py: 6 }}>
+      <FadedLogo size={160} />
+      <Typography variant="h6">No orders yet</Typography>
+    </Stack>
+  );
+}

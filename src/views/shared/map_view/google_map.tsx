@@ -1,0 +1,90 @@
+/// <reference types="google.maps" />
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { APIProvider, InfoWindow, Map, Marker, useMap } from '@vis.gl/react-google-maps';
+import {
+  markerSet,
+  pinSvg,
+  type CameraPosition,
+  type MapController,
+  type MapViewProps,
+} from './map_types';
+
+// The Google map, for installations with a maps key. Loaded on demand: it pulls in the map
+// library, which the first page and the local mode never need.
+
+const literal = (camera: CameraPosition) => ({
+  lat: camera.target.latitude,
+  lng: camera.target.longitude,
+});
+
+function ControllerBridge({ onMapCreated }: Pick<MapViewProps, 'onMapCreated'>) {
+  const map = useMap();
+  const created = useRef(false);
+  useEffect(() => {
+    if (!map || created.current) return;
+    created.current = true;
+    const controller: MapController = {
+      animateCamera: async (camera) => {
+        map.setHeading(camera.bearing);
+        map.setTilt(camera.tilt);
+        map.setZoom(camera.zoom);
+        map.panTo(literal(camera));
+      },
+    };
+    onMapCreated(controller);
+  }, [map, onMapCreated]);
+  return null;
+}
+
+export default function GoogleMapView({
+  apiKey,
+  initialCamera,
+  markers,
+  onMapCreated,
+}: MapViewProps & { apiKey: string }) {
+  const [openId, setOpenId] = useState<string | null>(null);
+  const shown = useMemo(() => markerSet(markers), [markers]);
+  const open = shown.find((m) => m.markerId === openId) ?? null;
+
+  return (
+    <APIProvider apiKey={apiKey}>
+      <Map
+        style={{ position: 'absolute', inset: 0 }}
+        defaultCenter={literal(initialCamera)}
+        defaultZoom={initialCamera.zoom}
+        defaultHeading={initialCamera.bearing}
+        defaultTilt={initialCamera.tilt}
+        mapTypeId="roadmap"
+        rotateControl
+        mapTypeControl={false}
+        streetViewControl={false}
+        gestureHandling="greedy"
+        onClick={() => setOpenId(null)}
+      >
+        {shown.map((marker) => (
+          <Marker
+            key={marker.markerId}
+            position={{ lat: marker.position.latitude, lng: marker.position.longitude }}
+            title={marker.infoWindow.title}
+            icon={`data:image/svg+xml,${encodeURIComponent(pinSvg(marker.hue))}`}
+            opacity={marker.alpha}
+            zIndex={marker.zIndex}
+            draggable={marker.draggable}
+            visible={marker.visible}
+            onClick={() => setOpenId(marker.markerId)}
+          />
+        ))}
+        {open && (
+          <InfoWindow
+            position={{ lat: open.position.latitude, lng: open.position.longitude }}
+            pixelOffset={[0, -40]}
+            onCloseClick={() => setOpenId(null)}
+          >
+            {open.infoWindow.title}
+          </InfoWindow>
+        )}
+        <ControllerBridge onMapCreated={onMapCreated} />
+      </Map>
+    </APIProvider>
+  );
+}
