@@ -4,6 +4,7 @@ import { orderDocument } from '../server/dispatch/hand_off';
 import { demoAccount } from '../server/seed/accounts';
 import { shopServiceKey, type ShopService } from '../server/shop';
 import { signIn, startHarness } from '../e2e/harness';
+import { figure } from './figures';
 
 // Live update latency in a real browser against the local stack: from pressing "Complete Order"
 // to the card showing in the driver's history (on a second tab of the same driver, which has
@@ -105,6 +106,12 @@ try {
         .toFixed(1)
         .padStart(6)} ms  (${verdict} the ${targetMs} ms target)`,
     );
+    figure({
+      name: `${what}, median of ${values.length}`,
+      value: `${m.toFixed(1)} ms`,
+      target: `at most ${targetMs} ms`,
+      ok: m <= targetMs,
+    });
     return m <= targetMs;
   };
   console.log(`delivery live update latency, ${runs} runs in Chromium against the local stack`);

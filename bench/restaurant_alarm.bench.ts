@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { demoAccount } from '../server/seed/accounts';
 import { shopServiceKey, type ShopService } from '../server/shop';
 import { signIn, startHarness } from '../e2e/harness';
+import { figure } from './figures';
 
 // From a new order reaching the shop to the alarm sounding on the restaurant terminal, in a
 // real browser against the local stack. The badge polls every 10 seconds, so the wait is up to
@@ -108,6 +109,12 @@ try {
     `  worst   ${s(worst)}  (${((worst / periodMs) * 100).toFixed(0)} % of the period), target at most ${s(worstTargetMs)}  ${worst <= worstTargetMs ? 'within' : 'OVER'}`,
   );
   if (worst > worstTargetMs) process.exitCode = 1;
+  figure({
+    name: `new order -> alarm, worst of ${runs} (poll every ${s(periodMs)})`,
+    value: `${s(worst)} (median ${s(median(latencies))})`,
+    target: `at most ${s(worstTargetMs)}`,
+    ok: worst <= worstTargetMs,
+  });
 } finally {
   await h.close();
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { figure } from './figures';
 
 // An 8-hour restaurant shift under fake time (2,880 polls of the alarm badge and of the
 // dashboard, with the alarm while orders wait): the heap may grow by at most 2 MB between the
@@ -62,6 +63,18 @@ try {
   );
   for (const [line, ok] of checks) console.log(`  ${line}  ${ok ? 'within' : 'OVER'}`);
   if (!checks.every(([, ok]) => ok)) process.exitCode = 1;
+  figure({
+    name: '8-hour shift: heap growth after forced GC',
+    value: mb(r.heapGrowthBytes),
+    target: `at most ${mb(maxGrowthBytes)}`,
+    ok: r.heapGrowthBytes <= maxGrowthBytes,
+  });
+  figure({
+    name: '8-hour shift: timers / audio players left after unmount',
+    value: `${r.timersLeft} / ${r.soundsOpen}`,
+    target: '0 / 0',
+    ok: r.timersLeft === 0 && r.soundsOpen === 0,
+  });
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

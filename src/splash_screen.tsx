@@ -8,8 +8,7 @@ import { log } from './app/log';
 import { FadedLogo } from './views/shared/logo';
 import { LoginView } from './login_view';
 
-// The workspaces load on demand, so that the first page carries only start-up and sign-in; the
-// splash screen starts fetching both while it shows.
+// The workspaces load on demand, so that the first page carries only start-up and sign-in.
 const loadRestaurant = () => import('./views/restaurant/restaurant_home_view');
 const loadDelivery = () => import('./views/delivery/delivery_home_view');
 const RestaurantHomeView = lazy(() =>
@@ -48,8 +47,12 @@ export function SplashScreen() {
       }
     };
 
-    void loadRestaurant().catch(() => {});
-    void loadDelivery().catch(() => {});
+    // Somebody signed in will open a workspace: fetch both while the splash shows. A visitor who
+    // has to sign in first does not pay for them before the sign-in screen.
+    if (auth.currentUser()) {
+      void loadRestaurant().catch(() => {});
+      void loadDelivery().catch(() => {});
+    }
     const timer = setTimeout(() => {
       if (checked.current) return;
       checked.current = true;
