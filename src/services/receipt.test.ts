@@ -145,7 +145,7 @@ describe('the receipt', () => {
       note: 'Ring på',
       lineItems: [
         lineItemJson({
-          name: 'Pizza Margherita',
+          name: 'Pizza Margherita &ndash; Stor',
           quantity: 2,
           meta: [
             extrasText(['Ekstra ost', 'Syltet rødløk'], 'Uten løk, takk'),
@@ -166,7 +166,7 @@ describe('the receipt', () => {
       ...body('Status: PROCESSING'),
       ...separator,
       ...body('Products:'),
-      ...body('2 X Pizza Margherita'),
+      ...body('2 X Pizza Margherita – Stor'),
       ...body('-Ekstra ost'),
       ...body('-Syltet rødløk'),
       ...body('Uten løk, takk'),

@@ -1,6 +1,7 @@
 import type { Printer } from '../platform/ports';
 import type { OrderDetailModel } from '../models/order_details_model';
 import { addonNames, commentText, typeExtraction } from './order_text';
+import { decodeEntities } from './html_text';
 
 // The order receipt as the terminal's printer receives it, one operation after the other, each
 // waited for (but the size reset ahead of a separator). Every text goes out with a line feed and
@@ -83,7 +84,7 @@ export async function printTransaction(
   await separator();
   await body('Products:');
   for (const item of order.lineItems) {
-    await body(`${item.quantity} X ${item.name}`);
+    await body(`${item.quantity} X ${decodeEntities(`${item.name}`)}`);
     // The receipt reads a line's add-ons and comment from its first meta row only.
     const source = item.metaData[0]?.value ?? null;
     const addons = addonNames(source);

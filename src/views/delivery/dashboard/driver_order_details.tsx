@@ -22,7 +22,7 @@ import { LineItemExtras } from '../../shared/line_item_extras';
 import { Elements, type MessageAreaHandle } from '../../restaurant/widgets/elements';
 import { useNotesService } from '../widgets/live_stream';
 import { refusalText, startCompletion } from './complete_order';
-import { decodeEntities } from './html_text';
+import { decodeEntities } from '../../../services/html_text';
 import { readOrderPosition } from './order_position';
 
 // The driver's page for one order: the order from the shop, directions to it, and its

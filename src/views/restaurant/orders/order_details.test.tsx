@@ -30,7 +30,7 @@ describe('the order page', () => {
       note: 'Ring på',
       lineItems: [
         lineItemJson({
-          name: 'Pizza Margherita',
+          name: 'Pizza Margherita &amp; Co',
           quantity: 2,
           total: '388.00',
           meta: [
@@ -50,7 +50,7 @@ describe('the order page', () => {
       '+47 912 34 567 / ingrid.haugen@example.no',
       'Ingrid, Haugen',
       'Thorvald Meyers gate 42, Oslo, 0555',
-      '2 X Pizza Margherita',
+      '2 X Pizza Margherita & Co',
       '388.00 kr',
       'Ekstra ost',
       'Syltet rødløk',

@@ -24,6 +24,7 @@ import { LineItemExtras } from '../../shared/line_item_extras';
 import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
 import { readyRefusals } from './ready_refusals';
+import { decodeEntities } from '../../../services/html_text';
 
 // The restaurant's page of one order: who, where, what, and for a new order the preparation
 // time that marks it ready and prints the receipt.
@@ -65,7 +66,7 @@ function ProductItem({ item }: { item: LineItem }) {
   return (
     <Box sx={{ py: 0.5 }}>
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-        <Typography>{`${item.quantity} X ${item.name}`}</Typography>
+        <Typography>{`${item.quantity} X ${decodeEntities(`${item.name}`)}`}</Typography>
         <Typography sx={{ whiteSpace: 'nowrap' }}>{`${item.total} kr`}</Typography>
       </Stack>
       <LineItemExtras item={item} />

@@ -12,6 +12,7 @@ import type { ShopClient, ShopWriteOutcome } from '../../../services/cloud/api_s
 import { updateProdDraft, updateProdPublish } from '../../../services/cloud/shop_requests';
 import { palette, useMessageArea } from '../widgets/elements';
 import { refusedWriteReason } from '../widgets/refused_write';
+import { decodeEntities } from '../../../services/html_text';
 
 // One product's card: its name, its publication status, and the button that withdraws a
 // published product or publishes a drafted one. The card shows the status of the last list;
@@ -54,7 +55,7 @@ export function ProductItem({ client, product }: { client: ShopClient; product: 
       <CardContent>
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
           <Star aria-hidden />
-          <Typography sx={{ fontWeight: 'bold' }}>{product.name}</Typography>
+          <Typography sx={{ fontWeight: 'bold' }}>{decodeEntities(`${product.name}`)}</Typography>
         </Stack>
         <Stack
           direction="row"

@@ -1,5 +1,5 @@
-// The shop writes product names as HTML text ("Pizza Margherita &ndash; Stor"); the page shows
-// the characters they stand for. Unknown entities stay as they are.
+// The shop writes product names as HTML text ("Pizza Margherita &ndash; Stor"); the pages and
+// the receipt show the characters they stand for. Unknown entities stay as they are.
 
 const named: Readonly<Record<string, string>> = {
   amp: '&',
