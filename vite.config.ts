@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'test/screens/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup_dom.ts'],
         },
       },

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -15,12 +16,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
 export interface Harness {
+  /** The running stack; a new one after each `restart()`. */
   stack: Stack;
   url: string;
   browser: Browser;
   /** A fresh browser profile (one per user: staff and driver use two). */
   newContext(): Promise<BrowserContext>;
   dev(pathname: string, body?: unknown): Promise<unknown>;
+  /**
+   * Stops the stack, waits `downMs`, and starts it again on the same port and state folder, as
+   * `npm start` run anew would: the seed comes back, the sessions stay.
+   */
+  restart(downMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -44,6 +51,7 @@ function findChromium(): string {
 class SecretWatch {
   private readonly seen: string[] = [];
   private readonly pages: Page[] = [];
+  private readonly tokens = new Set<string>();
 
   watch(context: BrowserContext): void {
     context.on('page', (page) => {
@@ -55,15 +63,21 @@ class SecretWatch {
     });
   }
 
+  /** Keeps the messaging tokens a stack holds, before it goes. */
+  rememberTokens(stack: Stack): void {
+    for (const doc of cloudStoreOf(stack.ctx).query({ collection: 'admins', where: [] })) {
+      const token = doc.data.firebaseToken;
+      if (typeof token === 'string' && token.length > 0) this.tokens.add(token);
+    }
+  }
+
   /** Names the kinds of secret found, never the secret itself. */
   async leaks(stack: Stack): Promise<string[]> {
     for (const page of this.pages) {
       if (!page.isClosed()) this.seen.push(await page.innerText('body').catch(() => ''));
     }
-    const tokens = cloudStoreOf(stack.ctx)
-      .query({ collection: 'admins', where: [] })
-      .map((doc) => doc.data.firebaseToken)
-      .filter((token): token is string => typeof token === 'string' && token.length > 0);
+    this.rememberTokens(stack);
+    const tokens = [...this.tokens];
     const secrets: Array<[string, string]> = [
       ['the shop consumer key', demoShopCredentials.consumerKey],
       ['the shop consumer secret', demoShopCredentials.consumerSecret],
@@ -83,11 +97,19 @@ export async function startHarness(): Promise<Harness> {
     throw new Error('the app is not built: run `npm run build` first');
   }
   mkdirSync(artifactsDir, { recursive: true });
-  const stack = await createStack(
-    { staticDir: distDir, devControls: true, demoOrderEveryS: 0 },
-    stackModules,
-  );
+  const stateDir = mkdtempSync(path.join(tmpdir(), 'e2e-stack-'));
+  const start = () =>
+    createStack(
+      { staticDir: distDir, devControls: true, demoOrderEveryS: 0, stateDir },
+      stackModules,
+    );
+  const stop = async (running: Stack) => {
+    running.app.server.closeAllConnections();
+    await running.close();
+  };
+  let stack = await start();
   const url = await stack.listen(0, '127.0.0.1');
+  const port = Number(new URL(url).port);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -102,7 +124,9 @@ export async function startHarness(): Promise<Harness> {
   });
   const secretWatch = new SecretWatch();
   return {
-    stack,
+    get stack() {
+      return stack;
+    },
     url,
     browser,
     async newContext() {
@@ -122,11 +146,18 @@ export async function startHarness(): Promise<Harness> {
       if (!response.ok) throw new Error(`${pathname} answered ${response.status}`);
       return response.json();
     },
+    async restart(downMs = 0) {
+      secretWatch.rememberTokens(stack);
+      await stop(stack);
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      stack = await start();
+      await stack.listen(port, '127.0.0.1');
+    },
     async close() {
       const leaks = await secretWatch.leaks(stack);
       await browser.close();
-      stack.app.server.closeAllConnections();
-      await stack.close();
+      await stop(stack);
+      rmSync(stateDir, { recursive: true, force: true });
       if (leaks.length > 0) throw new Error(`the app showed or logged ${leaks.join(', ')}`);
     },
   };

@@ -9,7 +9,16 @@ import { SplashScreen } from './splash_screen';
 
 export const APP_TITLE = 'Olive Ember Hut Orders';
 
-const theme = createTheme({ palette: { mode: 'light', primary: blue } });
+const theme = createTheme({
+  palette: { mode: 'light', primary: blue },
+  components: {
+    MuiCssBaseline: {
+      // Customers' texts can hold words longer than the phone is wide (a pasted link, a key held
+      // down); they break anywhere rather than push the page sideways.
+      styleOverrides: { body: { overflowWrap: 'anywhere' } },
+    },
+  },
+});
 
 /** The application root: the theme, the platform, and the navigator whose home is the splash. */
 export function MyApp({ platform }: { platform: Platform }) {

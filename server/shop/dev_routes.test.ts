@@ -55,6 +55,21 @@ describe('placing an order', () => {
     expect((await waiting()).map((o) => o.id)).toEqual([1241, 1240, 1239, 1238]);
   });
 
+  it("takes the customer's details from the body, for billing and shipping", async () => {
+    const billing = { first_name: '<b>Ola</b>', address_1: 'Storgata 1', city: 'Oslo' };
+    const placed = await shop.call('POST', '/__dev/shop/orders', {
+      body: { type: 'delivery', billing },
+    });
+    const order = placed.json as { billing: Json; shipping: Json };
+    expect(order.billing).toMatchObject(billing);
+    expect(order.billing.last_name).toEqual(expect.any(String));
+    expect(order.shipping).toMatchObject(billing);
+    const refused = await shop.call('POST', '/__dev/shop/orders', {
+      body: { billing: { first_name: 42 } },
+    });
+    expect(refused.status).toBe(400);
+  });
+
   it('places a varied demo order when no body is given', async () => {
     const first = (await shop.call('POST', '/__dev/shop/orders')).json as Json;
     const second = (await shop.call('POST', '/__dev/shop/orders', { body: {} })).json as Json;
@@ -113,9 +128,42 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
   });
 
-  it.each([[{ count: 0 }], [{ status: 99 }], [{ path: 'orders' }]])('refuses %j', async (body) => {
-    expect((await shop.call('POST', '/__dev/faults', { body })).status).toBe(400);
+  it('spoils the real reply: cut in the middle, or a list as an object and an object as a list', async () => {
+    const list = await shop.call('GET', '/wp-json/wc/v3/products', { auth: 'query' });
+    const one = await shop.call('GET', '/wp-json/wc/v3/orders/1240', { auth: 'query' });
+    await shop.call('POST', '/__dev/faults', { body: { count: 2, mangle: 'reshape' } });
+    await shop.call('POST', '/__dev/faults', { body: { mangle: 'truncate' } });
+
+    const reshapedList = await shop.call('GET', '/wp-json/wc/v3/products', { auth: 'query' });
+    expect(reshapedList.status).toBe(200);
+    expect(reshapedList.json).toEqual({ ...(list.json as Json[]) });
+    expect(reshapedList.text).toMatch(/^\{"0":\{"id":\d+,/);
+    const reshapedOne = await shop.call('GET', '/wp-json/wc/v3/orders/1240', { auth: 'query' });
+    expect(reshapedOne.json).toEqual([one.json]);
+    // Still the shop's own escaping.
+    expect(reshapedOne.text).toContain('\\/');
+
+    const cut = await shop.call('GET', '/wp-json/wc/v3/orders/1240', { auth: 'query' });
+    expect([cut.status, cut.json]).toEqual([200, undefined]);
+    expect(one.text.startsWith(cut.text)).toBe(true);
+    expect(cut.text.length).toBe(Math.floor(one.text.length / 2));
   });
+
+  it('gives an injected body the content type asked for', async () => {
+    await shop.call('POST', '/__dev/faults', {
+      body: { status: 200, body: '<!DOCTYPE html><p>Error</p>', contentType: 'text/html' },
+    });
+    const page = await shop.call('GET', '/wp-json/wc/v3/orders', { auth: 'query' });
+    expect(page.headers.get('content-type')).toBe('text/html');
+    expect(page.text).toBe('<!DOCTYPE html><p>Error</p>');
+  });
+
+  it.each([[{ count: 0 }], [{ status: 99 }], [{ path: 'orders' }], [{ mangle: 'shuffle' }]])(
+    'refuses %j',
+    async (body) => {
+      expect((await shop.call('POST', '/__dev/faults', { body })).status).toBe(400);
+    },
+  );
 });
 
 describe('the request log', () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { sendJson } from './errors';
 import { faultSchema, type Faults } from './faults';
+import type { CustomerSeed } from '../seed/shop_customers';
 import type { LineSpec } from './order_factory';
 import { restOrder, type RawBody } from './shop_api';
 import type { RequestLog } from './request_log';
@@ -11,9 +12,24 @@ import type { ShopStore } from './store';
 
 const priceText = z.string().regex(/^\d+(\.\d{1,2})?$/, 'a price such as "15.00"');
 
+const billingSchema = z
+  .object({
+    first_name: z.string(),
+    last_name: z.string(),
+    address_1: z.string(),
+    city: z.string(),
+    postcode: z.string(),
+    email: z.string(),
+    phone: z.string(),
+  })
+  .partial()
+  .strict();
+
 const placeOrderSchema = z.object({
   type: z.enum(['delivery', 'pickup']).optional(),
   customer_note: z.string().optional(),
+  /** Replaces parts of the demo customer's address (shipping follows billing). */
+  billing: billingSchema.optional(),
   line_items: z
     .array(
       z.object({
@@ -76,8 +92,19 @@ export function registerShopDev(app: FastifyInstance, deps: ShopDevDeps): void {
       }),
       ...(item.meta_first !== undefined && { optionsFirst: item.meta_first }),
     }));
+    const b = body.billing;
+    const customer: Partial<CustomerSeed> | undefined = b && {
+      ...(b.first_name !== undefined && { firstName: b.first_name }),
+      ...(b.last_name !== undefined && { lastName: b.last_name }),
+      ...(b.address_1 !== undefined && { address1: b.address_1 }),
+      ...(b.city !== undefined && { city: b.city }),
+      ...(b.postcode !== undefined && { postcode: b.postcode }),
+      ...(b.email !== undefined && { email: b.email }),
+      ...(b.phone !== undefined && { phone: b.phone }),
+    };
     const order = deps.store.placeOrder({
       ...(body.type && { type: body.type }),
+      ...(customer && { customer }),
       ...(lines && { lines }),
       ...(body.customer_note !== undefined && { note: body.customer_note }),
     });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopApiKey } from '../seed/shop_keys';
 import { authenticate, authStyle, canRead, canWrite, type AuthOutcome } from './auth';
 import { messages, sendError, sendInvalidParams, sendJson } from './errors';
-import type { Faults } from './faults';
+import { mangleReply, type Faults, type Mangle } from './faults';
 import { last, linkHeader, paginate, readListQuery, sortRows, type ListQuery } from './list_query';
 import { reportRange, salesReport, type ReportPeriod } from './reports';
 import type { LoggedRequest, RequestLog } from './request_log';
@@ -28,6 +28,8 @@ interface RequestInfo {
   rawBody: string;
   contentType: string | null;
   entry: LoggedRequest;
+  /** Set by a fault that spoils the real reply. */
+  mangle: Mangle | null;
 }
 
 /** What the raw body parser leaves on the request. */
@@ -64,17 +66,21 @@ export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
       rawBody,
       contentType,
       entry,
+      mangle: null,
     });
 
     const fault = deps.faults.take(request.method, path);
     if (!fault) return;
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.answer) {
-      return reply
-        .code(fault.answer.status)
-        .type('application/json; charset=UTF-8')
-        .send(fault.answer.body);
+      return reply.code(fault.answer.status).type(fault.answer.contentType).send(fault.answer.body);
     }
+    info(request).mangle = fault.mangle;
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const mangle = infos.get(request)?.mangle;
+    return mangle && typeof payload === 'string' ? mangleReply(payload, mangle) : payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

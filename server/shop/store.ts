@@ -1,4 +1,4 @@
-import { customerSeeds } from '../seed/shop_customers';
+import { customerSeeds, type CustomerSeed } from '../seed/shop_customers';
 import { demoOrderPool, shopOrderSeeds } from '../seed/shop_orders';
 import { productSeeds, type ProductSeed } from '../seed/shop_products';
 import { buildOrder, imageId, uploadPath, type IdSource, type LineSpec } from './order_factory';
@@ -39,6 +39,8 @@ export interface NewOrder {
   type: 'delivery' | 'pickup';
   lines: LineSpec[];
   note?: string;
+  /** Replaces parts of the next demo customer's details. */
+  customer?: Partial<CustomerSeed>;
 }
 
 export type OrderListener = (order: ShopOrder, previousStatus: OrderStatus | null) => void;
@@ -146,7 +148,10 @@ export class ShopStore {
   /** A new "processing" order, as a customer places it now. */
   placeOrder(order?: Partial<NewOrder>): ShopOrder {
     const template = demoOrderPool[this.placed % demoOrderPool.length]!;
-    const customer = customerSeeds[(this.placed * 5 + 3) % customerSeeds.length]!;
+    const customer = {
+      ...customerSeeds[(this.placed * 5 + 3) % customerSeeds.length]!,
+      ...order?.customer,
+    };
     this.placed++;
     const built = buildOrder(
       {

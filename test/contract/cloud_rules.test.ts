@@ -159,6 +159,7 @@ const refused: Array<[string, Who, Action]> = [
   ],
   ['a trader completes an order', 'staff', update('orders', '1012', { status: 'completed' })],
   ['a trader writes an order', 'staff', merge('orders', '1012', { total: '1.00' })],
+  ['a trader creates an order', 'staff', merge('orders', '4042', { status: 'order-ready' })],
   ['a trader reads an order', 'staff', get('orders', '1012')],
   [
     "a trader raises a driver's count",
@@ -182,6 +183,8 @@ const refused: Array<[string, Who, Action]> = [
   ['signed out: reads an order', 'signed out', get('orders', '1012')],
   ['signed out: queries orders', 'signed out', list(orders([['driver', 'uid-ana']]))],
   ['signed out: follows the drivers', 'signed out', live(drivers)],
+  ['signed out: lists the drivers', 'signed out', list(drivers)],
+  ['signed out: follows orders', 'signed out', live(orders([['driver', 'uid-ana']], 'orderId'))],
   ['signed out: writes a token', 'signed out', merge('admins', 'uid-ana', { firebaseToken: 't' })],
   [
     'signed out: completes an order',

@@ -1,0 +1,56 @@
+import { screen } from '@testing-library/react';
+import { shopFaultKinds } from '../../server/shop/fault_catalogue';
+import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
+import { createFakePlatform } from '../fake_platform';
+import { renderApp } from '../render_app';
+import { inProcessShop, pass, settle } from './in_process_shop';
+
+// The restaurant's first page and its alarm badge while the shop fails a read, in each of the
+// ways a shop has been seen to fail.
+
+const shop = inProcessShop();
+
+const rows = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+const badge = () => screen.getByTestId('new-orders');
+const banner = () => screen.queryByText(/^Shop unreachable/);
+
+function renderShell() {
+  const platform = createFakePlatform();
+  platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
+  renderApp(<RestaurantHomeView />, platform);
+  return platform;
+}
+
+const plays = (calls: string[]) => calls.filter((c) => c === 'play /assets/soft.mp3').length;
+
+describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
+  // Long enough for the failing poll to end: a slow shop is given up after 15 s.
+  const failingPollMs = kind === 'slow' ? 25_000 : 10_000;
+
+  it('keeps the list and the count, sounds nothing, shows the banner, and recovers at the next poll', async () => {
+    const platform = renderShell();
+    await settle();
+    const before = rows();
+    expect(before).toHaveLength(7);
+    expect(badge()).toHaveTextContent('3 new orders');
+    expect(banner()).toBeNull();
+    const soundsBefore = plays(platform.calls);
+
+    await shop.fault(kind);
+    const placed = shop.service.placeOrder({ type: 'pickup' });
+    await pass(failingPollMs);
+
+    expect(rows()).toEqual(before);
+    expect(badge()).toHaveTextContent('3 new orders');
+    expect(plays(platform.calls)).toBe(soundsBefore);
+    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+    expect(screen.queryByText('This page could not be shown.')).toBeNull();
+
+    await shop.clearFaults();
+    await pass(10_000);
+    expect(banner()).toBeNull();
+    expect(badge()).toHaveTextContent('4 new orders');
+    expect(rows()).toEqual([`Order ${placed.id}`, ...before]);
+    expect(plays(platform.calls)).toBeGreaterThan(soundsBefore);
+  });
+});

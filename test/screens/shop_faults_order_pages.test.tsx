@@ -1,0 +1,99 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { shopFaultKinds } from '../../server/shop/fault_catalogue';
+import { VirtualPrinter } from '../../src/platform/web/virtual_printer';
+import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
+import { driverPlatform, orderDoc } from '../../src/views/delivery/testing';
+import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
+import { createFakePlatform } from '../fake_platform';
+import { renderApp } from '../render_app';
+import { inProcessShop, pass, settle } from './in_process_shop';
+
+// Both order pages while the shop fails the order read: the page keeps the order it showed, or
+// its spinner when it never got one, nothing crashes, and opening the page again loads it.
+
+const shop = inProcessShop();
+
+const banner = () => screen.queryByText(/^Shop unreachable/);
+const crashed = () => screen.queryByText('This page could not be shown.');
+/** The screen on top; the ones under it are hidden. */
+const top = () => within(screen.getByRole('main'));
+
+/** A printer whose binding answers only after a while, so the page asks for the order twice. */
+class SlowBindingPrinter extends VirtualPrinter {
+  override async bind() {
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    return true;
+  }
+}
+
+async function openFromDashboard(orderId: number) {
+  const row = screen.getByRole('article', { name: `Order ${orderId}` });
+  fireEvent.click(within(row).getByRole('button', { name: 'View Order Details' }));
+  await settle();
+}
+
+async function back() {
+  fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+  await settle();
+}
+
+describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
+  const answerMs = kind === 'slow' ? 15_500 : 500;
+
+  it('the restaurant order page keeps its order or its spinner, and opens again', async () => {
+    const platform = createFakePlatform({ printer: new SlowBindingPrinter() });
+    platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
+    renderApp(<RestaurantHomeView />, platform);
+    await settle();
+
+    // Shown, then asked for again when the printer binds, while the shop fails.
+    await openFromDashboard(1240);
+    expect(top().getByText('ID: 1240')).toBeVisible();
+    await shop.fault(kind, { path: '/wp-json/wc/v3/orders/1240' });
+    await pass(3_000 + answerMs);
+    expect(shop.log).toContainEqual(expect.stringMatching(/^Failed to load order details: /));
+    expect(top().getByText('ID: 1240')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Print ✓' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Accept Order' })).toBeVisible();
+    await back();
+
+    // Opened while the whole shop fails: the spinner stays, the shell tells.
+    await shop.clearFaults();
+    await shop.fault(kind);
+    await openFromDashboard(1239);
+    await pass(3_000 + answerMs);
+    expect(screen.getByLabelText('Loading the order')).toBeVisible();
+    expect(crashed()).toBeNull();
+    await back();
+    await pass(10_000);
+    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+
+    await shop.clearFaults();
+    await openFromDashboard(1239);
+    expect(top().getByText('ID: 1239')).toBeVisible();
+    await back();
+    await pass(10_000);
+    expect(banner()).toBeNull();
+  });
+
+  it('the driver order page keeps its spinner, and opens again', async () => {
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1238', orderDoc(1238, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await settle();
+
+    await shop.fault(kind);
+    fireEvent.click(screen.getByRole('button', { name: 'View #1238' }));
+    await pass(answerMs);
+    expect(screen.getByLabelText('Loading order')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Complete Order' })).toBeNull();
+    expect(crashed()).toBeNull();
+    await back();
+
+    await shop.clearFaults();
+    fireEvent.click(screen.getByRole('button', { name: 'View #1238' }));
+    await settle();
+    expect(screen.getByText('ID: 1238')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Complete Order' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,134 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { shopFaultKinds, type ShopFaultKind } from '../../server/shop/fault_catalogue';
+import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
+import { createFakePlatform } from '../fake_platform';
+import { renderApp } from '../render_app';
+import { inProcessShop, pass, settle } from './in_process_shop';
+
+// The restaurant's other pages while the shop fails a read: each keeps what it showed, or shows
+// what its design says for a failure, the shell's banner tells staff, and the next refresh or
+// action brings the page back.
+
+const shop = inProcessShop();
+
+const banner = () => screen.queryByText(/^Shop unreachable/);
+const crashed = () => screen.queryByText('This page could not be shown.');
+const rows = () => screen.queryAllByRole('article').length;
+
+function renderShell() {
+  const platform = createFakePlatform();
+  platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
+  platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: 12 });
+  renderApp(<RestaurantHomeView />, platform);
+  return platform;
+}
+
+async function goTo(title: string) {
+  fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: title }));
+  await settle();
+}
+
+function scrollToEnd() {
+  const list = screen.getByTestId('history-list');
+  Object.defineProperty(list, 'scrollHeight', { value: 3000, configurable: true });
+  Object.defineProperty(list, 'clientHeight', { value: 800, configurable: true });
+  list.scrollTop = 2200;
+  fireEvent.scroll(list);
+}
+
+async function pullDown() {
+  const surface = document.querySelector('.ptr__children')!;
+  fireEvent.mouseDown(surface, { clientY: 10 });
+  fireEvent.mouseMove(surface, { clientY: 110 });
+  fireEvent.mouseUp(surface);
+  await settle();
+}
+
+/** What the product page prints in place of its list for each failure. */
+const productFailure: Record<ShopFaultKind, RegExp> = {
+  'server error': /^Exception: Failed to load products$/,
+  unauthorised: /^Exception: Failed to load products$/,
+  'not found': /^Exception: Failed to load products$/,
+  slow: /^ShopTimeoutError: The shop did not answer within 15 s$/,
+  'empty body': /^SyntaxError: /,
+  'html page': /^SyntaxError: /,
+  'object for a list': /^TypeError: The shop reply is not a JSON array of objects$/,
+  'truncated json': /^SyntaxError: /,
+};
+
+describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
+  const answerMs = kind === 'slow' ? 15_500 : 500;
+
+  it('the history keeps its pages, loads no more until pulled, then pages again', async () => {
+    renderShell();
+    await goTo('Hystory');
+    expect(rows()).toBe(10);
+
+    await shop.fault(kind);
+    scrollToEnd();
+    await pass(answerMs);
+    expect(rows()).toBe(10);
+    expect(screen.getByRole('progressbar', { name: 'Loading more orders' })).toBeVisible();
+    await pass(10_000);
+    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+
+    await shop.clearFaults();
+    scrollToEnd();
+    await settle();
+    expect(rows()).toBe(10);
+    await pullDown();
+    expect(rows()).toBe(10);
+    scrollToEnd();
+    await settle();
+    expect(rows()).toBe(20);
+    await pass(10_000);
+    expect(banner()).toBeNull();
+    expect(crashed()).toBeNull();
+  });
+
+  it('the products show the failure in place of the list, and the next refresh brings it back', async () => {
+    renderShell();
+    await goTo('Products');
+    expect(rows()).toBe(15);
+
+    await shop.fault(kind);
+    await pass(10_000 + answerMs);
+    expect(screen.getByText(productFailure[kind])).toBeVisible();
+    expect(rows()).toBe(0);
+    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+
+    await shop.clearFaults();
+    await shop.api('POST', '/products/101', { status: 'draft' });
+    await pass(10_000);
+    expect(rows()).toBe(15);
+    expect(screen.queryByText(productFailure[kind])).toBeNull();
+    const card = screen.getByRole('article', { name: 'Pizza Margherita' });
+    expect(within(card).getByText('drafted')).toBeVisible();
+    expect(banner()).toBeNull();
+  });
+
+  it('the reports leave out what did not arrive, and fill in when the page is opened again', async () => {
+    renderShell();
+    await shop.fault(kind);
+    await goTo('Reports');
+    await pass(answerMs);
+    const sales = screen.getByRole('region', { name: 'Sales Report' });
+    expect(within(sales).getByText('Orders').nextSibling).toHaveTextContent(/^$/);
+    expect(within(sales).queryByText('Week')).toBeNull();
+    expect(within(sales).queryByText('Month')).toBeNull();
+    // The drivers card does not depend on the shop.
+    expect(screen.getByText('ANA')).toBeVisible();
+    expect(crashed()).toBeNull();
+    await pass(10_000);
+    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+
+    await shop.clearFaults();
+    await goTo('Dashboard');
+    await goTo('Reports');
+    expect(screen.getByText('Week')).toBeVisible();
+    expect(screen.getByText('Month')).toBeVisible();
+    expect(screen.getByText('Orders').nextSibling).not.toHaveTextContent(/^$/);
+    await pass(10_000);
+    expect(banner()).toBeNull();
+  });
+});
