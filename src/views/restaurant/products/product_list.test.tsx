@@ -84,7 +84,7 @@ describe('the product list', () => {
     [
       'a product without images',
       { status: 200, body: [{ id: 1, name: 'x', status: 'publish' }] },
-      'images',
+      'FormatException: the shop sent a product the app cannot read (images)',
     ],
   ])('shows the failure text for %s until a fetch succeeds', async (_case, reply, text) => {
     seed();

@@ -26,6 +26,12 @@ type Shown =
 export function failureText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   if (error.message === 'Failed to load products') return `Exception: ${error.message}`;
+  // A record check lists its findings as a data dump; staff get the fields it is about.
+  const issues = (error as { issues?: unknown }).issues;
+  if (Array.isArray(issues)) {
+    const fields = issues.map((issue: { path?: unknown[] }) => (issue.path ?? []).join('.'));
+    return `FormatException: the shop sent a product the app cannot read (${[...new Set(fields)].join(', ')})`;
+  }
   return `${error.name}: ${error.message}`;
 }
 
