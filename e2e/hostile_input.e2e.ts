@@ -299,7 +299,9 @@ describe('hostile orders', () => {
     products[2]!.status = 1;
     await fetch(`${h.url}/__dev/faults`, { method: 'DELETE' });
     await shopAnswers('/wp-json/wc/v3/products', products);
-    await staff.getByText(/^\$ZodError: /).waitFor({ timeout: 12_000 });
+    await staff
+      .getByText(/^FormatException: the shop sent a product the app cannot read/)
+      .waitFor({ timeout: 12_000 });
     expect(await staff.getByRole('main').getByRole('article').count()).toBe(0);
     await isSafe(staff, 'the failed product list');
     await staff.getByRole('navigation').getByRole('button', { name: 'Dashboard' }).click();
