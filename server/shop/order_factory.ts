@@ -90,6 +90,18 @@ export function buildOrder(
   const modified = completed ?? new Date(created.getTime() + (paid ? 60_000 : 0));
   const orderKey = `wc_order_${token(plan.id, 13)}`;
   const c = plan.customer;
+  // The shop's address record; the billing one adds e-mail and phone.
+  const address = {
+    first_name: c.firstName,
+    last_name: c.lastName,
+    company: c.company,
+    address_1: c.address1,
+    address_2: c.address2,
+    city: c.city,
+    state: '',
+    postcode: c.postcode,
+    country: 'NO',
+  };
 
   return {
     id: plan.id,
@@ -109,33 +121,8 @@ export function buildOrder(
     total_tax: money(taxOre),
     customer_id: 0,
     order_key: orderKey,
-    billing: {
-      first_name: c.firstName,
-      last_name: c.lastName,
-      company: c.company,
-      address_1: c.address1,
-      address_2: c.address2,
-      city: c.city,
-      state: '',
-      postcode: c.postcode,
-      country: 'NO',
-      email: c.email,
-      phone: c.phone,
-    },
-    shipping:
-      plan.type === 'delivery'
-        ? {
-            first_name: c.firstName,
-            last_name: c.lastName,
-            company: c.company,
-            address_1: c.address1,
-            address_2: c.address2,
-            city: c.city,
-            state: '',
-            postcode: c.postcode,
-            country: 'NO',
-          }
-        : emptyAddress(),
+    billing: { ...address, email: c.email, phone: c.phone },
+    shipping: plan.type === 'delivery' ? address : emptyAddress(),
     payment_method: payment.method,
     payment_method_title: payment.title,
     transaction_id: paid && payment.method !== 'cod' ? `tx-${token(plan.id * 7, 10)}` : '',
