@@ -1,22 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { cloudStoreOf } from '../server/cloud';
 import { demoAccount } from '../server/seed/accounts';
-import { screenshot, signIn, startHarness, type Harness } from './harness';
+import { screenshot, signIn, harnessForThisFile } from './harness';
 
 // The road of one order, in two browsers: staff accept a delivery order, the dispatch hands it
 // to ana, who hears it, sees it on a card and on the map, opens directions, completes it, and
 // both sides' histories show it.
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('/__dev/reset');
-});
+const h = harnessForThisFile();
 
 interface Play {
   src: string;

@@ -174,3 +174,32 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Log In' }).click();
 }
+
+/**
+ * One harness for the calling scenario file: started before its tests, the seed restored before
+ * each test, closed (with the secret check) after them. The object it returns always speaks for
+ * the running harness.
+ */
+export function harnessForThisFile(): Harness {
+  let current: Harness | null = null;
+  beforeAll(async () => {
+    current = await startHarness();
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  beforeEach(async () => {
+    await running().dev('/__dev/reset');
+  });
+  const running = () => {
+    if (!current) throw new Error('the harness starts before the first test');
+    return current;
+  };
+  return new Proxy({} as Harness, {
+    get(_target, key) {
+      const harness = running();
+      const value: unknown = Reflect.get(harness, key, harness);
+      return typeof value === 'function' ? value.bind(harness) : value;
+    },
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoShopCredentials } from '../src/app/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
-import { screenshot, signIn, startHarness, type Harness } from './harness';
+import { screenshot, signIn, harnessForThisFile } from './harness';
 
 // Orders full of what customers and plug-ins can put in them: markup and script, texts of ten
 // thousand characters, right-to-left writing and emoji, NUL characters, numbers where text
@@ -9,16 +9,7 @@ import { screenshot, signIn, startHarness, type Harness } from './harness';
 // receipt prints the texts as they are, and a record that cannot be read stays the problem of
 // the page that read it.
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('/__dev/reset');
-});
+const h = harnessForThisFile();
 
 /** Markup that would mark the window if it ever ran. */
 const script = (where: string) =>

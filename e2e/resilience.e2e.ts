@@ -2,22 +2,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { cloudStoreOf } from '../server/cloud';
 import { demoAccount } from '../server/seed/accounts';
 import { shopFault } from '../server/shop/fault_catalogue';
-import { screenshot, signIn, startHarness, type Harness } from './harness';
+import { screenshot, signIn, harnessForThisFile } from './harness';
 
 // The app in the browser while the local stack misbehaves: the shop fails, the live channel
 // drops, the whole stack restarts. The pages carry on without a reload and come back to the
 // stack's state.
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('/__dev/reset');
-});
+const h = harnessForThisFile();
 
 const pollMs = 10_000;
 const withinOnePoll = { timeout: pollMs + 3_000 };

@@ -1,22 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoShopCredentials } from '../src/app/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
-import { screenshot, signIn, startHarness, type Harness } from './harness';
+import { screenshot, signIn, harnessForThisFile } from './harness';
 
 // A shift at the restaurant terminal in the browser, against the local stack: a new order rings,
 // staff accept it with a time and read the receipt, complete a ready order, find it in the
 // history, and withdraw a product.
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('/__dev/reset');
-});
+const h = harnessForThisFile();
 
 const pollMs = 10_000;
 const withinOnePoll = { timeout: pollMs + 2_000 };

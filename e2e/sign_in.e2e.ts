@@ -1,17 +1,8 @@
 import type { Page } from 'playwright-core';
-import { startHarness, screenshot, signIn, type Harness } from './harness';
+import { screenshot, signIn, harnessForThisFile } from './harness';
 import { demoAccount } from '../server/seed/accounts';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('/__dev/reset');
-});
+const h = harnessForThisFile();
 
 async function freshPage(): Promise<Page> {
   const context = await h.newContext();
