@@ -4,6 +4,7 @@ import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_v
 import { createFakePlatform } from '../fake_platform';
 import { renderApp } from '../render_app';
 import { inProcessShop, pass, settle } from './in_process_shop';
+import { pullDown, scrollToEnd } from '../gestures';
 
 // The restaurant's other pages while the shop fails a read: each keeps what it showed, or shows
 // what its design says for a failure, the shell's banner tells staff, and the next refresh or
@@ -25,22 +26,6 @@ function renderShell() {
 
 async function goTo(title: string) {
   fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: title }));
-  await settle();
-}
-
-function scrollToEnd() {
-  const list = screen.getByTestId('history-list');
-  Object.defineProperty(list, 'scrollHeight', { value: 3000, configurable: true });
-  Object.defineProperty(list, 'clientHeight', { value: 800, configurable: true });
-  list.scrollTop = 2200;
-  fireEvent.scroll(list);
-}
-
-async function pullDown() {
-  const surface = document.querySelector('.ptr__children')!;
-  fireEvent.mouseDown(surface, { clientY: 10 });
-  fireEvent.mouseMove(surface, { clientY: 110 });
-  fireEvent.mouseUp(surface);
   await settle();
 }
 
@@ -76,7 +61,7 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     scrollToEnd();
     await settle();
     expect(rows()).toBe(10);
-    await pullDown();
+    await pullDown(settle);
     expect(rows()).toBe(10);
     scrollToEnd();
     await settle();

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { renderApp } from '../../../../test/render_app';
 import { orderJson } from '../testing/fake_shop';
 import { pass, screenTestBed, to } from '../testing/harness';
 import { OrdersHistory } from './orders_history';
+import { pullDown, scrollToEnd } from '../../../../test/gestures';
 
 const bed = screenTestBed();
 const completedPages = to('/wp-json/wc/v3/orders', { status: 'completed' });
@@ -18,24 +19,6 @@ const pagesAsked = () =>
   bed.shop.requests.filter(completedPages).map((r) => r.query.find(([k]) => k === 'page')?.[1]);
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading more orders' });
 const noMore = () => screen.queryByText('No more orders');
-
-/** Scrolls the list to its very end, as a finger would. */
-function scrollToEnd() {
-  const list = screen.getByTestId('history-list');
-  Object.defineProperty(list, 'scrollHeight', { value: 3000, configurable: true });
-  Object.defineProperty(list, 'clientHeight', { value: 800, configurable: true });
-  list.scrollTop = 2200;
-  fireEvent.scroll(list);
-}
-
-/** Pulls the list down past the refresh threshold and lets go. */
-async function pullDown() {
-  const surface = document.querySelector('.ptr__children')!;
-  fireEvent.mouseDown(surface, { clientY: 10 });
-  fireEvent.mouseMove(surface, { clientY: 110 });
-  fireEvent.mouseUp(surface);
-  await pass(0);
-}
 
 describe('the orders history', () => {
   it('pages 25 completed orders as 10, 10 and 5, and then has no more', async () => {
@@ -102,7 +85,7 @@ describe('the orders history', () => {
     scrollToEnd();
     await pass(0);
     expect(pagesAsked()).toEqual(['1']);
-    await pullDown();
+    await pullDown(() => pass(0));
     expect(rows()).toBe(10);
     scrollToEnd();
     await pass(0);
@@ -118,7 +101,7 @@ describe('the orders history', () => {
     const release = bed.shop.hold(completedPages);
     scrollToEnd();
     await pass(0);
-    await pullDown();
+    await pullDown(() => pass(0));
     release();
     await pass(0);
     expect(rows()).toBe(10);
