@@ -33,8 +33,14 @@ export interface DocumentChange {
 
 export interface CommitOptions {
   preconditions?: readonly Precondition[];
-  /** Sees each document as it was and as it would be; throws to refuse the whole commit. */
-  check?: (change: DocumentChange) => void;
+  /**
+   * Sees each document as it was and as it would be, with a look-up of any document as the whole
+   * commit would leave it; throws to refuse the whole commit.
+   */
+  check?: (
+    change: DocumentChange,
+    after: (collection: string, id: string) => DocumentData | null,
+  ) => void;
   /** Whether the writer may learn that a document is missing; otherwise that is refused. */
   mayKnowMissing?: (collection: string, id: string) => boolean;
 }
@@ -129,7 +135,11 @@ export class DocumentStore {
       before: this.get(w.collection, w.id)?.data ?? null,
       after: w.data,
     }));
-    for (const change of changes) options.check?.(change);
+    const after = (collection: string, id: string): DocumentData | null => {
+      const pending = working.get(keyOf(collection, id));
+      return pending ? pending.data : (this.get(collection, id)?.data ?? null);
+    };
+    for (const change of changes) options.check?.(change, after);
 
     const stored = changes.filter((c) => !sameData(c.before, c.after));
     for (const change of stored) this.put(change.collection, change.id, change.after);

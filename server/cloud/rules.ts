@@ -20,6 +20,15 @@ const isSelf = (ctx: RuleContext, uid: string) => ctx.auth !== null && ctx.auth.
 const isTrader = (ctx: RuleContext) =>
   ctx.auth !== null && ctx.lookup('admins', ctx.auth.uid)?.role === 'trader';
 
+/** What a write's rules see besides the written document: `getAfter()`. */
+export interface WriteContext extends RuleContext {
+  /** Any document as the whole commit (batch or transaction) would leave it. */
+  lookupAfter(collection: string, id: string): DocumentData | null;
+}
+
+/** The field in which a completion names the order that it counts. */
+export const lastCompletedOrderField = 'lastCompletedOrder';
+
 /** `request.resource.data.diff(resource.data).affectedKeys()`. */
 export function affectedKeys(before: DocumentData, after: DocumentData): Set<string> {
   const keys = new Set<string>();
@@ -62,9 +71,33 @@ export function allowList(ctx: RuleContext, query: StoreQuery): boolean {
   return false;
 }
 
+/**
+ * `countsCompletion`: the count rises by exactly one, in the write that completes the order named
+ * in the completion field: ready for this driver before, completed after; a count never set is 0.
+ */
+function countsCompletion(
+  ctx: WriteContext,
+  uid: string,
+  before: DocumentData,
+  after: DocumentData,
+): boolean {
+  const count = Object.hasOwn(before, 'ordersNum') ? before.ordersNum : 0;
+  const orderId = after[lastCompletedOrderField];
+  if (!changedOnly(before, after, ['ordersNum', lastCompletedOrderField])) return false;
+  if (before.role !== 'driver' || !isInt(count) || after.ordersNum !== count + 1) return false;
+  if (!isString(orderId) || orderId === (before[lastCompletedOrderField] ?? null)) return false;
+  const order = ctx.lookup('orders', orderId);
+  return (
+    order !== null &&
+    order.status === 'order-ready' &&
+    order.driver === uid &&
+    ctx.lookupAfter('orders', orderId)?.status === 'completed'
+  );
+}
+
 /** `allow create` / `allow update`, seen on the document before and after the write. */
 export function allowWrite(
-  ctx: RuleContext,
+  ctx: WriteContext,
   collection: string,
   id: string,
   before: DocumentData | null,
@@ -80,18 +113,14 @@ export function allowWrite(
     }
     const tokenOnly =
       changedOnly(before, after, ['firebaseToken']) && isString(after.firebaseToken);
-    const raisedByOne =
-      changedOnly(before, after, ['ordersNum']) &&
-      before.role === 'driver' &&
-      isInt(before.ordersNum) &&
-      after.ordersNum === before.ordersNum + 1;
-    return tokenOnly || raisedByOne;
+    return tokenOnly || countsCompletion(ctx, id, before, after);
   }
   if (collection === 'orders') {
     return (
       ctx.auth !== null &&
       before !== null &&
       before.driver === ctx.auth.uid &&
+      before.status === 'order-ready' &&
       changedOnly(before, after, ['status']) &&
       after.status === 'completed'
     );

@@ -41,8 +41,9 @@ export function registerStoreRoutes(app: FastifyInstance, parts: CloudParts): vo
     store.commit(commit.writes, {
       preconditions: commit.preconditions ?? [],
       mayKnowMissing: (collection, id) => allowGet(rules, collection, id, null),
-      check: (change) => {
-        if (!allowWrite(rules, change.collection, change.id, change.before, change.after))
+      check: (change, after) => {
+        const write = { ...rules, lookupAfter: after };
+        if (!allowWrite(write, change.collection, change.id, change.before, change.after))
           throw denied();
       },
     });

@@ -21,6 +21,17 @@ const orderDocumentSchema = z.object({
   timestamp: z.int(),
 });
 
+/** A document that is not an order: names the document and the first field at fault. */
+export class OrderDocumentError extends Error {
+  override name = 'OrderDocumentError';
+  constructor(
+    readonly documentId: string,
+    readonly field: string,
+  ) {
+    super(`orders document ${documentId}: field "${field}" is missing or of the wrong type`);
+  }
+}
+
 export class CloudClientOrder {
   constructor(
     readonly documentId: string,
@@ -39,9 +50,14 @@ export class CloudClientOrder {
     readonly timestamp: number,
   ) {}
 
-  /** Fails when a field is missing or holds another type. */
+  /** Fails with `OrderDocumentError` when a field is missing or holds another type. */
   static fromSnapshot(document: QueryDocument): CloudClientOrder {
-    const d = orderDocumentSchema.parse(document.data);
+    const parsed = orderDocumentSchema.safeParse(document.data);
+    if (!parsed.success) {
+      const path = parsed.error.issues[0]?.path ?? [];
+      throw new OrderDocumentError(document.id, path.map(String).join('.') || '(document)');
+    }
+    const d = parsed.data;
     return new CloudClientOrder(
       document.id,
       d.address,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError, increment } from '../../src/platform/ports';
+import { CloudError, increment, type Increment, type Transaction } from '../../src/platform/ports';
+import { lastCompletedOrderField } from '../../src/services/cloud/firebase_cloud_storage';
 import {
   completedOf,
   devPost,
@@ -14,6 +15,20 @@ import {
 } from './stack_harness';
 
 const h = localStack();
+
+// The rules let a driver raise the delivered count only in the write that completes an order, so
+// the tests of increments and transactions count completions.
+function countCompletion(tx: Transaction, orderId: string, ordersNum: number | Increment): void {
+  tx.update('orders', orderId, { status: 'completed' });
+  tx.update('admins', 'uid-ana', { ordersNum, [lastCompletedOrderField]: orderId });
+}
+
+/** Ready orders for ana numbered from `first`. */
+async function readyForAna(first: number, count: number): Promise<string[]> {
+  const ids = Array.from({ length: count }, (_, i) => first + i);
+  await putOrders(h.url, ...ids.map((id) => order(id, 'uid-ana')));
+  return ids.map(String);
+}
 
 describe('queries', () => {
   it("lists a driver's ready orders newest first, and never another driver's", async () => {
@@ -96,10 +111,14 @@ describe('live queries', () => {
 
 describe('writes', () => {
   it('counts 50 concurrent increments as 50', async () => {
+    const ids = await readyForAna(2001, 50);
     const ana = await signedIn(h.url, 'ana@demo.test');
     await Promise.all(
-      Array.from({ length: 50 }, () =>
-        ana.cloud.update('admins', 'uid-ana', { ordersNum: increment(1) }),
+      ids.map((id) =>
+        ana.cloud.runTransaction(async (tx) => {
+          await tx.get('orders', id);
+          countCompletion(tx, id, increment(1));
+        }),
       ),
     );
     expect((await ana.cloud.getDocument('admins', 'uid-ana')).get('ordersNum')).toBe(62);
@@ -166,8 +185,7 @@ describe('transactions', () => {
       ana.cloud.runTransaction(async (tx) => {
         const snap = await tx.get('orders', '1012');
         if (snap.get('status') !== 'order-ready' || snap.get('driver') !== 'uid-ana') return false;
-        tx.update('orders', '1012', { status: 'completed' });
-        tx.update('admins', 'uid-ana', { ordersNum: increment(1) });
+        countCompletion(tx, '1012', increment(1));
         return true;
       });
     expect(await completeOnce()).toBe(true);
@@ -176,15 +194,21 @@ describe('transactions', () => {
   });
 
   it('runs again when a document it read changed before the commit', async () => {
+    await readyForAna(1011, 2);
     const ana = await signedIn(h.url, 'ana@demo.test');
     const other = await signedIn(h.url, 'ana@demo.test');
     let attempts = 0;
     const result = await ana.cloud.runTransaction(async (tx) => {
       attempts += 1;
       const count = (await tx.get('admins', 'uid-ana')).get('ordersNum') as number;
-      if (attempts === 1)
-        await other.cloud.update('admins', 'uid-ana', { ordersNum: increment(1) });
-      tx.update('admins', 'uid-ana', { ordersNum: count + 1 });
+      await tx.get('orders', '1012');
+      if (attempts === 1) {
+        await other.cloud.runTransaction(async (otx) => {
+          await otx.get('orders', '1011');
+          countCompletion(otx, '1011', increment(1));
+        });
+      }
+      countCompletion(tx, '1012', count + 1);
       return count;
     });
     expect(attempts).toBe(2);
@@ -193,14 +217,21 @@ describe('transactions', () => {
   });
 
   it('gives up with "aborted" after five conflicting attempts', async () => {
+    const others = await readyForAna(2001, 5);
+    await readyForAna(1012, 1);
     const ana = await signedIn(h.url, 'ana@demo.test');
     const other = await signedIn(h.url, 'ana@demo.test');
     let attempts = 0;
     const always = ana.cloud.runTransaction(async (tx) => {
       attempts += 1;
       const count = (await tx.get('admins', 'uid-ana')).get('ordersNum') as number;
-      await other.cloud.update('admins', 'uid-ana', { ordersNum: increment(1) });
-      tx.update('admins', 'uid-ana', { ordersNum: count + 1 });
+      await tx.get('orders', '1012');
+      const next = others[attempts - 1] ?? 'none';
+      await other.cloud.runTransaction(async (otx) => {
+        await otx.get('orders', next);
+        countCompletion(otx, next, increment(1));
+      });
+      countCompletion(tx, '1012', count + 1);
     });
     expect(await refusal(always)).toEqual({ name: 'CloudError', code: 'aborted' });
     expect(attempts).toBe(5);
@@ -208,14 +239,16 @@ describe('transactions', () => {
   });
 
   it('lets two racing transactions both count', async () => {
+    await readyForAna(1011, 2);
     const ana = await signedIn(h.url, 'ana@demo.test');
     const other = await signedIn(h.url, 'ana@demo.test');
-    const raise = (client: typeof ana) =>
+    const raise = (client: typeof ana, orderId: string) =>
       client.cloud.runTransaction(async (tx) => {
         const count = (await tx.get('admins', 'uid-ana')).get('ordersNum') as number;
-        tx.update('admins', 'uid-ana', { ordersNum: count + 1 });
+        await tx.get('orders', orderId);
+        countCompletion(tx, orderId, count + 1);
       });
-    await Promise.all([raise(ana), raise(other)]);
+    await Promise.all([raise(ana, '1011'), raise(other, '1012')]);
     expect(h.store.get('admins', 'uid-ana')?.data.ordersNum).toBe(14);
   });
 

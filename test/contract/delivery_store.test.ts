@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../src/app/log';
+import { attachLogSink, setConsoleLogging } from '../../src/app/log';
 import type { CloudClientOrder } from '../../src/models/cloud_client_order';
 import {
   FirebaseCloudStorage,
@@ -61,15 +61,19 @@ describe('the driver queries', () => {
     expect([ready.errors, unordered.errors, completed.errors]).toEqual([[], [], []]);
   });
 
-  it('deliver an error while one ready document does not convert, and recover', async () => {
+  it('leave out and log a document that does not convert, and list it once it does', async () => {
+    const lines: string[] = [];
+    const detach = attachLogSink((line) => lines.push(line));
     await putOrders(h.url, order(1011, 'uid-ana'), order(1012, 'uid-ana', { time: '25' }));
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
     const ready = follow(ana.allCloudOrders());
-    await waitFor(() => ready.errors.length > 0, 'a conversion error');
-    expect(ready.results).toEqual([]);
+    await ready.until([1011]);
+    expect(ready.errors).toEqual([]);
+    expect(lines).toContain('Order document 1012 skipped: field time is not valid');
 
     await putOrders(h.url, order(1012, 'uid-ana', { time: 25 }));
     await ready.until([1012, 1011]);
+    detach();
   });
 
   it('fail at once when nobody is signed in', async () => {
@@ -98,7 +102,10 @@ describe('completing an order', () => {
 
     await ready.until([1011]);
     await completed.until([1012]);
-    expect(await ordersNumOf('uid-ana')).toBe(13);
+    expect(h.store.get('admins', 'uid-ana')?.data).toMatchObject({
+      ordersNum: 13,
+      lastCompletedOrder: '1012',
+    });
     const stored = h.store.get('orders', '1012')?.data;
     expect(stored).toEqual(order(1012, 'uid-ana', { status: 'completed' }));
   });
@@ -108,7 +115,7 @@ describe('completing an order', () => {
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
 
     expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('completed');
-    expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('not-ready');
+    expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('already-completed');
     // The rules hide another driver's order, so the read already fails.
     expect(await ana.updateOrderStatusFirebase('1013', 'uid-ana')).toBe('failed');
     expect(await ana.updateOrderStatusFirebase('4040', 'uid-ana')).toBe('failed');
@@ -155,17 +162,30 @@ describe('completing an order', () => {
     );
 
     expect(outcomes.filter((o) => o === 'completed')).toHaveLength(1);
-    expect(outcomes.filter((o) => o === 'not-ready')).toHaveLength(2);
+    expect(outcomes.filter((o) => o === 'already-completed')).toHaveLength(2);
     expect(await ordersNumOf('uid-ana')).toBe(13);
   });
 
-  it('changes nothing when the driver has no count to raise', async () => {
-    // The rules allow raising only an existing whole-number count; then the order stays ready.
+  it('counts from 0 for a driver who has no count yet', async () => {
     h.store.set('admins', 'uid-ana', { role: 'driver', name: 'ana' });
     await putOrders(h.url, order(1012, 'uid-ana'));
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
 
-    expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('failed');
-    expect(h.store.get('orders', '1012')?.data.status).toBe('order-ready');
+    expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('completed');
+    expect(await ordersNumOf('uid-ana')).toBe(1);
+    expect(h.store.get('orders', '1012')?.data.status).toBe('completed');
   });
+
+  it.each([['12'], [12.5], [null]])(
+    'changes nothing and names the damaged record when the count is %j',
+    async (ordersNum) => {
+      h.store.set('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum } as never);
+      await putOrders(h.url, order(1012, 'uid-ana'));
+      const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
+
+      expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('damaged-record');
+      expect(await ordersNumOf('uid-ana')).toBe(ordersNum);
+      expect(h.store.get('orders', '1012')?.data.status).toBe('order-ready');
+    },
+  );
 });

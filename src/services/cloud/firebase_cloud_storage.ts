@@ -1,10 +1,11 @@
 import { log } from '../../app/log';
-import { CloudClientOrder } from '../../models/cloud_client_order';
+import { CloudClientOrder, OrderDocumentError } from '../../models/cloud_client_order';
 import {
   increment,
   type Auth,
   type CloudStore,
   type Query,
+  type QueryDocument,
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../platform/ports';
@@ -16,6 +17,11 @@ export const ordersCollection = 'orders';
 export const adminsCollection = 'admins';
 export const readyStatus = 'order-ready';
 export const completedStatus = 'completed';
+/**
+ * The field of the driver's `admins` document in which a completion names the order it counts;
+ * the rules accept a raised count only together with the completion of that order.
+ */
+export const lastCompletedOrderField = 'lastCompletedOrder';
 
 /**
  * A live sequence of values. Every listener is its own subscription to the database; a failure
@@ -43,10 +49,32 @@ export function mapStream<S, T>(source: LiveStream<S>, convert: (value: S) => T)
 }
 
 /**
- * What became of a completion: stored; refused because the order is no longer waiting for this
- * driver (nothing changed); or failed in the database (nothing changed either).
+ * What became of a completion: stored; already completed before (by this driver, perhaps on
+ * another phone); refused because the order is not waiting for this driver; refused because the
+ * driver's delivered count is not a whole number; or failed in the database. Only the first
+ * changed anything.
  */
-export type CloudCompletion = 'completed' | 'not-ready' | 'failed';
+export type CloudCompletion =
+  'completed' | 'already-completed' | 'not-ready' | 'damaged-record' | 'failed';
+
+/**
+ * The orders of one result set. A document that is not an order is left out and logged, so that
+ * one bad record written by the shop's side never hides, silences or uncounts the others.
+ */
+export function convertOrders(docs: readonly QueryDocument[]): CloudClientOrder[] {
+  const orders: CloudClientOrder[] = [];
+  for (const doc of docs) {
+    try {
+      orders.push(CloudClientOrder.fromSnapshot(doc));
+    } catch (error) {
+      if (!(error instanceof OrderDocumentError)) throw error;
+      log(`Order document ${error.documentId} skipped: field ${error.field} is not valid`);
+    }
+  }
+  return orders;
+}
+
+const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 
 export interface CloudStoragePorts {
   readonly cloud: CloudStore;
@@ -104,17 +132,27 @@ export class FirebaseCloudStorage {
   /**
    * Completes a delivery in one transaction: the order becomes "completed" and the driver's
    * delivered count rises by one, both or neither, and only while the order is still ready and
-   * assigned to this driver. So a completion counts once, however often it is pressed.
+   * assigned to this driver. So a completion counts once, however often it is pressed. The
+   * driver's document names the order it counts, which is what lets the rules tie the count to
+   * this completion. A driver who has no count yet starts from 0.
    */
   async updateOrderStatusFirebase(documentId: string, driverUid: string): Promise<CloudCompletion> {
     try {
       return await this.ports.cloud.runTransaction(async (tx) => {
         const order = (await tx.get(ordersCollection, documentId)).data();
-        if (order === null || order.status !== readyStatus || order.driver !== driverUid) {
-          return 'not-ready';
+        const driver = (await tx.get(adminsCollection, driverUid)).data();
+        if (order === null || order.driver !== driverUid) return 'not-ready';
+        if (order.status === completedStatus) return 'already-completed';
+        if (order.status !== readyStatus) return 'not-ready';
+        if (driver !== null && Object.hasOwn(driver, 'ordersNum') && !isCount(driver.ordersNum)) {
+          log(`Driver record ${driverUid} damaged: ordersNum is not a whole number`);
+          return 'damaged-record';
         }
         tx.update(ordersCollection, documentId, { status: completedStatus });
-        tx.update(adminsCollection, driverUid, { ordersNum: increment(1) });
+        tx.update(adminsCollection, driverUid, {
+          ordersNum: increment(1),
+          [lastCompletedOrderField]: documentId,
+        });
         return 'completed';
       });
     } catch (error) {
@@ -141,8 +179,6 @@ export class FirebaseCloudStorage {
     const snapshots: LiveStream<QuerySnapshot> = {
       listen: (onData, onError) => this.ports.cloud.watchQuery(query, onData, onError),
     };
-    return mapStream(snapshots, (snapshot) =>
-      snapshot.docs.map((doc) => CloudClientOrder.fromSnapshot(doc)),
-    );
+    return mapStream(snapshots, (snapshot) => convertOrders(snapshot.docs));
   }
 }

@@ -1,0 +1,785 @@
+import { seedDocuments } from '../../server/seed/cloud_seed';
+import {
+  increment,
+  type CloudStore,
+  type DocumentData,
+  type Query,
+  type UpdateData,
+} from '../../src/platform/ports';
+import {
+  FirebaseCloudStorage,
+  lastCompletedOrderField,
+} from '../../src/services/cloud/firebase_cloud_storage';
+
+// The access rules as cases: who does what to which document, and whether the database lets it
+// happen. The same table runs against the local stand-in (in `npm test`) and against
+// `firestore.rules` in the Firestore emulator (`npm run test:rules`), so the two cannot drift
+// apart. Every action goes through the app's own cloud port.
+
+export type Who = 'ana' | 'ion' | 'staff' | 'manager' | 'nodoc' | 'signed out';
+
+export const uidOf: Record<Exclude<Who, 'signed out'>, string> = {
+  ana: 'uid-ana',
+  ion: 'uid-ion',
+  staff: 'uid-staff',
+  manager: 'uid-manager',
+  nodoc: 'uid-nodoc',
+};
+
+/** The `allow` rules of `firestore.rules`; each has an allowed and a refused case. */
+export const allowRules = [
+  'admins get',
+  'admins list',
+  'admins create',
+  'admins update: token',
+  'admins update: count',
+  'orders get',
+  'orders list',
+  'orders update',
+] as const;
+/** "no rule": what no `allow` statement covers, which is always refused. */
+export type RuleName = (typeof allowRules)[number] | 'no rule';
+
+export type Seed = Record<'admins' | 'orders', Record<string, DocumentData>>;
+
+export interface RuleCase {
+  readonly name: string;
+  readonly rule: RuleName;
+  readonly who: Who;
+  /** Documents put in place of (or beside) the base seed's before the action. */
+  readonly seed?: Partial<Seed>;
+  readonly action: (cloud: CloudStore) => Promise<unknown>;
+  readonly allowed: boolean;
+}
+
+/** An `orders` document with all thirteen fields, as the shop's hand-off writes it. */
+export function orderDoc(orderId: number, driver: string, extra: DocumentData = {}): DocumentData {
+  return {
+    address: `Storgata ${orderId - 1000}, Oslo`,
+    status: 'order-ready',
+    date: '2026-03-05T10:00:00',
+    distance: '2.1 km',
+    docLat: '59.9149',
+    docLng: '10.7612',
+    driver,
+    duration: '7 mins',
+    orderId,
+    time: 25,
+    total: '249.00',
+    type: 'delivery',
+    timestamp: 1772704800000,
+    ...extra,
+  };
+}
+
+/** The demo accounts' documents and four orders: 1011, 1012 ready for ana, 1013 for Ion, 1009 done. */
+export function baseSeed(): Seed {
+  return {
+    admins: seedDocuments().admins ?? {},
+    orders: {
+      '1009': orderDoc(1009, 'uid-ana', { status: 'completed' }),
+      '1011': orderDoc(1011, 'uid-ana'),
+      '1012': orderDoc(1012, 'uid-ana'),
+      '1013': orderDoc(1013, 'uid-ion'),
+    },
+  };
+}
+
+// ----- the actions
+
+type Action = RuleCase['action'];
+
+const get =
+  (collection: string, id: string): Action =>
+  (cloud) =>
+    cloud.getDocument(collection, id);
+const list =
+  (query: Query): Action =>
+  (cloud) =>
+    cloud.getQuery(query);
+/** A live query: resolves with its first result set, rejects with its error. */
+const live =
+  (query: Query): Action =>
+  (cloud) =>
+    new Promise((resolve, reject) => {
+      let stop: (() => void) | null = null;
+      let done = false;
+      stop = cloud.watchQuery(
+        query,
+        (snapshot) => {
+          done = true;
+          stop?.();
+          resolve(snapshot);
+        },
+        reject,
+      );
+      if (done) stop();
+    });
+const update =
+  (collection: string, id: string, fields: UpdateData): Action =>
+  (cloud) =>
+    cloud.update(collection, id, fields);
+const merge =
+  (collection: string, id: string, fields: DocumentData): Action =>
+  (cloud) =>
+    cloud.setMerge(collection, id, fields);
+
+interface Completion {
+  /** The order whose status the transaction sets to "completed"; null sets none. */
+  readonly completes: string | null;
+  /** The order the count names. */
+  readonly counts: string;
+  readonly driver: string;
+  readonly by?: number;
+}
+
+/** The completion's writes, in one transaction, as the order store makes them. */
+const completion =
+  ({ completes, counts, driver, by = 1 }: Completion): Action =>
+  (cloud) =>
+    cloud.runTransaction(async (tx) => {
+      if (completes !== null) {
+        await tx.get('orders', completes);
+        tx.update('orders', completes, { status: 'completed' });
+      }
+      tx.update('admins', driver, { ordersNum: increment(by), [lastCompletedOrderField]: counts });
+    });
+
+/** The order store's own completion, which must come out "completed". */
+const storeCompletion =
+  (orderId: string, driver: string): Action =>
+  async (cloud) => {
+    const store = FirebaseCloudStorage.shared({ cloud, auth: { currentUser: () => null } });
+    const outcome = await store.updateOrderStatusFirebase(orderId, driver);
+    if (outcome !== 'completed') throw new Error(`the completion came out ${outcome}`);
+  };
+
+const orders = (where: Query['where'], orderByDescending?: string): Query => ({
+  collection: 'orders',
+  where,
+  ...(orderByDescending ? { orderByDescending } : {}),
+});
+const ready = (uid: string) =>
+  orders(
+    [
+      ['driver', uid],
+      ['status', 'order-ready'],
+    ],
+    'orderId',
+  );
+const drivers: Query = { collection: 'admins', where: [['role', 'driver']] };
+
+const anaDoc = { role: 'driver', name: 'ana', ordersNum: 12 };
+
+// ----- the cases
+
+export const ruleCases: readonly RuleCase[] = [
+  // admins get
+  {
+    rule: 'admins get',
+    name: 'a driver reads their own document',
+    who: 'ana',
+    action: get('admins', 'uid-ana'),
+    allowed: true,
+  },
+  {
+    rule: 'admins get',
+    name: 'an account reads its own missing document',
+    who: 'nodoc',
+    action: get('admins', 'uid-nodoc'),
+    allowed: true,
+  },
+  {
+    rule: 'admins get',
+    name: "a trader reads a driver's document",
+    who: 'staff',
+    action: get('admins', 'uid-ion'),
+    allowed: true,
+  },
+  {
+    rule: 'admins get',
+    name: "a driver reads another driver's document",
+    who: 'ana',
+    action: get('admins', 'uid-ion'),
+    allowed: false,
+  },
+  {
+    rule: 'admins get',
+    name: "a trader reads a document that is not a driver's",
+    who: 'staff',
+    action: get('admins', 'uid-manager'),
+    allowed: false,
+  },
+  {
+    rule: 'admins get',
+    name: 'a trader reads a missing document',
+    who: 'staff',
+    action: get('admins', 'uid-gone'),
+    allowed: false,
+  },
+  {
+    rule: 'admins get',
+    name: "a role that only looks like trader reads a driver's document",
+    who: 'manager',
+    seed: { admins: { 'uid-manager': { role: 'Trader', name: 'Manager' } } },
+    action: get('admins', 'uid-ana'),
+    allowed: false,
+  },
+  {
+    rule: 'admins get',
+    name: 'signed out: reads a document',
+    who: 'signed out',
+    action: get('admins', 'uid-ana'),
+    allowed: false,
+  },
+
+  // admins list
+  {
+    rule: 'admins list',
+    name: 'a trader lists the drivers',
+    who: 'staff',
+    action: list(drivers),
+    allowed: true,
+  },
+  {
+    rule: 'admins list',
+    name: 'a trader follows the drivers',
+    who: 'staff',
+    action: live(drivers),
+    allowed: true,
+  },
+  {
+    rule: 'admins list',
+    name: 'a trader lists the drivers of one name',
+    who: 'staff',
+    action: list({
+      collection: 'admins',
+      where: [
+        ['role', 'driver'],
+        ['name', 'ana'],
+      ],
+    }),
+    allowed: true,
+  },
+  {
+    rule: 'admins list',
+    name: 'a driver lists the drivers',
+    who: 'ana',
+    action: list(drivers),
+    allowed: false,
+  },
+  {
+    rule: 'admins list',
+    name: 'a manager lists the drivers',
+    who: 'manager',
+    action: list(drivers),
+    allowed: false,
+  },
+  {
+    rule: 'admins list',
+    name: 'a trader lists every account',
+    who: 'staff',
+    action: list({ collection: 'admins', where: [] }),
+    allowed: false,
+  },
+  {
+    rule: 'admins list',
+    name: 'a trader lists the traders',
+    who: 'staff',
+    action: list({ collection: 'admins', where: [['role', 'trader']] }),
+    allowed: false,
+  },
+  {
+    rule: 'admins list',
+    name: 'signed out: follows the drivers',
+    who: 'signed out',
+    action: live(drivers),
+    allowed: false,
+  },
+
+  // admins create
+  {
+    rule: 'admins create',
+    name: 'an account creates its document with the token',
+    who: 'nodoc',
+    action: merge('admins', 'uid-nodoc', { firebaseToken: 't' }),
+    allowed: true,
+  },
+  {
+    rule: 'admins create',
+    name: 'an account creates its document with more than the token',
+    who: 'nodoc',
+    action: merge('admins', 'uid-nodoc', { firebaseToken: 't', role: 'trader' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins create',
+    name: 'an account creates its document with a token that is not text',
+    who: 'nodoc',
+    action: merge('admins', 'uid-nodoc', { firebaseToken: 7 }),
+    allowed: false,
+  },
+  {
+    rule: 'admins create',
+    name: "an account creates another account's document",
+    who: 'nodoc',
+    action: merge('admins', 'uid-other', { firebaseToken: 't' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins create',
+    name: 'signed out: creates a document',
+    who: 'signed out',
+    action: merge('admins', 'uid-nodoc', { firebaseToken: 't' }),
+    allowed: false,
+  },
+
+  // admins update: token
+  {
+    rule: 'admins update: token',
+    name: 'a driver merges their token',
+    who: 'ana',
+    action: merge('admins', 'uid-ana', { firebaseToken: 't' }),
+    allowed: true,
+  },
+  {
+    rule: 'admins update: token',
+    name: 'a driver merges the same token again',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, firebaseToken: 't' } } },
+    action: merge('admins', 'uid-ana', { firebaseToken: 't' }),
+    allowed: true,
+  },
+  {
+    rule: 'admins update: token',
+    name: 'a driver merges a token that is not text',
+    who: 'ana',
+    action: merge('admins', 'uid-ana', { firebaseToken: 7 }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: token',
+    name: 'a driver merges the token with another field',
+    who: 'ana',
+    action: merge('admins', 'uid-ana', { firebaseToken: 't', name: 'x' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: token',
+    name: "a driver writes another driver's token",
+    who: 'ana',
+    action: merge('admins', 'uid-ion', { firebaseToken: 't' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: token',
+    name: 'a driver changes their own role',
+    who: 'ana',
+    action: update('admins', 'uid-ana', { role: 'trader' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: token',
+    name: 'signed out: writes a token',
+    who: 'signed out',
+    action: merge('admins', 'uid-ana', { firebaseToken: 't' }),
+    allowed: false,
+  },
+
+  // admins update: count
+  {
+    rule: 'admins update: count',
+    name: 'a driver completes a ready order through the order store',
+    who: 'ana',
+    action: storeCompletion('1012', 'uid-ana'),
+    allowed: true,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a driver completes a ready order and counts it',
+    who: 'ana',
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana' }),
+    allowed: true,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a driver without a count completes an order and counts 1',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { role: 'driver', name: 'ana' } } },
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana' }),
+    allowed: true,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a driver counts the next order after the last one',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, [lastCompletedOrderField]: '1009' } } },
+    action: completion({ completes: '1011', counts: '1011', driver: 'uid-ana' }),
+    allowed: true,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a count without a completion',
+    who: 'ana',
+    action: completion({ completes: null, counts: '1012', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a bare count raised by 1',
+    who: 'ana',
+    action: update('admins', 'uid-ana', { ordersNum: increment(1) }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a count for one order while completing another',
+    who: 'ana',
+    action: completion({ completes: '1011', counts: '1012', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a second count for an order already completed',
+    who: 'ana',
+    action: completion({ completes: null, counts: '1009', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a second count for the order counted last, made ready again',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, [lastCompletedOrderField]: '1012' } } },
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: "a count for another driver's order",
+    who: 'ana',
+    action: completion({ completes: null, counts: '1013', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a completion counted +2',
+    who: 'ana',
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana', by: 2 }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a completion counted on a count that is not a whole number',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, ordersNum: '12' } } },
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: "a completion counted on another driver's document",
+    who: 'ana',
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ion' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a driver sets their own count to a new value',
+    who: 'ana',
+    action: update('admins', 'uid-ana', { ordersNum: 100, [lastCompletedOrderField]: '1012' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'someone who is not a driver counts a completion',
+    who: 'staff',
+    seed: { orders: { '1014': orderDoc(1014, 'uid-staff') } },
+    action: completion({ completes: '1014', counts: '1014', driver: 'uid-staff' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a completion counted and renamed',
+    who: 'ana',
+    action: (cloud) =>
+      cloud.runTransaction(async (tx) => {
+        await tx.get('orders', '1012');
+        tx.update('orders', '1012', { status: 'completed' });
+        tx.update('admins', 'uid-ana', {
+          ordersNum: 13,
+          [lastCompletedOrderField]: '1012',
+          name: 'x',
+        });
+      }),
+    allowed: false,
+  },
+
+  {
+    rule: 'admins update: count',
+    name: 'a completion counted together with a new token',
+    who: 'ana',
+    action: (cloud) =>
+      cloud.runTransaction(async (tx) => {
+        await tx.get('orders', '1012');
+        tx.update('orders', '1012', { status: 'completed' });
+        tx.update('admins', 'uid-ana', {
+          ordersNum: increment(1),
+          [lastCompletedOrderField]: '1012',
+          firebaseToken: 't',
+        });
+      }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a completion counted on a count of 12.5',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, ordersNum: 12.5 } } },
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins create',
+    name: 'an account creates an empty document',
+    who: 'nodoc',
+    action: merge('admins', 'uid-nodoc', {}),
+    allowed: false,
+  },
+  {
+    rule: 'orders list',
+    name: 'a driver filters on another field named like driver',
+    who: 'ana',
+    action: list(orders([['drivers', 'uid-ana']])),
+    allowed: false,
+  },
+
+  {
+    rule: 'admins update: count',
+    name: 'a completion that lowers the count',
+    who: 'ana',
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana', by: -1 }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: "a trader raises a driver's count",
+    who: 'staff',
+    action: update('admins', 'uid-ana', {
+      ordersNum: increment(1),
+      [lastCompletedOrderField]: '1012',
+    }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a trader writes an order',
+    who: 'staff',
+    action: merge('orders', '1012', { total: '1.00' }),
+    allowed: false,
+  },
+
+  // orders get
+  {
+    rule: 'orders get',
+    name: 'a driver reads their own order',
+    who: 'ana',
+    action: get('orders', '1012'),
+    allowed: true,
+  },
+  {
+    rule: 'orders get',
+    name: "a driver reads another driver's order",
+    who: 'ana',
+    action: get('orders', '1013'),
+    allowed: false,
+  },
+  {
+    rule: 'orders get',
+    name: 'a driver reads a missing order',
+    who: 'ana',
+    action: get('orders', '4040'),
+    allowed: false,
+  },
+  {
+    rule: 'orders get',
+    name: 'a trader reads an order',
+    who: 'staff',
+    action: get('orders', '1012'),
+    allowed: false,
+  },
+  {
+    rule: 'orders get',
+    name: 'signed out: reads an order',
+    who: 'signed out',
+    action: get('orders', '1012'),
+    allowed: false,
+  },
+
+  // orders list
+  {
+    rule: 'orders list',
+    name: 'a driver queries their ready orders',
+    who: 'ana',
+    action: list(ready('uid-ana')),
+    allowed: true,
+  },
+  {
+    rule: 'orders list',
+    name: 'a driver follows their ready orders',
+    who: 'ana',
+    action: live(ready('uid-ana')),
+    allowed: true,
+  },
+  {
+    rule: 'orders list',
+    name: 'a driver follows all their orders',
+    who: 'ana',
+    action: live(orders([['driver', 'uid-ana']])),
+    allowed: true,
+  },
+  {
+    rule: 'orders list',
+    name: 'a driver queries orders without the driver filter',
+    who: 'ana',
+    action: list(orders([['status', 'order-ready']])),
+    allowed: false,
+  },
+  {
+    rule: 'orders list',
+    name: 'a driver follows orders without the driver filter',
+    who: 'ana',
+    action: live(orders([['status', 'order-ready']])),
+    allowed: false,
+  },
+  {
+    rule: 'orders list',
+    name: "a driver queries another driver's orders",
+    who: 'ana',
+    action: list(orders([['driver', 'uid-ion']])),
+    allowed: false,
+  },
+  {
+    rule: 'orders list',
+    name: "a driver follows another driver's ready orders",
+    who: 'ana',
+    action: live(ready('uid-ion')),
+    allowed: false,
+  },
+  {
+    rule: 'orders list',
+    name: 'signed out: follows orders',
+    who: 'signed out',
+    action: live(ready('uid-ana')),
+    allowed: false,
+  },
+
+  // orders update
+  {
+    rule: 'orders update',
+    name: 'a driver completes their ready order',
+    who: 'ana',
+    action: update('orders', '1012', { status: 'completed' }),
+    allowed: true,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver completes an order already completed',
+    who: 'ana',
+    action: update('orders', '1009', { status: 'completed' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver completes an order that is not ready',
+    who: 'ana',
+    seed: { orders: { '1014': orderDoc(1014, 'uid-ana', { status: 'cancelled' }) } },
+    action: update('orders', '1014', { status: 'completed' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver sets a status other than completed',
+    who: 'ana',
+    action: update('orders', '1012', { status: 'cancelled' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver marks an order ready again',
+    who: 'ana',
+    action: update('orders', '1009', { status: 'order-ready' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver changes a field other than status',
+    who: 'ana',
+    action: update('orders', '1012', { total: '0.00' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver completes and changes another field',
+    who: 'ana',
+    action: update('orders', '1012', { status: 'completed', time: 1 }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: "a driver completes another driver's order",
+    who: 'ana',
+    action: update('orders', '1013', { status: 'completed' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver hands an order to themselves',
+    who: 'ion',
+    action: update('orders', '1012', { driver: 'uid-ion', status: 'completed' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver updates a missing order',
+    who: 'ana',
+    action: update('orders', '4040', { status: 'completed' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a driver writes a new order',
+    who: 'ana',
+    action: merge('orders', '4041', { status: 'completed' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'a trader completes an order',
+    who: 'staff',
+    action: update('orders', '1012', { status: 'completed' }),
+    allowed: false,
+  },
+  {
+    rule: 'orders update',
+    name: 'signed out: completes an order',
+    who: 'signed out',
+    action: update('orders', '1012', { status: 'completed' }),
+    allowed: false,
+  },
+
+  // no rule
+  {
+    rule: 'no rule',
+    name: 'a driver reads another collection',
+    who: 'ana',
+    action: get('settings', 'shop'),
+    allowed: false,
+  },
+  {
+    rule: 'no rule',
+    name: 'a trader writes another collection',
+    who: 'staff',
+    action: merge('settings', 'shop', { open: true }),
+    allowed: false,
+  },
+];
