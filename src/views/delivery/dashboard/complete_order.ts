@@ -1,3 +1,4 @@
+import { orderCompletedText, type MessageTone } from '../../restaurant/widgets/elements';
 import type { APIService, ShopWriteOutcome } from '../../../services/cloud/api_service';
 import type {
   CloudCompletion,
@@ -38,20 +39,37 @@ export function startCompletion(
   }));
 }
 
-/** The red message for a completion that did not go through; null when it did. */
-export function refusalText(orderId: number, result: CompletionResult): string | null {
+/** What the driver is told of a completion: green, neutral or red. */
+export interface CompletionMessage {
+  readonly tone: MessageTone;
+  readonly text: string;
+}
+
+export function completionMessage(orderId: number, result: CompletionResult): CompletionMessage {
+  const red = (text: string): CompletionMessage => ({ tone: 'error', text });
   if (!result.shop.accepted) {
     const shop =
       result.shop.status === null
         ? 'the shop did not answer'
         : `the shop refused it (answered ${result.shop.status})`;
-    return `Order ${orderId} was not completed: ${shop}. It stays in your list.`;
+    return red(`Order ${orderId} was not completed: ${shop}. It stays in your list.`);
   }
-  if (result.cloud === 'failed') {
-    return `Order ${orderId} was completed in the shop, but the delivery list refused it. It stays in your list.`;
+  switch (result.cloud) {
+    case 'completed':
+      return { tone: 'completed', text: orderCompletedText };
+    case 'already-completed':
+      return { tone: 'toast', text: `Order ${orderId} was already completed.` };
+    case 'damaged-record':
+      return red(
+        `Order ${orderId} was completed in the shop, but your driver record is damaged: its delivered count is not a whole number. Nothing was counted and it stays in your list.`,
+      );
+    case 'not-ready':
+      return red(
+        `Order ${orderId} was completed in the shop, but it is no longer waiting for you: nothing was counted.`,
+      );
+    default:
+      return red(
+        `Order ${orderId} was completed in the shop, but the delivery list refused it. It stays in your list.`,
+      );
   }
-  if (result.cloud === 'not-ready') {
-    return `Order ${orderId} was completed in the shop, but it is no longer waiting for you: nothing was counted.`;
-  }
-  return null;
 }

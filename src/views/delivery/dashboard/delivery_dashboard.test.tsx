@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { attachLogSink, setConsoleLogging } from '../../../app/log';
 import { renderApp } from '../../../../test/render_app';
 import { DeliveryHomeView } from '../delivery_home_view';
-import { driverPlatform, orderDoc } from '../testing';
+import { driverPlatform, orderDoc, plays } from '../testing';
 import { mapPosition, parseDecimal } from './markers';
 
 setConsoleLogging(false);
@@ -84,17 +84,22 @@ describe('the delivery dashboard', () => {
     expect(await pinsOnTheMap(user)).toEqual(['Baza', 'Id:1013 : Storgata 13, 0184 Oslo']);
   });
 
-  it('shows the empty state while a ready document holds its time as text', async () => {
+  it('lists, counts and rings for the others while one ready document is damaged', async () => {
+    const log = logLines();
     const platform = driverPlatform();
     platform.cloud.put('orders', '1011', orderDoc(1011, 'uid-ana'));
     platform.cloud.put('orders', '1012', orderDoc(1012, 'uid-ana', { time: '25' }));
     renderApp(<DeliveryHomeView />, platform);
     await settle();
-    expect(screen.getByText('No orders yet')).toBeVisible();
-    expect(cardButtons()).toEqual([]);
+    expect(cardButtons()).toEqual(['View #1011']);
+    expect(screen.getByRole('status')).toHaveTextContent('1 new order');
+    expect(plays(platform)).toBeGreaterThan(0);
+    expect(log.lines).toContain('Order document 1012 skipped: field time is not valid');
 
     await act(async () => platform.cloud.put('orders', '1012', orderDoc(1012, 'uid-ana')));
     expect(cardButtons()).toEqual(['View #1012', 'View #1011']);
+    expect(screen.getByRole('status')).toHaveTextContent('2 new orders');
+    log.detach();
   });
 });
 

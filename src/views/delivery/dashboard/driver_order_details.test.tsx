@@ -17,11 +17,12 @@ const settle = () => act(async () => {});
 function fakeShop() {
   const orders = new Map<string, string>([['1240', fixture]]);
   const posts: Array<{ id: string; body: unknown }> = [];
-  const shop = { orders, posts, postStatus: 200 };
+  const shop = { orders, posts, postStatus: 200, answer: Promise.resolve() };
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const id = /\/wp-json\/wc\/v3\/orders\/(\d+)/.exec(url)?.[1] ?? '';
     if (init.method === 'POST') {
       posts.push({ id, body: JSON.parse(String(init.body)) });
+      await shop.answer;
       return new Response(orders.get(id) ?? '{}', { status: shop.postStatus });
     }
     const body = orders.get(id);
@@ -131,7 +132,6 @@ describe('the driver order page', () => {
       'Status: PROCESSING',
       'Customer',
       'Mihai Popescu',
-      '+47 467 89 012 / mihai.popescu@example.com',
       'Mihai, Popescu',
       'Trondheimsveien 101, Oslo, 0565',
       '1 X Pizza Margherita \u2013 Stor',
@@ -144,6 +144,10 @@ describe('the driver order page', () => {
     ]) {
       expect(screen.getByText(text)).toBeVisible();
     }
+    // Drivers call the customer at the door: the number opens the dialler.
+    const phone = screen.getByRole('link', { name: '+47 467 89 012' });
+    expect(phone).toHaveAttribute('href', 'tel:+4746789012');
+    expect(phone.parentElement).toHaveTextContent('+47 467 89 012 / mihai.popescu@example.com');
     expect(screen.getByRole('button', { name: 'Complete Order' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Map' })).toBeEnabled();
   });
@@ -204,19 +208,26 @@ describe('the driver order page', () => {
 });
 
 describe('completing an order', () => {
-  it('closes at once, counts once, confirms in green and moves the card to the history', async () => {
+  it('shows it is working while the shop answers, then closes, confirms in green and moves the card to the history', async () => {
     const user = userEvent.setup();
     const shop = fakeShop();
+    let answer = () => {};
+    shop.answer = new Promise((resolve) => (answer = resolve));
     const platform = driverPlatform();
     platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
     renderApp(<DeliveryHomeView />, platform);
     await openDetails(user);
 
-    const complete = screen.getByRole('button', { name: 'Complete Order' });
-    await user.dblClick(complete);
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+    const working = screen.getByRole('button', { name: /Complete Order/ });
+    expect(working).toBeDisabled();
+    expect(working).toHaveAttribute('aria-busy', 'true');
+    expect(within(working).getByLabelText('Completing the order')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
 
-    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await act(async () => answer());
     expect(await screen.findByText('Order succesfuly completed!')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     expect(shop.posts).toEqual([{ id: '1240', body: { status: 'completed' } }]);
     expect(platform.cloud.read('orders', '1240')?.status).toBe('completed');
     expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
@@ -247,7 +258,25 @@ describe('completing an order', () => {
     expect(screen.getByRole('button', { name: 'View #1240' })).toBeVisible();
   });
 
-  it('counts nothing for an order already completed, and says so', async () => {
+  it('sends one completion for two taps that land before the button redraws', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+
+    const complete = screen.getByRole('button', { name: 'Complete Order' });
+    await act(async () => {
+      complete.click();
+      complete.click();
+    });
+    await screen.findByText('Order succesfuly completed!');
+    expect(shop.posts).toHaveLength(1);
+    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
+  });
+
+  it('tells the second phone neutrally that the order was already completed', async () => {
     const user = userEvent.setup();
     fakeShop();
     const platform = driverPlatform();
@@ -257,12 +286,27 @@ describe('completing an order', () => {
     await openDetails(user);
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
 
-    expect(
-      await screen.findByText(
-        'Order 1240 was completed in the shop, but it is no longer waiting for you: nothing was counted.',
-      ),
-    ).toBeVisible();
+    const message = await screen.findByText('Order 1240 was already completed.');
+    expect(message.closest('[role="status"]')).not.toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(12);
+  });
+
+  it('says in red that the driver record is damaged when its count is not a whole number', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: '12' });
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Order 1240 was completed in the shop, but your driver record is damaged: its delivered count is not a whole number. Nothing was counted and it stays in your list.',
+    );
+    expect(platform.cloud.read('orders', '1240')?.status).toBe('order-ready');
+    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe('12');
   });
 
   it('says in red when the cloud refused, and the order stays ready', async () => {

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -19,9 +20,9 @@ import { APIService, shopClientFor } from '../../../services/cloud/api_service';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { typeExtraction } from '../../../services/order_text';
 import { LineItemExtras } from '../../shared/line_item_extras';
-import { Elements, type MessageAreaHandle } from '../../restaurant/widgets/elements';
+import type { MessageAreaHandle } from '../../restaurant/widgets/elements';
 import { useNotesService } from '../widgets/live_stream';
-import { refusalText, startCompletion } from './complete_order';
+import { completionMessage, startCompletion } from './complete_order';
 import { decodeEntities } from '../../../services/html_text';
 import { readOrderPosition } from './order_position';
 
@@ -29,7 +30,6 @@ import { readOrderPosition } from './order_position';
 // completion in the shop and the cloud.
 
 const amber = '#FFC107';
-const elements = new Elements();
 export const orderDatePattern = 'kk:mm - dd/MM/yyyy';
 
 export function DriverOrderDetails({
@@ -76,18 +76,21 @@ export function DriverOrderDetails({
     });
   };
 
+  // Two taps can land before the button has redrawn as disabled; the second must do nothing.
+  const started = useRef(false);
   const completeOrder = () => {
-    if (completing) return;
+    if (started.current) return;
+    started.current = true;
     setCompleting(true);
     const completion = startCompletion(orderId, apiService, notesService);
     if (completion === null) return;
+    // The page stays, with the button working, until the outcome is known: the driver is never
+    // left on the list wondering whether the delivery went through.
     void completion.then((result) => {
-      const refused = refusalText(orderId, result);
-      if (!messages) return;
-      if (refused === null) elements.messageWidget(messages);
-      else messages.show('error', refused);
+      const message = completionMessage(orderId, result);
+      messages?.show(message.tone, message.text);
+      if (open.current) navigator.pop();
     });
-    navigator.pop();
   };
 
   return (
@@ -154,7 +157,10 @@ function OrderDetailsUI({
 
       <Typography sx={{ fontWeight: 'bold' }}>Customer</Typography>
       <Typography>{`${text(billing.firstName)} ${text(billing.lastName)}`}</Typography>
-      <Typography>{`${text(billing.phone)} / ${text(billing.email)}`}</Typography>
+      <Typography>
+        <PhoneLink phone={text(billing.phone)} />
+        {` / ${text(billing.email)}`}
+      </Typography>
 
       <Typography sx={{ fontWeight: 'bold' }}>Delivered To</Typography>
       <Typography>{`${text(billing.firstName)}, ${text(billing.lastName)}`}</Typography>
@@ -186,15 +192,29 @@ function OrderDetailsUI({
         <Button
           variant="contained"
           color="success"
-          startIcon={<CheckCircleOutlinedIcon />}
+          startIcon={
+            completing ? (
+              <CircularProgress size={20} color="inherit" aria-label="Completing the order" />
+            ) : (
+              <CheckCircleOutlinedIcon />
+            )
+          }
           onClick={onComplete}
           disabled={completing}
+          aria-busy={completing}
         >
           Complete Order
         </Button>
       </Box>
     </Stack>
   );
+}
+
+/** The customer's number, which opens the phone's dialler: drivers call at the door. */
+function PhoneLink({ phone }: { phone: string }) {
+  const dialable = phone.replace(/[^0-9+*#]/g, '');
+  if (dialable === '') return <>{phone}</>;
+  return <Link href={`tel:${dialable}`}>{phone}</Link>;
 }
 
 /** The address line: none needed for a pickup order. */

@@ -44,20 +44,27 @@ describe('the delivery history', () => {
     expect(screen.queryByText('No orders yet')).toBeNull();
   });
 
-  it.each([
-    [
-      'a document that does not convert',
-      (p: ReturnType<typeof driverPlatform>) =>
-        p.cloud.put(
-          'orders',
-          '1011',
-          orderDoc(1011, 'uid-ana', { status: 'completed', orderId: '1011' }),
-        ),
-    ],
-    ['nobody signed in', (p: ReturnType<typeof driverPlatform>) => void (p.auth.user = null)],
-  ])('shows "No orders yet" for %s', async (_name, arrange) => {
+  it('leaves out a document that does not convert and lists the others', async () => {
     const platform = driverPlatform();
-    arrange(platform);
+    platform.cloud.put(
+      'orders',
+      '1011',
+      orderDoc(1011, 'uid-ana', { status: 'completed', orderId: '1011' }),
+    );
+    platform.cloud.put('orders', '1012', orderDoc(1012, 'uid-ana', { status: 'completed' }));
+    renderApp(
+      <MessageArea>
+        <DeliveryHistory />
+      </MessageArea>,
+      platform,
+    );
+    await settle();
+    expect(cardButtons()).toEqual(['View #1012']);
+  });
+
+  it('shows "No orders yet" with nobody signed in', async () => {
+    const platform = driverPlatform();
+    platform.auth.user = null;
     renderApp(
       <MessageArea>
         <DeliveryHistory />
