@@ -8,6 +8,7 @@ import { DeliveryHistory } from './history/delivery_history';
 import { DeliveryReports } from './reports/delivery_reports';
 import { MessageArea } from '../restaurant/widgets/elements';
 import { FirebaseOrdersListener } from './widgets/firebase_order_listener';
+import { WorkspacePushes } from './workspace_pushes';
 
 const pages: readonly ShellPage[] = [
   {
@@ -19,11 +20,16 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <DeliveryReports /> },
 ];
 
-/** The delivery workspace. Its message area outlives the order pages pushed over it. */
+/**
+ * The delivery workspace. Its message area outlives the order pages pushed over it, and its push
+ * handlers outlive the pages of the shell.
+ */
 export function DeliveryHomeView() {
   return (
     <MessageArea>
-      <HomeShell pages={pages} indicator={<FirebaseOrdersListener />} />
+      <WorkspacePushes>
+        <HomeShell pages={pages} indicator={<FirebaseOrdersListener />} />
+      </WorkspacePushes>
     </MessageArea>
   );
 }

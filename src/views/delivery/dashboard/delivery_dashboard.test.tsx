@@ -153,6 +153,36 @@ describe('pushes on the dashboard', () => {
   });
 });
 
+describe('pushes across the workspace', () => {
+  const push = (title: string) => ({
+    messageId: title,
+    notification: { title, body: 'Order 1012 is ready', android: { tag: 'order' } },
+    data: {},
+  });
+  const notified = (platform: ReturnType<typeof driverPlatform>) =>
+    platform.calls.filter((c) => c.startsWith('notify'));
+
+  it('shows a push that arrives on another page, once, until sign-out', async () => {
+    const user = userEvent.setup();
+    const platform = driverPlatform();
+    renderApp(<DeliveryHomeView />, platform);
+    await settle();
+
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    await act(async () => platform.messaging.deliver(push('On History')));
+    await user.click(screen.getByRole('button', { name: 'Reports' }));
+    await user.click(screen.getByRole('button', { name: 'Dashboard' }));
+    await settle();
+    await act(async () => platform.messaging.deliver(push('Back on the dashboard')));
+    expect(notified(platform)).toEqual(['notify On History', 'notify Back on the dashboard']);
+
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByRole('button', { name: 'Log In' });
+    await act(async () => platform.messaging.deliver(push('Signed out')));
+    expect(notified(platform)).toHaveLength(2);
+  });
+});
+
 describe('marker positions', () => {
   it.each([
     [59.9, 10.7, 59.9, 10.7],

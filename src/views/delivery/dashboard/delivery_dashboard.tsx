@@ -11,7 +11,8 @@ import { useLiveStream, useNotesService } from '../widgets/live_stream';
 import { MapAddresses } from './map_addresses';
 import { baseMarker, readMarkers } from './markers';
 import { OrderCardInfo } from './order_card_info';
-import { attachPushHandlers, updateFirebaseToken } from './push_notifications';
+import { updateFirebaseToken } from './push_notifications';
+import { useStartPushes } from '../workspace_pushes';
 
 // The first delivery page: this driver's ready orders, live, as cards, and the map markers of
 // those orders behind "Vezi Harta". Starting it also sets up the pushes.
@@ -22,7 +23,8 @@ interface Markers {
 }
 
 export function DeliveryDashboard() {
-  const { cloud, messaging, notifications, settings } = usePlatform();
+  const { cloud, messaging, settings } = usePlatform();
+  const startPushes = useStartPushes();
   const navigator = useNavigator();
   const notesService = useNotesService();
   const base = useMemo(() => baseMarker(settings.base), [settings.base]);
@@ -39,7 +41,7 @@ export function DeliveryDashboard() {
 
   useEffect(() => {
     shown.current = true;
-    const detach = attachPushHandlers(messaging, notifications);
+    startPushes();
     try {
       void updateFirebaseToken(messaging, cloud, notesService.currentUserId).catch(() => {});
     } catch {
@@ -48,9 +50,8 @@ export function DeliveryDashboard() {
     void getMarkers().catch(() => {});
     return () => {
       shown.current = false;
-      detach();
     };
-  }, [messaging, notifications, cloud, notesService, getMarkers]);
+  }, [startPushes, messaging, cloud, notesService, getMarkers]);
 
   const openOrders = useCallback(() => notesService.allCloudOrders(), [notesService]);
   const orders = useLiveStream(openOrders);
