@@ -31,11 +31,30 @@ interface Route {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<{ isTop: boolean }>({ isTop: true });
+/** Registers a handler that takes the next back instead of the navigator; returns its removal. */
+const BackInterceptContext = createContext<((handler: () => void) => () => void) | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() outside NavigatorHost');
   return navigator;
+}
+
+/**
+ * While `active` and the calling screen is on top, back runs `onBack` instead of closing the
+ * screen: a sheet or dialog over a page closes first, as on Android. The latest one wins.
+ */
+export function useBackIntercept(active: boolean, onBack: () => void): void {
+  const intercept = useContext(BackInterceptContext);
+  const isTop = useIsTopRoute();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || !isTop || !intercept) return;
+    return intercept(() => latest.current());
+  }, [active, isTop, intercept]);
 }
 
 /** Whether the calling screen is the one the user sees. */
@@ -70,30 +89,44 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
     [],
   );
 
-  const onBack = useCallback(() => navigator.pop(), [navigator]);
+  const interceptors = useRef<Array<() => void>>([]);
+  const intercept = useCallback((handler: () => void) => {
+    const entry = () => handler();
+    interceptors.current.push(entry);
+    return () => {
+      interceptors.current = interceptors.current.filter((e) => e !== entry);
+    };
+  }, []);
+  const onBack = useCallback(() => {
+    const interceptor = interceptors.current.at(-1);
+    if (interceptor) interceptor();
+    else navigator.pop();
+  }, [navigator]);
   useEffect(() => platform.onBackButton(onBack), [platform, onBack]);
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {routes.map((route, index) => {
-        const isTop = index === routes.length - 1;
-        return (
-          <RouteContext.Provider key={route.key} value={{ isTop }}>
-            <Box
-              aria-hidden={!isTop}
-              sx={{
-                display: isTop ? 'flex' : 'none',
-                flexDirection: 'column',
-                minHeight: '100dvh',
-              }}
-            >
-              <ErrorBoundary>
-                <Suspense fallback={null}>{route.screen}</Suspense>
-              </ErrorBoundary>
-            </Box>
-          </RouteContext.Provider>
-        );
-      })}
+      <BackInterceptContext.Provider value={intercept}>
+        {routes.map((route, index) => {
+          const isTop = index === routes.length - 1;
+          return (
+            <RouteContext.Provider key={route.key} value={{ isTop }}>
+              <Box
+                aria-hidden={!isTop}
+                sx={{
+                  display: isTop ? 'flex' : 'none',
+                  flexDirection: 'column',
+                  minHeight: '100dvh',
+                }}
+              >
+                <ErrorBoundary>
+                  <Suspense fallback={null}>{route.screen}</Suspense>
+                </ErrorBoundary>
+              </Box>
+            </RouteContext.Provider>
+          );
+        })}
+      </BackInterceptContext.Provider>
     </NavigatorContext.Provider>
   );
 }

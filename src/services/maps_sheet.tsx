@@ -6,6 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { MapApp, MapApps } from '../platform/ports';
+import { useBackIntercept } from '../app/navigator';
 
 // The chooser of the map app in which a driver wants directions. The installed apps are asked
 // for afresh each time it opens; tapping an app runs the caller's action and leaves the sheet
@@ -47,12 +48,12 @@ export function useMapsSheet(mapApps: MapApps): MapsSheet {
     [mapApps],
   );
 
+  const close = useCallback(() => setOpen(null), []);
+  // Back closes the sheet only, whether it lies over a home page or a detail page.
+  useBackIntercept(open !== null, close);
+
   const element = (
-    <MapsSheetView
-      apps={open?.apps ?? null}
-      onPick={(app) => open?.action(app)}
-      onClose={() => setOpen(null)}
-    />
+    <MapsSheetView apps={open?.apps ?? null} onPick={(app) => open?.action(app)} onClose={close} />
   );
   return { show, element };
 }

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useNavigator } from '../../../app/navigator';
 import { setConsoleLogging } from '../../../app/log';
@@ -113,6 +113,34 @@ describe('the order card', () => {
     await settle();
     expect(screen.queryByRole('dialog', { name: 'Map apps' })).toBeNull();
     expect(listed()).toBe(0);
+  });
+});
+
+describe('the back key with the map-app chooser open', () => {
+  const chooser = () => screen.queryByRole('dialog', { name: 'Map apps' });
+
+  it('closes only the chooser, on the dashboard and on the driver order page', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const { platform } = withMapApps(driverPlatform());
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+
+    await user.click(await screen.findByText('Storgata 240, 0184 Oslo'));
+    await screen.findByRole('dialog', { name: 'Map apps' });
+    act(() => platform.pressBack());
+    await waitFor(() => expect(chooser()).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+    await openDetails(user);
+    await user.click(screen.getByRole('button', { name: 'Map' }));
+    await screen.findByRole('dialog', { name: 'Map apps' });
+    act(() => platform.pressBack());
+    await waitFor(() => expect(chooser()).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+
+    act(() => platform.pressBack());
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
 });
 
