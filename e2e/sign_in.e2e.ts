@@ -58,13 +58,29 @@ describe('signing in', () => {
     await screenshot(page, 'wrong-password');
   });
 
-  it('leaves a manager on the welcome page', async () => {
+  it('leaves a manager on the welcome page, saying so, with a way to sign out', async () => {
     const page = await freshPage();
     await signIn(page, ...account('manager@demo.test'));
     await page.getByText('Welcome!').waitFor();
-    await page.waitForTimeout(3500);
+    await page.getByText('This account has no workspace in this app.').waitFor();
     expect(await page.getByText('Welcome!').isVisible()).toBe(true);
     expect(await page.getByRole('navigation').count()).toBe(0);
+    await screenshot(page, 'no-workspace');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+  });
+
+  it('says when the account cannot be read at start, and gets in on "Try again"', async () => {
+    const page = await freshPage();
+    await page.route('**/cloud/documents/admins/**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await signIn(page, ...account('ana@demo.test'));
+    await page.getByText('Could not read your account. Check the connection.').waitFor();
+    await screenshot(page, 'account-unreadable');
+    await page.unroute('**/cloud/documents/admins/**');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
   });
 
   it('never goes back to the splash or sign-in screen, and keeps the session on reload', async () => {

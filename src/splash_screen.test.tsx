@@ -77,16 +77,25 @@ describe('SplashScreen', () => {
     expect(lines.slice(0, 2)).toEqual(['initState', 'message: a rulat checkUser ']);
   });
 
+  const noWorkspace = () => {
+    expect(screen.getByText('Welcome!')).toBeVisible();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This account has no workspace in this app.',
+    );
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  };
+
   it.each([[{ role: 'Driver' }], [{ role: 'manager' }], [{ role: '' }], [{ role: 7 }]])(
-    'stays on the splash screen for %j, without an error line',
+    'stays on the splash screen for %j, without an error line, and offers to sign out',
     async (admin) => {
       renderApp(<SplashScreen />, setup(admin));
       await afterSplash();
       await act(async () => {
         await vi.advanceTimersByTimeAsync(10000);
       });
-      expect(screen.getByText('Welcome!')).toBeVisible();
-      expect(screen.getByRole('progressbar')).toBeVisible();
+      noWorkspace();
       expect(lines).toEqual(['initState', 'message: a rulat checkUser ']);
     },
   );
@@ -94,20 +103,39 @@ describe('SplashScreen', () => {
   it.each([
     [null, 'error: document "u1" does not exist'],
     [{ name: 'no role here' }, 'error: field "role" does not exist within the document'],
-  ])('logs the failed read for %j and stays', async (admin, line) => {
+  ])('logs the missing role for %j and says there is no workspace', async (admin, line) => {
     renderApp(<SplashScreen />, setup(admin));
     await afterSplash();
-    expect(screen.getByText('Welcome!')).toBeVisible();
+    noWorkspace();
     expect(lines).toContain(line);
   });
 
-  it('logs a refused read and stays', async () => {
-    const platform = setup({ role: 'trader' });
-    platform.cloud.failWith = new Error('permission-denied');
+  it('says when the role cannot be read, and tries again on request', async () => {
+    const platform = setup({ role: 'driver' });
+    platform.cloud.failWith = new Error('Failed to get document because the client is offline.');
     renderApp(<SplashScreen />, platform);
     await afterSplash();
-    expect(screen.getByText('Welcome!')).toBeVisible();
-    expect(lines).toContain('error: permission-denied');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Could not read your account. Check the connection.',
+    );
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(lines).toContain('error: Failed to get document because the client is offline.');
+
+    platform.cloud.failWith = null;
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    await workspaceLoaded();
+    expect(screen.getByRole('button', { name: 'History' })).toBeInTheDocument();
+    expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
+  });
+
+  it('signs out from a splash that cannot route, to the sign-in screen for good', async () => {
+    const { platform } = renderApp(<SplashScreen />, setup({ role: 'manager' }));
+    await afterSplash();
+    await act(async () => screen.getByRole('button', { name: 'Sign out' }).click());
+    expect(platform.auth.signOuts).toBe(1);
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeVisible();
+    act(() => platform.pressBack());
+    expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
   });
 
   it('logs the missing user and checks once', async () => {
