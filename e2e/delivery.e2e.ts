@@ -132,3 +132,43 @@ describe('the road of one order', () => {
     await screenshot(staff, 'staff-history');
   });
 });
+
+describe('the built-in map', () => {
+  it('keeps the width of an info window near the edge of the screen', async () => {
+    // Right of the base by most of half the screen at the opening zoom.
+    await h.dev('/__dev/cloud/orders', {
+      data: {
+        address: 'Tøyengata 53, 0578 Oslo',
+        status: 'order-ready',
+        date: '2026-03-05T10:00:00',
+        distance: '3.4 km',
+        docLat: '59.9171',
+        docLng: '10.7386',
+        driver: 'uid-ana',
+        duration: '9 mins',
+        orderId: 1301,
+        time: 30,
+        total: '199.00',
+        type: 'delivery',
+        timestamp: Date.now(),
+      },
+    });
+    const driver = await (await h.newContext()).newPage();
+    await signIn(driver, ...account('ana@demo.test'));
+    await driver.getByRole('button', { name: 'Vezi Harta' }).click();
+    const map = driver.getByRole('application', { name: 'Map' });
+    const pin = map.getByRole('button', { name: /^Id:1301 : / });
+    const pinBox = await pin.boundingBox();
+    const viewport = driver.viewportSize();
+    expect(pinBox && viewport && viewport.width - pinBox.x).toBeLessThan(60);
+
+    await pin.click();
+    const window = driver.getByRole('tooltip');
+    await window.getByText('Id:1301 : Tøyengata 53, 0578 Oslo').waitFor();
+    const box = await window.boundingBox();
+    await screenshot(driver, 'driver-map-edge');
+    // One or two lines of its usual width, never a column of single letters.
+    expect(box?.width).toBeGreaterThan(150);
+    expect(box?.height).toBeLessThan(70);
+  });
+});

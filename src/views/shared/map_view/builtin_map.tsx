@@ -249,6 +249,9 @@ function InfoWindowBox({
         transform: `translate(-${marker.infoWindow.anchor.x * 100}%, calc(-100% - 4px))`,
         px: 1.5,
         py: 0.75,
+        // Its own width, whatever room is left to the right of the pin: near the edge of the map
+        // an absolutely placed box would otherwise shrink to one letter per line.
+        width: 'max-content',
         maxWidth: 260,
         pointerEvents: 'auto',
       }}
