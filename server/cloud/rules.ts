@@ -1,7 +1,8 @@
 import type { DocumentData, FieldValue, StoreQuery } from './schema';
 
 // The access rules of the shipped firestore.rules, written out for the stand-in. Keep the two in
-// step: each function below names the rule it mirrors. A query is allowed only when its own
+// step: each function below names the rule it mirrors, and the rule cases of test/rules/ run
+// against both. A query is allowed only when its own
 // filters guarantee the rule for every document it could return (rules are not filters).
 
 export interface RuleContext {

@@ -9,6 +9,8 @@ export const adminDocumentSchema = z.object({
   role: z.string(),
   name: z.string(),
   ordersNum: z.number().int().optional(),
+  /** The order that the last raise of ordersNum counted; the rules tie each raise to one. */
+  lastCompletedOrder: z.string().optional(),
   firebaseToken: z.string().optional(),
 });
 
