@@ -229,20 +229,25 @@ describe('hostile orders', () => {
     await isSafe(driver, 'the map', { pageOnly: true });
     await driver.getByRole('button', { name: 'Back' }).click();
 
-    // Completed orders show in the history; a ready one whose number is text empties the list.
+    // Completed orders show in the history; a ready one whose number is text is left out of the
+    // list, the count and the alarm, and comes back once it is mended.
     await h.dev('/__dev/cloud/orders', {
       id: '3002',
       data: { status: 'completed' },
       merge: true,
     });
     await h.dev('/__dev/cloud/orders', { id: '3001', data: { orderId: '3001' }, merge: true });
-    await driver.getByText('No orders yet').waitFor();
+    await driver.getByRole('button', { name: 'View #3001' }).waitFor({ state: 'detached' });
+    await driver.getByRole('banner').getByRole('status').waitFor({ state: 'detached' });
+    expect(await driver.getByText('No orders yet').count()).toBe(0);
     await driver.getByRole('navigation').getByRole('button', { name: 'History' }).click();
     await driver.getByRole('button', { name: 'View #3002' }).waitFor();
     await driver.getByRole('navigation').getByRole('button', { name: 'Dashboard' }).click();
-    await driver.getByText('No orders yet').waitFor();
+    await driver.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    expect(await driver.getByRole('button', { name: 'View #3001' }).count()).toBe(0);
     await h.dev('/__dev/cloud/orders', { id: '3001', data: { orderId: 3001 }, merge: true });
     await driver.getByRole('button', { name: 'View #3001' }).waitFor();
+    await driver.getByRole('banner').getByText('1 new order', { exact: true }).waitFor();
     await isSafe(driver, 'the cards, at the end');
   }, 60_000);
 
