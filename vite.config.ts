@@ -34,7 +34,7 @@ export default defineConfig({
         test: {
           name: 'stack',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'test/contract/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'test/contract/**/*.test.ts', 'test/build/**/*.test.ts'],
           testTimeout: 20000,
         },
       },

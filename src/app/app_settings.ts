@@ -8,7 +8,7 @@ export function appSettings(): Settings {
     import.meta.env as Record<string, string | undefined>,
     window.location.origin,
     // A firebase build needs every setting given; the demo values stay out of its bundle.
-    import.meta.env.VITE_BACKEND === 'firebase' ? null : localDefaults,
+    import.meta.env.VITE_BACKEND === 'firebase' ? null : localDefaults(),
   );
   return loaded;
 }

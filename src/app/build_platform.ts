@@ -52,7 +52,7 @@ async function cloudParts(settings: Settings, runtime: Runtime): Promise<CloudPa
 }
 
 function mapViewFor(settings: Settings) {
-  return settings.backend === 'firebase'
+  return builtForFirebase
     ? lazyMapView(() =>
         import('../platform/web/google_map').then((m) => m.googleMapViewFor(settings.mapsApiKey)),
       )

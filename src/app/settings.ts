@@ -94,8 +94,11 @@ export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
 export type SettingsDefaults = Record<EnvKey, string>;
 
-/** What a local demo uses for every setting the environment leaves out. */
-export const localDefaults: SettingsDefaults = {
+/**
+ * What a local demo uses for every setting the environment leaves out. A function, so that a
+ * build that never calls it (firebase mode) does not evaluate, and so does not carry, the values.
+ */
+export const localDefaults = (): SettingsDefaults => ({
   VITE_BACKEND: 'local',
   VITE_CLOUD_API_KEY: demoCloudPlatformOptions.apiKey,
   VITE_CLOUD_APP_ID: demoCloudPlatformOptions.appId,
@@ -112,7 +115,7 @@ export const localDefaults: SettingsDefaults = {
   VITE_BASE_LONGITUDE: String(demoPositions.baseLongitude),
   VITE_DIRECTIONS_ORIGIN_LATITUDE: String(demoPositions.directionsOriginLatitude),
   VITE_DIRECTIONS_ORIGIN_LONGITUDE: String(demoPositions.directionsOriginLongitude),
-};
+});
 
 const settingKeys = Object.keys(envSchema.shape) as EnvKey[];
 
@@ -121,7 +124,7 @@ const settingKeys = Object.keys(envSchema.shape) as EnvKey[];
  * and cloud requests go to `pageOrigin`; in firebase mode every setting must be given.
  */
 export function parseSettings(env: SettingsEnv, pageOrigin: string): Settings {
-  return readSettings(env, pageOrigin, localDefaults);
+  return readSettings(env, pageOrigin, localDefaults());
 }
 
 /**
