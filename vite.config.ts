@@ -38,6 +38,17 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // The real Firebase Auth SDK against the Auth emulator, which each file starts itself.
+          name: 'auth-emulator',
+          environment: 'node',
+          include: ['test/auth_emulator/**/*.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 90000,
+        },
+      },
     ],
   },
 });
