@@ -200,10 +200,10 @@ describe('SunmiReceiptPrinter on devices', () => {
   const fastTiming = { timeoutMs: 500, pollMs: 10, sleep: async () => {} };
 
   it.each([
-    ['a terminal with its printer', { service: true, printer: true }, true],
-    ['a terminal whose service has no printer', { service: true, printer: false }, false],
-    ['a phone without the printer service', { service: false, printer: false }, false],
-  ])('%s: binding answers %s without waiting out the time-out', async (_case, device, answer) => {
+    ['a terminal with its printer binds: yes', { service: true, printer: true }, true],
+    ['a terminal whose service has no printer binds: no', { service: true, printer: false }, false],
+    ['a phone without the printer service binds: no', { service: false, printer: false }, false],
+  ])('%s, without waiting out the time-out', async (_case, device, answer) => {
     const sleeps: number[] = [];
     const printer = new SunmiReceiptPrinter(new SunmiDevice(device), {
       ...fastTiming,
