@@ -5,6 +5,24 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+// Dependencies point one way: views -> services/models/helpers -> platform; the server and the
+// app share nothing at run time but the demo constants.
+const directionZones = [
+  {
+    target: './src/platform',
+    from: ['./src/views', './src/services', './src/models', './src/helpers'],
+  },
+  { target: './src/models', from: ['./src/views', './src/services'] },
+  { target: './src/services', from: './src/views' },
+  { target: './src/helpers', from: './src/views' },
+  { target: './src/views/restaurant', from: './src/views/delivery' },
+  { target: './src/views/delivery', from: './src/views/restaurant/orders' },
+  { target: './src', from: './server' },
+  { target: './server', from: './src', except: ['./app/demo_defaults.ts'] },
+];
+
+const adapterFolders = ['local', 'web', 'native', 'firebase'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'e2e/artifacts/', 'android/', 'coverage/'] },
   js.configs.recommended,
@@ -23,23 +41,42 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': 'off',
-      // Dependencies point one way: views -> services/models/helpers -> platform; the server and
-      // the app share nothing at run time but the demo constants.
+      'import-x/no-restricted-paths': ['error', { zones: directionZones }],
+    },
+  },
+  {
+    // The platform boundary in the app's own code (tests may assemble platforms from adapters):
+    // adapters and the SDKs and plugins they wrap are reached only through the ports, and every
+    // choice between adapters is the platform builder's.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/**', 'src/app/build_platform.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(firebase|@firebase/|@capacitor|@vis\\.gl/|@kduma-autoid/|uk\\.co\\.workingedge\\.)',
+              message: 'SDKs and plugins are used only under src/platform/, behind a port.',
+            },
+            {
+              regex: `(^|/)platform/(${adapterFolders.join('|')})(/|$)`,
+              message: 'Adapters are chosen by src/app/build_platform.ts; use the Platform ports.',
+            },
+          ],
+        },
+      ],
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
+            ...directionZones,
             {
-              target: './src/platform',
-              from: ['./src/views', './src/services', './src/models', './src/helpers'],
+              target: ['./src/views', './src/services', './src/models', './src/helpers'],
+              from: adapterFolders.map((folder) => `./src/platform/${folder}`),
+              message: 'Adapters are chosen by the platform builder; use the Platform ports.',
             },
-            { target: './src/models', from: ['./src/views', './src/services'] },
-            { target: './src/services', from: './src/views' },
-            { target: './src/helpers', from: './src/views' },
-            { target: './src/views/restaurant', from: './src/views/delivery' },
-            { target: './src/views/delivery', from: './src/views/restaurant/orders' },
-            { target: './src', from: './server' },
-            { target: './server', from: './src', except: ['./app/demo_defaults.ts'] },
           ],
         },
       ],

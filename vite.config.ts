@@ -34,8 +34,19 @@ export default defineConfig({
         test: {
           name: 'stack',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'test/contract/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'test/contract/**/*.test.ts', 'test/build/**/*.test.ts'],
           testTimeout: 20000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The real Firebase Auth SDK against the Auth emulator, which each file starts itself.
+          name: 'auth-emulator',
+          environment: 'node',
+          include: ['test/auth_emulator/**/*.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 90000,
         },
       },
     ],

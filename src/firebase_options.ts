@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { CloudPlatformOptions } from './app/settings';
 import { appSettings } from './app/app_settings';
+import { operatingSystem } from './platform/runtime';
 
 export class UnsupportedError extends Error {
   override name = 'UnsupportedError';
@@ -33,6 +33,6 @@ export function optionsForPlatform(
 
 export const DefaultFirebaseOptions = {
   get currentPlatform(): CloudPlatformOptions {
-    return optionsForPlatform(Capacitor.getPlatform(), appSettings().cloudPlatformOptions);
+    return optionsForPlatform(operatingSystem(), appSettings().cloudPlatformOptions);
   },
 };

@@ -17,6 +17,8 @@ import {
   type UpdateData,
 } from '../src/platform/ports';
 import { VirtualPrinter } from '../src/platform/web/virtual_printer';
+import { fetchHttp } from '../src/platform/web/fetch_http';
+import { BuiltinMap } from '../src/platform/local/builtin_map';
 
 // A platform for screen tests: an in-memory cloud with live queries, accounts, and recorders
 // for everything else. It keeps no rules; the contract tests check those against the stack.
@@ -190,6 +192,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     android: () => null,
     show: async (n) => void calls.push(`notify ${n.title}`),
   };
+  const printer = new VirtualPrinter();
   const platform: FakePlatform = {
     runtime: 'web',
     settings: parseSettings({}, 'http://localhost'),
@@ -204,8 +207,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         release: () => void calls.push(`release ${path}`),
       }),
     },
-    printer: new VirtualPrinter(),
+    printer,
+    receiptPreview: printer,
     mapApps: { installed: async () => [], showDirections: async () => {} },
+    mapView: BuiltinMap,
+    http: fetchHttp,
     onBackButton: (listener) => {
       backListeners.add(listener);
       return () => void backListeners.delete(listener);

@@ -1,42 +1,76 @@
-import { Capacitor } from '@capacitor/core';
-import type { Platform, Runtime } from '../platform/ports';
+import type { CloudCore, Auth, CloudStore, Messaging, Platform, Runtime } from '../platform/ports';
 import type { Settings } from './settings';
+import { operatingSystem } from '../platform/runtime';
 import { webAudioPlayer } from '../platform/web/web_audio';
 import { webNotifications } from '../platform/web/web_notifications';
 import { onWebBackButton } from '../platform/web/web_back_button';
 import { webMapAppsPort } from '../platform/web/web_map_apps';
 import { VirtualPrinter } from '../platform/web/virtual_printer';
-import { createLocalCloud } from '../platform/local/local_cloud';
+import { fetchHttp } from '../platform/web/fetch_http';
+import { lazyMapView } from '../platform/web/lazy_map_view';
 
-/** The one virtual printer of a browser session, so that the receipts panel can read it. */
+// Every choice between the local, Firebase, browser and native adapters is made here, once, from
+// the settings and the runtime; the screens only ever see the ports.
+
+/** The one virtual printer of a browser session; the receipts panel previews what it printed. */
 export const virtualPrinter = new VirtualPrinter();
 
+export const detectRuntime = (): Runtime => (operatingSystem() === 'android' ? 'android' : 'web');
+
+interface CloudParts {
+  core: CloudCore;
+  auth: Auth;
+  cloud: CloudStore;
+  messaging: Messaging;
+}
+
 /**
- * Builds the platform from the settings and the runtime. The Firebase SDK is loaded only in
- * firebase mode, so the local mode's first page does not carry it.
+ * The backend is fixed when the app is built (`VITE_BACKEND`), so the bundle of one backend holds
+ * no code of the other: a firebase build carries neither the stand-in's client nor its demo
+ * values, and a local build does not carry the Firebase SDK.
  */
-export async function buildPlatform(settings: Settings): Promise<Platform> {
-  const runtime: Runtime = Capacitor.getPlatform() === 'android' ? 'android' : 'web';
+const builtForFirebase = import.meta.env.VITE_BACKEND === 'firebase';
 
-  const cloudParts =
-    settings.backend === 'firebase'
-      ? await import('../platform/firebase/firebase_cloud').then(
-          async ({ createFirebaseCloud }) => {
-            const firebase = createFirebaseCloud();
-            const { createFirebaseWebMessaging } =
-              await import('../platform/firebase/firebase_web_messaging');
-            return { ...firebase, messaging: createFirebaseWebMessaging(firebase.app) };
-          },
-        )
-      : createLocalCloud(settings);
+async function cloudParts(settings: Settings, runtime: Runtime): Promise<CloudParts> {
+  if (builtForFirebase !== (settings.backend === 'firebase')) {
+    throw new Error(`this build cannot run with the backend "${settings.backend}"`);
+  }
+  if (builtForFirebase) {
+    const { loadFirebaseCloud } = await import('../platform/firebase/firebase_cloud');
+    const firebase = await loadFirebaseCloud(runtime);
+    if (runtime === 'android') {
+      const { createNativeParts } = await import('../platform/native/native_platform');
+      return { ...firebase, messaging: createNativeParts().messaging };
+    }
+    const { createFirebaseWebMessaging } =
+      await import('../platform/firebase/firebase_web_messaging');
+    return { ...firebase, messaging: createFirebaseWebMessaging(firebase.app) };
+  }
+  // In local mode pushes come over the local stack's channel, on Android as in the browser.
+  const { createLocalCloud } = await import('../platform/local/local_cloud');
+  return createLocalCloud(settings);
+}
 
+function mapViewFor(settings: Settings) {
+  return builtForFirebase
+    ? lazyMapView(() =>
+        import('../platform/web/google_map').then((m) => m.googleMapViewFor(settings.mapsApiKey)),
+      )
+    : // The local stack serves no map tiles; its map is drawn by the app itself.
+      lazyMapView(() => import('../platform/local/builtin_map').then((m) => m.BuiltinMap));
+}
+
+export async function buildPlatform(
+  settings: Settings,
+  runtime: Runtime = detectRuntime(),
+): Promise<Platform> {
+  const cloud = await cloudParts(settings, runtime);
   const base = {
     runtime,
     settings,
-    core: cloudParts.core,
-    auth: cloudParts.auth,
-    cloud: cloudParts.cloud,
+    ...cloud,
     audio: webAudioPlayer,
+    mapView: mapViewFor(settings),
   };
   if (runtime === 'android') {
     // The native plugins are loaded only inside the Android app.
@@ -44,20 +78,21 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
     const native = createNativeParts();
     return {
       ...base,
-      // In local mode pushes come over the local stack's channel, not the native SDK.
-      messaging: settings.backend === 'firebase' ? native.messaging : cloudParts.messaging,
       notifications: native.notifications,
       printer: native.printer,
+      receiptPreview: null,
       mapApps: native.mapApps,
+      http: native.http,
       onBackButton: native.onBackButton,
     };
   }
   return {
     ...base,
-    messaging: cloudParts.messaging,
     notifications: webNotifications,
     printer: virtualPrinter,
+    receiptPreview: virtualPrinter,
     mapApps: webMapAppsPort,
+    http: fetchHttp,
     onBackButton: onWebBackButton,
   };
 }

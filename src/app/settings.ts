@@ -92,8 +92,13 @@ const envSchema = z
 type EnvKey = keyof z.input<typeof envSchema>;
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
-/** What a local demo uses for every setting the environment leaves out. */
-const localDefaults: Record<EnvKey, string> = {
+export type SettingsDefaults = Record<EnvKey, string>;
+
+/**
+ * What a local demo uses for every setting the environment leaves out. A function, so that a
+ * build that never calls it (firebase mode) does not evaluate, and so does not carry, the values.
+ */
+export const localDefaults = (): SettingsDefaults => ({
   VITE_BACKEND: 'local',
   VITE_CLOUD_API_KEY: demoCloudPlatformOptions.apiKey,
   VITE_CLOUD_APP_ID: demoCloudPlatformOptions.appId,
@@ -110,20 +115,32 @@ const localDefaults: Record<EnvKey, string> = {
   VITE_BASE_LONGITUDE: String(demoPositions.baseLongitude),
   VITE_DIRECTIONS_ORIGIN_LATITUDE: String(demoPositions.directionsOriginLatitude),
   VITE_DIRECTIONS_ORIGIN_LONGITUDE: String(demoPositions.directionsOriginLongitude),
-};
+});
 
-const settingKeys = Object.keys(localDefaults) as EnvKey[];
+const settingKeys = Object.keys(envSchema.shape) as EnvKey[];
 
 /**
  * Reads and checks the settings. In local mode every setting has a demo value and the shop, maps
  * and cloud requests go to `pageOrigin`; in firebase mode every setting must be given.
  */
 export function parseSettings(env: SettingsEnv, pageOrigin: string): Settings {
+  return readSettings(env, pageOrigin, localDefaults());
+}
+
+/**
+ * As `parseSettings`, with the local mode's defaults given by the caller: a firebase build passes
+ * none, so that no demo value is part of its bundle.
+ */
+export function readSettings(
+  env: SettingsEnv,
+  pageOrigin: string,
+  defaults: SettingsDefaults | null,
+): Settings {
   const backend = blankToUndefined(env.VITE_BACKEND) ?? 'local';
   const input: Partial<Record<EnvKey, string>> = {};
   for (const key of settingKeys) {
     const given = blankToUndefined(env[key]);
-    input[key] = given ?? (backend === 'local' ? localDefaults[key] : undefined);
+    input[key] = given ?? (backend === 'local' && defaults ? defaults[key] : undefined);
   }
   input.VITE_BACKEND = backend;
 

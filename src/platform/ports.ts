@@ -1,4 +1,6 @@
+import type { ComponentType } from 'react';
 import type { CloudPlatformOptions, Settings } from '../app/settings';
+import type { LatLng, MapViewProps } from './map_types';
 
 // The ports: everything the screens need from the outside world, and nothing more. Screens reach
 // them through `usePlatform()`; adapters live beside this file.
@@ -219,13 +221,44 @@ export interface Printer {
   lineWrap(lines: number): Promise<void>;
 }
 
+/** One line of a receipt as the paper shows it. */
+export interface PrintedLine {
+  text: string;
+  size: number;
+  bold: boolean;
+}
+
+export interface PrintedReceipt {
+  id: number;
+  lines: PrintedLine[];
+  complete: boolean;
+}
+
+/** The receipts a printer without paper keeps for the screen (the browser's virtual printer). */
+export interface ReceiptPreviewFeed {
+  /** The last receipts, newest first. */
+  printed(): readonly PrintedReceipt[];
+  subscribe(listener: () => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export interface HttpReply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** Plain GET requests to outside web services (the maps services), outside the WebView's CORS. */
+export interface Http {
+  /** Rejects when the service cannot be reached or `signal` aborts first. */
+  get(url: string, options: { signal: AbortSignal; timeoutMs: number }): Promise<HttpReply>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Map apps
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+export type { LatLng } from './map_types';
 
 export interface MapApp {
   readonly kind: string;
@@ -260,6 +293,11 @@ export interface Platform {
   readonly audio: AudioPlayer;
   readonly printer: Printer;
   readonly mapApps: MapApps;
+  /** The interactive map: Google's with a real installation, a drawn one in local mode. */
+  readonly mapView: ComponentType<MapViewProps>;
+  readonly http: Http;
+  /** Where printed receipts can be seen on screen, or null when they go to real paper. */
+  readonly receiptPreview: ReceiptPreviewFeed | null;
   /** System back (Android button, browser history); returns its unsubscribe. */
   onBackButton(listener: () => void): Unsubscribe;
 }

@@ -1,5 +1,6 @@
 import { parseSettings } from '../app/settings';
-import { drivingDistance, geocode, MapsLookupError, type MapsFetch } from './maps';
+import type { Http } from '../platform/ports';
+import { drivingDistance, geocode, MapsLookupError } from './maps';
 
 // The maps client against replies as the vendor writes them, refusals included: those arrive
 // with HTTP 200, so only the status member tells them apart.
@@ -10,11 +11,13 @@ const customer = { latitude: 59.9226158, longitude: 10.7590011 };
 
 function replying(status: number, body: unknown) {
   const urls: string[] = [];
-  const fetch: MapsFetch = async (url) => {
-    urls.push(url);
-    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+  const http: Http = {
+    get: async (url) => {
+      urls.push(url);
+      return { status, text: typeof body === 'string' ? body : JSON.stringify(body) };
+    },
   };
-  return { fetch, urls };
+  return { http, urls };
 }
 
 const okGeocode = {
@@ -37,7 +40,7 @@ describe('the maps client', () => {
   it('geocodes with the address and key in the query', async () => {
     const shop = replying(200, okGeocode);
     await expect(
-      geocode(settings, 'Storgata 23, Oslo, 0184', { fetch: shop.fetch }),
+      geocode(settings, 'Storgata 23, Oslo, 0184', { http: shop.http }),
     ).resolves.toEqual({
       latitude: 59.92,
       longitude: 10.75,
@@ -53,7 +56,7 @@ describe('the maps client', () => {
   it('asks for the drive with the points as plain text, in the order origins, destinations, key', async () => {
     const shop = replying(200, okMatrix(okElement));
     await expect(
-      drivingDistance(settings, restaurant, customer, { fetch: shop.fetch }),
+      drivingDistance(settings, restaurant, customer, { http: shop.http }),
     ).resolves.toEqual({ distanceText: '3.2 km', durationText: '9 mins' });
     expect(shop.urls[0]).toBe(
       'http://stack.test/maps/api/distancematrix/json' +
@@ -94,33 +97,41 @@ describe('the maps client', () => {
     ],
     ['a matrix without rows', () => replying(200, { status: 'OK' }), 'matrix'],
   ])('fails the lookup on %s', async (_case, make, which) => {
-    const { fetch } = make();
+    const { http } = make();
     const lookup =
       which === 'geocode'
-        ? geocode(settings, 'Storgata 23', { fetch })
-        : drivingDistance(settings, restaurant, customer, { fetch });
+        ? geocode(settings, 'Storgata 23', { http })
+        : drivingDistance(settings, restaurant, customer, { http });
     await expect(lookup).rejects.toBeInstanceOf(MapsLookupError);
   });
 
   it('keeps the key out of a transport failure', async () => {
-    const fetch: MapsFetch = async (url) => {
-      throw new TypeError(`fetch failed for ${url}`);
+    const http: Http = {
+      get: async (url) => {
+        throw new TypeError(`fetch failed for ${url}`);
+      },
     };
-    const failure = (await geocode(settings, 'x', { fetch }).catch((e: unknown) => e)) as Error;
+    const failure = (await geocode(settings, 'x', { http }).catch((e: unknown) => e)) as Error;
     expect(failure).toBeInstanceOf(MapsLookupError);
     expect(failure.message).not.toContain(settings.mapsApiKey);
   });
 
   it('gives up after its time-out and when its caller aborts', async () => {
-    const never: MapsFetch = (_url, init) =>
-      new Promise((_resolve, reject) =>
-        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
-    await expect(geocode(settings, 'x', { fetch: never, timeoutMs: 5 })).rejects.toThrow(
+    const timeouts: number[] = [];
+    const never: Http = {
+      get: (_url, { signal, timeoutMs }) => {
+        timeouts.push(timeoutMs);
+        return new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      },
+    };
+    await expect(geocode(settings, 'x', { http: never, timeoutMs: 5 })).rejects.toThrow(
       'The maps service did not answer',
     );
+    expect(timeouts).toEqual([5]);
     const controller = new AbortController();
-    const pending = geocode(settings, 'x', { fetch: never, signal: controller.signal });
+    const pending = geocode(settings, 'x', { http: never, signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toBeInstanceOf(MapsLookupError);
   });

@@ -1,11 +1,11 @@
 import type { Settings } from '../app/settings';
+import type { Http, HttpReply } from '../platform/ports';
 
 // The maps web services: geocoding an address and the driving distance between two points.
 // The services answer refusals with HTTP 200 and a `status` other than "OK", so a lookup counts
 // as done only when the HTTP code and every status say so. The key travels in the query only.
 
 export type MapsSettings = Pick<Settings, 'mapsOrigin' | 'mapsApiKey'>;
-export type MapsFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface GeoPoint {
   readonly latitude: number;
@@ -25,7 +25,8 @@ export class MapsLookupError extends Error {
 export const mapsTimeoutMs = 15_000;
 
 export interface MapsOptions {
-  fetch?: MapsFetch;
+  /** The platform's HTTP: fetch in a browser, the device's own in the Android app. */
+  http: Http;
   signal?: AbortSignal;
   timeoutMs?: number;
 }
@@ -34,7 +35,7 @@ export interface MapsOptions {
 export async function geocode(
   settings: MapsSettings,
   address: string,
-  options: MapsOptions = {},
+  options: MapsOptions,
 ): Promise<GeoPoint> {
   const query = new URLSearchParams([
     ['address', address],
@@ -58,7 +59,7 @@ export async function drivingDistance(
   settings: MapsSettings,
   origin: GeoPoint,
   destination: GeoPoint,
-  options: MapsOptions = {},
+  options: MapsOptions,
 ): Promise<DrivingDistance> {
   // The points go as plain "lat,lng" text: the shortest decimal that reads back as the number.
   const query =
@@ -87,7 +88,6 @@ export function drivingDistanceText(distance: DrivingDistance): string {
 }
 
 async function getJson(settings: MapsSettings, pathAndQuery: string, options: MapsOptions) {
-  const fetch = options.fetch ?? ((url: string, init: RequestInit) => globalThis.fetch(url, init));
   const timeoutMs = options.timeoutMs ?? mapsTimeoutMs;
   const controller = new AbortController();
   const onAbort = () => controller.abort();
@@ -95,11 +95,9 @@ async function getJson(settings: MapsSettings, pathAndQuery: string, options: Ma
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const url = `${settings.mapsOrigin.replace(/\/+$/, '')}${pathAndQuery}`;
-    let response: Response;
-    let text: string;
+    let reply: HttpReply;
     try {
-      response = await fetch(url, { method: 'GET', signal: controller.signal });
-      text = await response.text();
+      reply = await options.http.get(url, { signal: controller.signal, timeoutMs });
     } catch {
       // The request's own error would carry the URL, and with it the key.
       throw new MapsLookupError(
@@ -108,11 +106,11 @@ async function getJson(settings: MapsSettings, pathAndQuery: string, options: Ma
           : 'The maps service cannot be reached',
       );
     }
-    if (response.status !== 200) {
-      throw new MapsLookupError(`The maps service answered HTTP ${response.status}`);
+    if (reply.status !== 200) {
+      throw new MapsLookupError(`The maps service answered HTTP ${reply.status}`);
     }
     try {
-      return JSON.parse(text) as unknown;
+      return JSON.parse(reply.text) as unknown;
     } catch {
       throw new MapsLookupError('The maps service sent no JSON');
     }

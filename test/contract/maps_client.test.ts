@@ -3,6 +3,7 @@ import { drivingDistance, geocode, MapsLookupError } from '../../src/services/ma
 import { drivingRoute, geocodeAddress } from '../../server/maps/geometry';
 import { mapsModule } from '../../server/maps';
 import { createStack, type Stack } from '../../server/stack';
+import { fetchHttp } from '../../src/platform/web/fetch_http';
 
 // The app's maps client against the local maps stand-in.
 
@@ -20,11 +21,11 @@ describe('the maps client on the local stack', () => {
   it('finds an order address and the drive to it from the restaurant', async () => {
     const settings = parseSettings({}, origin);
     const address = 'Thorvald Meyers gate 42, Oslo, 0555';
-    const point = await geocode(settings, address);
+    const point = await geocode(settings, address, { http: fetchHttp });
     const expected = geocodeAddress(address)!;
     expect(point).toEqual({ latitude: expected.lat, longitude: expected.lng });
 
-    const drive = await drivingDistance(settings, settings.restaurant, point);
+    const drive = await drivingDistance(settings, settings.restaurant, point, { http: fetchHttp });
     const route = drivingRoute({ lat: 59.9139, lng: 10.7522 }, expected);
     expect(drive).toEqual({ distanceText: route.distanceText, durationText: route.durationText });
   });
@@ -34,12 +35,18 @@ describe('the maps client on the local stack', () => {
       { VITE_MAPS_API_KEY: 'AIzaSomebodyElsesKeyThatIsNotTheDemo000' },
       origin,
     );
-    await expect(geocode(wrongKey, 'Storgata 23')).rejects.toThrow('REQUEST_DENIED');
-    await expect(geocode(parseSettings({}, origin), '')).rejects.toThrow('ZERO_RESULTS');
+    await expect(geocode(wrongKey, 'Storgata 23', { http: fetchHttp })).rejects.toThrow(
+      'REQUEST_DENIED',
+    );
+    await expect(geocode(parseSettings({}, origin), '', { http: fetchHttp })).rejects.toThrow(
+      'ZERO_RESULTS',
+    );
   });
 
   it('fails when the address of a missing billing record has no place', async () => {
     const settings = parseSettings({}, origin);
-    await expect(geocode(settings, 'null, null, null')).rejects.toBeInstanceOf(MapsLookupError);
+    await expect(geocode(settings, 'null, null, null', { http: fetchHttp })).rejects.toBeInstanceOf(
+      MapsLookupError,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
+import type * as MessagingModule from 'firebase/messaging';
 import type { BackgroundMessageHandler, Messaging, PushMessage } from '../ports';
 
 // Cloud Messaging in a browser (firebase mode). The browser receives background messages in a
@@ -11,7 +12,12 @@ type SdkPayload = {
   data?: Record<string, string>;
 };
 
-const toPushMessage = (payload: SdkPayload): PushMessage => ({
+export type FirebaseMessagingSdk = Pick<
+  typeof MessagingModule,
+  'getMessaging' | 'getToken' | 'onMessage'
+>;
+
+export const toPushMessage = (payload: SdkPayload): PushMessage => ({
   messageId: payload.messageId ?? null,
   notification: payload.notification
     ? {
@@ -23,11 +29,21 @@ const toPushMessage = (payload: SdkPayload): PushMessage => ({
   data: payload.data ?? {},
 });
 
-export function createFirebaseWebMessaging(app: () => FirebaseApp): Messaging {
-  const sdk = async () => {
-    const m = await import('firebase/messaging');
-    return { m, messaging: m.getMessaging(app()) };
-  };
+/** `load` gives the SDK on first use, so a page that never asks for pushes does not fetch it. */
+export function createFirebaseWebMessaging(
+  app: () => FirebaseApp,
+  load: () => Promise<FirebaseMessagingSdk> = () => import('firebase/messaging'),
+): Messaging {
+  let loaded: Promise<{ m: FirebaseMessagingSdk; messaging: MessagingModule.Messaging }> | null =
+    null;
+  const sdk = () =>
+    (loaded ??= load().then((m) => ({ m, messaging: m.getMessaging(app()) }))).catch(
+      (error: unknown) => {
+        // A failed load is tried again by the next caller, not remembered for good.
+        loaded = null;
+        throw error;
+      },
+    );
   let backgroundHandler: BackgroundMessageHandler | null = null;
 
   return {
@@ -48,12 +64,17 @@ export function createFirebaseWebMessaging(app: () => FirebaseApp): Messaging {
     onMessage(listener) {
       let unsubscribe: (() => void) | null = null;
       let stopped = false;
-      void sdk().then(({ m, messaging }) => {
-        if (stopped) return;
-        unsubscribe = m.onMessage(messaging, (payload) =>
-          listener(toPushMessage(payload as SdkPayload)),
-        );
-      });
+      sdk().then(
+        ({ m, messaging }) => {
+          if (stopped) return;
+          unsubscribe = m.onMessage(messaging, (payload) => {
+            if (!stopped) listener(toPushMessage(payload as SdkPayload));
+          });
+        },
+        () => {
+          // Without the SDK no message can arrive; the next page start tries again.
+        },
+      );
       return () => {
         stopped = true;
         unsubscribe?.();

@@ -1,4 +1,9 @@
-import type { Channel, PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
+import type {
+  Channel,
+  PermissionStatus,
+  ScheduleOptions,
+  ScheduleResult,
+} from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
 import { highImportanceChannel } from '../../app/notification_channel';
 import {
@@ -7,16 +12,29 @@ import {
   type LocalNotificationsApi,
 } from './native_notifications';
 
-/** Behaves like the plugin on a device: one channel per id; none at all before Android 8. */
+/**
+ * Behaves like the plugin's Android side (LocalNotificationsPlugin.kt, NotificationChannelManager.kt):
+ * - channels exist from Android 8 on; creating an id that exists already changes only its name and
+ *   description, since the rest belongs to the user once the channel is there;
+ * - `schedule` asks for the notification permission itself from Android 13 on and is refused with
+ *   OS-PLUG-LNOT-0005 when notifications are off;
+ * - a notification that wants an exact alarm (`isExactNotification`, true unless said otherwise)
+ *   sends the user to the "Alarms & reminders" settings screen on Android 12 and later when the app
+ *   may not set exact alarms, and is then scheduled inexact with the warning OS-PLUG-LNOT-0017.
+ */
 class FakeLocalNotificationsPlugin implements LocalNotificationsApi {
   readonly channels = new Map<string, Channel>();
   readonly created: Channel[] = [];
   readonly scheduled: ScheduleOptions[] = [];
   readonly permissionRequests: number[] = [];
+  /** Every time the system's exact-alarm settings screen was opened over the app. */
+  readonly exactAlarmScreens: number[] = [];
   sdk = 34;
   permission: PermissionState = 'granted';
   /** What the user answers when asked. */
   answer: PermissionState = 'granted';
+  /** Whether the app holds the exact-alarm grant (off by default from Android 14 on). */
+  exactAlarms = false;
   listFails: Error | null = null;
 
   private unavailable() {
@@ -26,16 +44,39 @@ class FakeLocalNotificationsPlugin implements LocalNotificationsApi {
   createChannel = async (channel: Channel) => {
     if (this.sdk < 26) throw this.unavailable();
     this.created.push(channel);
-    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+    const existing = this.channels.get(channel.id);
+    this.channels.set(
+      channel.id,
+      existing
+        ? { ...existing, name: channel.name, description: channel.description ?? '' }
+        : { description: '', importance: 3, vibration: false, lights: false, ...channel },
+    );
   };
   listChannels = async () => {
     if (this.sdk < 26) throw this.unavailable();
     if (this.listFails) throw this.listFails;
     return { channels: [...this.channels.values()] };
   };
-  schedule = async (options: ScheduleOptions) => {
+  schedule = async (options: ScheduleOptions): Promise<ScheduleResult> => {
+    if (this.sdk >= 33 && this.permission !== 'granted') {
+      this.permissionRequests.push(1);
+      this.permission = this.answer;
+    }
+    if (this.permission !== 'granted') {
+      throw Object.assign(new Error('Notifications are not enabled on this device.'), {
+        code: 'OS-PLUG-LNOT-0005',
+      });
+    }
+    const wantsExact = options.notifications.some((n) => n.isExactNotification !== false);
+    const mayBeExact = this.sdk < 31 || this.exactAlarms;
+    if (wantsExact && !mayBeExact) this.exactAlarmScreens.push(1);
     this.scheduled.push(options);
-    return { notifications: options.notifications.map(({ id }) => ({ id })) };
+    return {
+      notifications: options.notifications.map(({ id }) => ({ id })),
+      ...(wantsExact && !mayBeExact
+        ? { warning: { code: 'OS-PLUG-LNOT-0017', message: 'Scheduled as an inexact alarm.' } }
+        : {}),
+    };
   };
   checkPermissions = async (): Promise<PermissionStatus> => ({ display: this.permission });
   requestPermissions = async (): Promise<PermissionStatus> => {
@@ -73,6 +114,15 @@ describe('native notification channel', () => {
       ?.createNotificationChannel(highImportanceChannel);
     expect(plugin.created).toHaveLength(1);
     expect([...plugin.channels.keys()]).toEqual(['high_importance_channel']);
+  });
+
+  it('leaves a channel that exists already as the user set it', async () => {
+    const { plugin, notifications } = setup();
+    const userSet = { id: 'high_importance_channel', name: 'Old name', importance: 2 as const };
+    plugin.channels.set(userSet.id, userSet);
+    await notifications.android()?.createNotificationChannel(highImportanceChannel);
+    expect(plugin.created).toEqual([]);
+    expect(plugin.channels.get(userSet.id)).toEqual(userSet);
   });
 
   it('has nothing to create before Android 8, and passes other failures on', async () => {
@@ -121,8 +171,30 @@ describe('native notification show', () => {
     await notifications.show(notification);
     expect(plugin.permissionRequests).toHaveLength(requests);
     expect(plugin.scheduled).toEqual(
-      shown ? [{ notifications: [{ ...notification, smallIcon: NOTIFICATION_SMALL_ICON }] }] : [],
+      shown
+        ? [
+            {
+              notifications: [
+                { ...notification, smallIcon: NOTIFICATION_SMALL_ICON, isExactNotification: false },
+              ],
+            },
+          ]
+        : [],
     );
+  });
+
+  it.each([
+    ['Android 11, exact alarms need no grant', 30, false],
+    ['Android 14 without the exact-alarm grant', 34, false],
+    ['Android 14 with the grant', 34, true],
+  ])('%s: shows at once, never through the alarm settings screen', async (_case, sdk, exact) => {
+    const { plugin, notifications } = setup();
+    plugin.sdk = sdk;
+    plugin.exactAlarms = exact;
+    await notifications.show(notification);
+    await notifications.show({ ...notification, id: 7 });
+    expect(plugin.scheduled).toHaveLength(2);
+    expect(plugin.exactAlarmScreens).toEqual([]);
   });
 
   it.each([2 ** 31, 1.5, Number.NaN])(

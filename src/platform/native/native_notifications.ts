@@ -76,6 +76,10 @@ export function createNativeNotifications(plugin: LocalNotificationsApi): LocalN
             body: notification.body,
             channelId: notification.channelId,
             smallIcon: NOTIFICATION_SMALL_ICON,
+            // The plugin schedules exactly by default, and on Android 12 and later an app without
+            // the exact-alarm grant is then sent to the "Alarms & reminders" settings screen
+            // before anything shows. A notification shown now needs no alarm at all.
+            isExactNotification: false,
           },
         ],
       });

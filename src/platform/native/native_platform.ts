@@ -1,10 +1,12 @@
 import { App } from '@capacitor/app';
+import { CapacitorHttp } from '@capacitor/core';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { SunmiPrinter } from '@kduma-autoid/capacitor-sunmi-printer';
-import type { LocalNotifications, MapApps, Messaging, Platform, Printer } from '../ports';
+import type { Http, LocalNotifications, MapApps, Messaging, Platform, Printer } from '../ports';
 import { createNativeBackButton, trackForeground } from './native_app';
 import { createNativeMapApps, launchNavigatorFromWindow } from './native_map_apps';
+import { createNativeHttp } from './native_http';
 import { createNativeMessaging } from './native_messaging';
 import { createNativeNotifications } from './native_notifications';
 import { SunmiReceiptPrinter } from './sunmi_printer';
@@ -17,6 +19,7 @@ export interface NativeParts {
   readonly notifications: LocalNotifications;
   readonly messaging: Messaging;
   readonly mapApps: MapApps;
+  readonly http: Http;
   readonly onBackButton: Platform['onBackButton'];
 }
 
@@ -29,6 +32,7 @@ export function createNativeParts(): NativeParts {
     notifications: createNativeNotifications(LocalNotificationsPlugin),
     messaging: createNativeMessaging(FirebaseMessaging, { isForeground: trackForeground(App) }),
     mapApps: createNativeMapApps(() => launchNavigatorFromWindow()),
+    http: createNativeHttp(CapacitorHttp),
     onBackButton: createNativeBackButton(App),
   };
   return parts;

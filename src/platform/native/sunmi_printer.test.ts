@@ -150,3 +150,83 @@ describe('SunmiReceiptPrinter.bind', () => {
     await expect(printer.bind()).resolves.toBe(true);
   });
 });
+
+/**
+ * The plugin on a device, as its Android side behaves (SunmiPrintServiceConnector and the
+ * printing classes): it binds the service when it loads; where the Sunmi service is not
+ * installed (a phone) the binding answers no at once and the status is "NoPrinter"; a present
+ * service connects a few status reads later and reports whether it has a printer; every
+ * printing call without a connected service is refused.
+ */
+class SunmiDevice implements SunmiPrinterApi {
+  readonly printed: string[] = [];
+  private status: ServiceStatusEnum = ServiceStatusEnum.CHECK_PRINTER;
+  private connected = false;
+  private readsUntilConnected: number;
+
+  constructor(
+    private readonly device: { service: boolean; printer: boolean; connectAfterReads?: number },
+  ) {
+    this.readsUntilConnected = device.connectAfterReads ?? 2;
+    void this.bindService();
+  }
+
+  bindService = async () => {
+    if (!this.device.service) this.status = ServiceStatusEnum.NO_PRINTER;
+  };
+  getServiceStatus = async () => {
+    if (this.device.service && !this.connected && this.readsUntilConnected-- <= 0) {
+      this.connected = true;
+      this.status = this.device.printer
+        ? ServiceStatusEnum.FOUND_PRINTER
+        : ServiceStatusEnum.NO_PRINTER;
+    }
+    return { status: this.status };
+  };
+  private async op(what: string) {
+    if (!this.connected) throw new Error('Printer service is not initialized');
+    this.printed.push(what);
+  }
+  printerInit = () => this.op('init');
+  enterPrinterBuffer = () => this.op('enter');
+  exitPrinterBuffer = () => this.op('exit');
+  setFontSize = ({ size }: { size: number }) => this.op(`size ${size}`);
+  sendRAWBase64Data = ({ data }: { data: string }) => this.op(`raw ${data}`);
+  printText = ({ text }: { text: string }) => this.op(`text ${text}`);
+  lineWrap = () => this.op('wrap');
+}
+
+describe('SunmiReceiptPrinter on devices', () => {
+  const fastTiming = { timeoutMs: 500, pollMs: 10, sleep: async () => {} };
+
+  it.each([
+    ['a terminal with its printer binds: yes', { service: true, printer: true }, true],
+    ['a terminal whose service has no printer binds: no', { service: true, printer: false }, false],
+    ['a phone without the printer service binds: no', { service: false, printer: false }, false],
+  ])('%s, without waiting out the time-out', async (_case, device, answer) => {
+    const sleeps: number[] = [];
+    const printer = new SunmiReceiptPrinter(new SunmiDevice(device), {
+      ...fastTiming,
+      sleep: async (ms) => void sleeps.push(ms),
+    });
+    await expect(printer.bind()).resolves.toBe(answer);
+    expect(sleeps.length).toBeLessThan(5);
+  });
+
+  it('passes the refusal on when there is no printer service, so nothing claims to print', async () => {
+    const device = new SunmiDevice({ service: false, printer: false });
+    const printer = new SunmiReceiptPrinter(device, fastTiming);
+    await printer.bind();
+    await expect(printer.printerInit()).rejects.toThrow('Printer service is not initialized');
+    await expect(printer.printText('Brisko')).rejects.toThrow('not initialized');
+    expect(device.printed).toEqual([]);
+  });
+
+  it('prints once the service has connected', async () => {
+    const device = new SunmiDevice({ service: true, printer: true, connectAfterReads: 3 });
+    const printer = new SunmiReceiptPrinter(device, fastTiming);
+    await expect(printer.bind()).resolves.toBe(true);
+    await printer.printText('Brisko');
+    expect(device.printed).toEqual(['text Brisko\n']);
+  });
+});

@@ -1,25 +1,13 @@
-import type { Printer } from '../ports';
+import type { PrintedReceipt, Printer, ReceiptPreviewFeed } from '../ports';
 
 // A printer for the browser: it keeps the receipts it is sent, line by line with size and bold,
 // so that a panel can show them as paper strips. The bold commands arrive as the raw ESC E bytes
 // a thermal printer takes.
 
-export interface PrintedLine {
-  text: string;
-  size: number;
-  bold: boolean;
-}
-
-export interface PrintedReceipt {
-  id: number;
-  lines: PrintedLine[];
-  complete: boolean;
-}
-
 const DEFAULT_SIZE = 24;
 const KEPT_RECEIPTS = 20;
 
-export class VirtualPrinter implements Printer {
+export class VirtualPrinter implements Printer, ReceiptPreviewFeed {
   private size = DEFAULT_SIZE;
   private bold = false;
   private current: PrintedReceipt | null = null;

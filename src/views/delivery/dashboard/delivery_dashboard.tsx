@@ -5,7 +5,7 @@ import MapIcon from '@mui/icons-material/Map';
 import { useNavigator } from '../../../app/navigator';
 import { usePlatform } from '../../../app/platform_context';
 import type { MapsModel } from '../../../models/maps_model';
-import type { MapMarker } from '../../shared/map_view/map_types';
+import type { MapMarker } from '../../../platform/map_types';
 import { NoOrdersYet } from '../widgets/no_orders_yet';
 import { useLiveStream, useNotesService } from '../widgets/live_stream';
 import { MapAddresses } from './map_addresses';

@@ -13,7 +13,7 @@ import {
   type CameraPosition,
   type MapController,
   type MapMarker,
-} from '../../shared/map_view/map_types';
+} from '../../../platform/map_types';
 
 // The addresses map: the base and this driver's ready orders, as the dashboard had them when it
 // opened the map. It queries nothing itself.

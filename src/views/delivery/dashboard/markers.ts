@@ -3,7 +3,7 @@ import type { Position } from '../../../app/settings';
 import { MapsModel } from '../../../models/maps_model';
 import type { CloudStore, LatLng } from '../../../platform/ports';
 import { ordersCollection, readyStatus } from '../../../services/cloud/firebase_cloud_storage';
-import { azureHue, pinMarker, redHue, type MapMarker } from '../../shared/map_view/map_types';
+import { azureHue, pinMarker, redHue, type MapMarker } from '../../../platform/map_types';
 
 // The dashboard's map markers: the drivers' base, then one pin per ready order of this driver.
 

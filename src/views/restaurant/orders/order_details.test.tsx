@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/render_app';
 import { createFakePlatform } from '../../../../test/fake_platform';
-import { VirtualPrinter } from '../../../platform/web/virtual_printer';
+import type { ReceiptPreviewFeed } from '../../../platform/ports';
 import { extrasText, lineItemJson, orderJson, type OrderFixture } from '../testing/fake_shop';
 import { pass, screenTestBed } from '../testing/harness';
 import { OrderDetails } from './order_details';
@@ -16,7 +16,7 @@ function open(fixture: OrderFixture, platform = createFakePlatform()) {
 }
 
 const page = () => within(screen.getByRole('main'));
-const receiptTexts = (printer: VirtualPrinter) =>
+const receiptTexts = (printer: ReceiptPreviewFeed) =>
   printer.printed()[0]?.lines.map((l) => l.text) ?? [];
 
 describe('the order page', () => {
@@ -118,7 +118,7 @@ describe('the order page', () => {
   });
 
   it('turns the print marks from ✗ to ✓ when the printer binds after the page shows', async () => {
-    const printer = new VirtualPrinter();
+    const printer = createFakePlatform().printer;
     let bind!: (answer: boolean) => void;
     printer.bind = () => new Promise((resolve) => (bind = resolve));
     open({ id: 11, status: 'order-ready', type: 'pickup' }, createFakePlatform({ printer }));

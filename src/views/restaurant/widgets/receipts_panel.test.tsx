@@ -37,10 +37,7 @@ describe('the printed receipts panel', () => {
   });
 
   it('is not there when the printer is a real one', () => {
-    const printer = createFakePlatform().printer;
-    const platform = createFakePlatform({
-      printer: { ...printer, bind: async () => true } as Printer,
-    });
+    const platform = createFakePlatform({ receiptPreview: null });
     renderApp(<ReceiptsButton variant="fab" />, platform);
     expect(screen.queryByRole('button', { name: 'Printed receipts' })).toBeNull();
   });

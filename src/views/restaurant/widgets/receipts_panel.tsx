@@ -8,11 +8,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { usePlatform } from '../../../app/platform_context';
-import {
-  VirtualPrinter,
-  type PrintedLine,
-  type PrintedReceipt,
-} from '../../../platform/web/virtual_printer';
+import type { PrintedLine, PrintedReceipt, ReceiptPreviewFeed } from '../../../platform/ports';
 
 // In the browser the receipts go to the virtual printer; this panel shows the last ones as the
 // paper would: each line in its printer size and weight, wrapped at the paper's width.
@@ -77,7 +73,7 @@ function ReceiptsDrawer({
   open,
   onClose,
 }: {
-  printer: VirtualPrinter;
+  printer: ReceiptPreviewFeed;
   open: boolean;
   onClose: () => void;
 }) {
@@ -116,13 +112,13 @@ function ReceiptsDrawer({
 }
 
 /**
- * Opens the panel of printed receipts; only where the printer is the browser's virtual one.
+ * Opens the panel of printed receipts; only where the platform has receipts to preview.
  * `variant` "fab" floats over a page, "icon" sits in a title bar.
  */
 export function ReceiptsButton({ variant }: { variant: 'fab' | 'icon' }) {
-  const { printer } = usePlatform();
+  const { receiptPreview: printer } = usePlatform();
   const [open, setOpen] = useState(false);
-  if (!(printer instanceof VirtualPrinter)) return null;
+  if (!printer) return null;
   const button =
     variant === 'fab' ? (
       <Fab

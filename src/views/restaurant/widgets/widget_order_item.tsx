@@ -8,6 +8,7 @@ import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
 import type { Settings } from '../../../app/settings';
 import type { OrderModel } from '../../../models/order_model';
+import type { Http } from '../../../platform/ports';
 import { APIService, shopClientFor } from '../../../services/cloud/api_service';
 import { drivingDistance, drivingDistanceText, geocode } from '../../../services/maps';
 import { OrderDetails } from '../orders/order_details';
@@ -23,18 +24,20 @@ export const distanceDelayMs = 2000;
 /** The drive to the order's billing address, as "3.2 km, 9 mins". */
 export async function getLocation(
   settings: Settings,
+  http: Http,
   order: OrderModel,
   signal: AbortSignal,
 ): Promise<string> {
   const b = order.billing;
-  const point = await geocode(settings, `${b.address1}, ${b.city}, ${b.postcode}`, { signal });
+  const address = `${b.address1}, ${b.city}, ${b.postcode}`;
+  const point = await geocode(settings, address, { http, signal });
   log(String(point.latitude));
-  const drive = await drivingDistance(settings, settings.restaurant, point, { signal });
+  const drive = await drivingDistance(settings, settings.restaurant, point, { http, signal });
   return drivingDistanceText(drive);
 }
 
 export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
-  const { settings } = usePlatform();
+  const { settings, http } = usePlatform();
   const navigator = useNavigator();
   const messages = useMessageArea();
   const [apiService] = useState(() => new APIService(shopClientFor(settings)));
@@ -47,7 +50,7 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
     if (first.orderType !== 'delivery' || first.status === 'completed') return;
     const controller = new AbortController();
     const timer = setTimeout(() => {
-      getLocation(settings, first, controller.signal).then(
+      getLocation(settings, http, first, controller.signal).then(
         (text) => {
           if (!controller.signal.aborted) setDistance(text);
         },
@@ -62,7 +65,7 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
       clearTimeout(timer);
       controller.abort();
     };
-  }, [first, settings]);
+  }, [first, settings, http]);
 
   const id = orderModel.id;
   const complete = () => {

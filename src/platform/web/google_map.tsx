@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { APIProvider, InfoWindow, Map, Marker, useMap } from '@vis.gl/react-google-maps';
 import {
   markerSet,
@@ -7,7 +7,7 @@ import {
   type CameraPosition,
   type MapController,
   type MapViewProps,
-} from './map_types';
+} from '../map_types';
 
 // The Google map, for installations with a maps key. Loaded on demand: it pulls in the map
 // library, which the first page and the local mode never need.
@@ -36,7 +36,7 @@ function ControllerBridge({ onMapCreated }: Pick<MapViewProps, 'onMapCreated'>) 
   return null;
 }
 
-export default function GoogleMapView({
+function GoogleMapView({
   apiKey,
   initialCamera,
   markers,
@@ -87,4 +87,11 @@ export default function GoogleMapView({
       </Map>
     </APIProvider>
   );
+}
+
+/** The map view of an installation with this maps key. */
+export function googleMapViewFor(apiKey: string): ComponentType<MapViewProps> {
+  return function GoogleMapWithKey(props: MapViewProps) {
+    return <GoogleMapView apiKey={apiKey} {...props} />;
+  };
 }

@@ -15,7 +15,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import type { LatLng } from '../../../platform/ports';
+import type { LatLng } from '../ports';
 import {
   markerSet,
   pinSvg,
@@ -23,7 +23,7 @@ import {
   type MapController,
   type MapMarker,
   type MapViewProps,
-} from './map_types';
+} from '../map_types';
 
 // The map of the local mode, which has no map tiles to draw: the pins stand at their positions
 // (Web Mercator, as on the real map) on a plain grid. It pans by dragging, zooms by wheel or the

@@ -1,7 +1,10 @@
-import type { LatLng } from '../../../platform/ports';
-
 // The map view's vocabulary, whichever map draws it: the camera, the markers and the controller
 // that a screen gets once the map is ready.
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
 
 export interface CameraPosition {
   readonly target: LatLng;

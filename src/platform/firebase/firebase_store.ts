@@ -1,0 +1,139 @@
+import type * as FirestoreModule from 'firebase/firestore';
+import {
+  CloudError,
+  DocumentSnapshot,
+  isIncrement,
+  type CloudStore,
+  type DocumentData,
+  type Query,
+  type QuerySnapshot,
+  type UpdateData,
+} from '../ports';
+
+// The cloud store over the Firestore SDK, which is passed in so that the request building, the
+// conversions and the error mapping can be tested without a database.
+
+export type FirestoreSdk = Pick<
+  typeof FirestoreModule,
+  | 'collection'
+  | 'doc'
+  | 'getDoc'
+  | 'getDocs'
+  | 'increment'
+  | 'onSnapshot'
+  | 'orderBy'
+  | 'query'
+  | 'runTransaction'
+  | 'setDoc'
+  | 'updateDoc'
+  | 'where'
+>;
+
+type Firestore = FirestoreModule.Firestore;
+
+/** "firestore/permission-denied" or "permission-denied" -> CloudError("permission-denied"). */
+export function toCloudError(error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    return new CloudError(code.replace(/^firestore\//, ''), (error as Error).message);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Named fields for an update: increments become the database's own atomic increment. */
+export function toSdkUpdate(sdk: FirestoreSdk, fields: UpdateData): FirestoreModule.DocumentData {
+  const out: FirestoreModule.DocumentData = {};
+  for (const [key, value] of Object.entries(fields)) {
+    out[key] = isIncrement(value) ? sdk.increment(value.by) : value;
+  }
+  return out;
+}
+
+export function toQuerySnapshot(result: FirestoreModule.QuerySnapshot): QuerySnapshot {
+  const docs = result.docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
+  return { docs, size: result.size };
+}
+
+function toDocumentSnapshot(id: string, snap: FirestoreModule.DocumentSnapshot): DocumentSnapshot {
+  return new DocumentSnapshot(id, snap.exists() ? (snap.data() as DocumentData) : null);
+}
+
+export function buildSdkQuery(sdk: FirestoreSdk, db: Firestore, q: Query) {
+  const constraints: FirestoreModule.QueryConstraint[] = q.where.map(([field, value]) =>
+    sdk.where(field, '==', value),
+  );
+  if (q.orderByDescending) constraints.push(sdk.orderBy(q.orderByDescending, 'desc'));
+  return sdk.query(sdk.collection(db, q.collection), ...constraints);
+}
+
+async function mapped<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toCloudError(error);
+  }
+}
+
+export function createFirebaseStore(sdk: FirestoreSdk, db: () => Firestore): CloudStore {
+  const ref = (collectionName: string, id: string) => sdk.doc(db(), collectionName, id);
+
+  return {
+    getDocument: (collectionName, id) =>
+      mapped(async () => toDocumentSnapshot(id, await sdk.getDoc(ref(collectionName, id)))),
+    getQuery: (q) =>
+      mapped(async () => toQuerySnapshot(await sdk.getDocs(buildSdkQuery(sdk, db(), q)))),
+    watchQuery(q, onNext, onError) {
+      let unsubscribe: (() => void) | null = null;
+      let stopped = false;
+      try {
+        unsubscribe = sdk.onSnapshot(
+          buildSdkQuery(sdk, db(), q),
+          (result) => {
+            if (stopped) return;
+            let snapshot: QuerySnapshot;
+            try {
+              snapshot = toQuerySnapshot(result);
+            } catch (error) {
+              onError(toCloudError(error));
+              return;
+            }
+            onNext(snapshot);
+          },
+          (error) => {
+            if (!stopped) onError(toCloudError(error));
+          },
+        );
+      } catch (error) {
+        // A query the SDK refuses to build is reported as the stream's failure, as the local
+        // store does; there is then nothing to stop.
+        onError(toCloudError(error));
+      }
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        unsubscribe?.();
+      };
+    },
+    update: (collectionName, id, fields) =>
+      mapped(() => sdk.updateDoc(ref(collectionName, id), toSdkUpdate(sdk, fields))),
+    setMerge: (collectionName, id, fields) =>
+      mapped(() => sdk.setDoc(ref(collectionName, id), fields, { merge: true })),
+    runTransaction: (work) =>
+      // The SDK runs `work` again on contention, with a fresh transaction each time; every
+      // attempt reads and writes only through the transaction it was given.
+      mapped(() =>
+        sdk.runTransaction(db(), (tx) =>
+          work({
+            get: async (collectionName, id) =>
+              toDocumentSnapshot(id, await tx.get(ref(collectionName, id))),
+            update(collectionName, id, fields) {
+              tx.update(ref(collectionName, id), toSdkUpdate(sdk, fields));
+            },
+            setMerge(collectionName, id, fields) {
+              tx.set(ref(collectionName, id), fields, { merge: true });
+            },
+          }),
+        ),
+      ),
+  };
+}
