@@ -25,17 +25,27 @@ export interface Position {
 
 export type Backend = 'local' | 'firebase';
 
+/**
+ * How writes carry the shop credentials: HTTP Basic, or in the query as the reads do, for shops
+ * behind hosts that drop the Authorization header.
+ */
+export type ShopWriteAuth = 'basic' | 'query';
+
 export interface Settings {
   backend: Backend;
   cloudPlatformOptions: CloudPlatformOptions;
   shopHost: string;
   shopConsumerKey: string;
   shopConsumerSecret: string;
+  shopWriteAuth: ShopWriteAuth;
   mapsApiKey: string;
   restaurant: Position;
   base: Position;
   directionsOrigin: Position;
-  /** Where the shop's REST API lives: `https://<shopHost>`, or the page's own origin locally. */
+  /**
+   * Where the shop's REST API lives: `https://<shopHost>`; locally the page's own origin unless
+   * `VITE_LOCAL_SHOP_ORIGIN` names another.
+   */
   shopOrigin: string;
   /** Where the maps web services live. */
   mapsOrigin: string;
@@ -51,6 +61,10 @@ const hostName =
   /^(?=.{1,253}$)[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 const text = (form: RegExp, what: string) => z.string().check(z.regex(form, what));
+/** Scheme, host and port alone, as a browser writes an origin. */
+const origin = z.optional(
+  text(/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/, 'an origin such as http://localhost:8081'),
+);
 const latitude = z.coerce.number().check(z.gte(-90), z.lte(90));
 const longitude = z.coerce.number().check(z.gte(-180), z.lte(180));
 
@@ -68,6 +82,9 @@ const envSchema = z
     VITE_SHOP_HOST: text(hostName, 'a host name without scheme or path'),
     VITE_SHOP_CONSUMER_KEY: text(/^ck_[0-9a-f]{40}$/, 'ck_ and 40 hex digits'),
     VITE_SHOP_CONSUMER_SECRET: text(/^cs_[0-9a-f]{40}$/, 'cs_ and 40 hex digits'),
+    VITE_SHOP_WRITE_AUTH: z.enum(['basic', 'query']),
+    VITE_LOCAL_SHOP_ORIGIN: origin,
+    VITE_LOCAL_MAPS_ORIGIN: origin,
     VITE_MAPS_API_KEY: text(/^[A-Za-z0-9]{4}[A-Za-z0-9_-]{35}$/, 'a 39-character key'),
     VITE_RESTAURANT_LATITUDE: latitude,
     VITE_RESTAURANT_LONGITUDE: longitude,
@@ -92,8 +109,16 @@ const envSchema = z
 type EnvKey = keyof z.input<typeof envSchema>;
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
-/** What a local demo uses for every setting the environment leaves out. */
-const localDefaults: Record<EnvKey, string> = {
+/** Settings with a default in every mode, or none needed. */
+type OptionalKey = 'VITE_SHOP_WRITE_AUTH' | 'VITE_LOCAL_SHOP_ORIGIN' | 'VITE_LOCAL_MAPS_ORIGIN';
+const optionalSettings: Record<OptionalKey, string | undefined> = {
+  VITE_SHOP_WRITE_AUTH: 'basic',
+  VITE_LOCAL_SHOP_ORIGIN: undefined,
+  VITE_LOCAL_MAPS_ORIGIN: undefined,
+};
+
+/** What a local demo uses for every other setting the environment leaves out. */
+const localDefaults: Record<Exclude<EnvKey, OptionalKey>, string> = {
   VITE_BACKEND: 'local',
   VITE_CLOUD_API_KEY: demoCloudPlatformOptions.apiKey,
   VITE_CLOUD_APP_ID: demoCloudPlatformOptions.appId,
@@ -112,18 +137,24 @@ const localDefaults: Record<EnvKey, string> = {
   VITE_DIRECTIONS_ORIGIN_LONGITUDE: String(demoPositions.directionsOriginLongitude),
 };
 
-const settingKeys = Object.keys(localDefaults) as EnvKey[];
+const requiredKeys = Object.keys(localDefaults) as Array<keyof typeof localDefaults>;
+const optionalKeys = Object.keys(optionalSettings) as OptionalKey[];
 
 /**
  * Reads and checks the settings. In local mode every setting has a demo value and the shop, maps
- * and cloud requests go to `pageOrigin`; in firebase mode every setting must be given.
+ * and cloud requests go to `pageOrigin` (the shop and maps unless their local origins are given);
+ * in firebase mode every setting must be given but the write style, which defaults to Basic.
  */
 export function parseSettings(env: SettingsEnv, pageOrigin: string): Settings {
   const backend = blankToUndefined(env.VITE_BACKEND) ?? 'local';
   const input: Partial<Record<EnvKey, string>> = {};
-  for (const key of settingKeys) {
+  for (const key of requiredKeys) {
     const given = blankToUndefined(env[key]);
     input[key] = given ?? (backend === 'local' ? localDefaults[key] : undefined);
+  }
+  for (const key of optionalKeys) {
+    const given = blankToUndefined(env[key]) ?? optionalSettings[key];
+    if (given !== undefined) input[key] = given;
   }
   input.VITE_BACKEND = backend;
 
@@ -152,6 +183,7 @@ export function parseSettings(env: SettingsEnv, pageOrigin: string): Settings {
     shopHost: e.VITE_SHOP_HOST,
     shopConsumerKey: e.VITE_SHOP_CONSUMER_KEY,
     shopConsumerSecret: e.VITE_SHOP_CONSUMER_SECRET,
+    shopWriteAuth: e.VITE_SHOP_WRITE_AUTH,
     mapsApiKey: e.VITE_MAPS_API_KEY,
     restaurant: { latitude: e.VITE_RESTAURANT_LATITUDE, longitude: e.VITE_RESTAURANT_LONGITUDE },
     base: { latitude: e.VITE_BASE_LATITUDE, longitude: e.VITE_BASE_LONGITUDE },
@@ -159,10 +191,19 @@ export function parseSettings(env: SettingsEnv, pageOrigin: string): Settings {
       latitude: e.VITE_DIRECTIONS_ORIGIN_LATITUDE,
       longitude: e.VITE_DIRECTIONS_ORIGIN_LONGITUDE,
     },
-    shopOrigin: local ? pageOrigin : `https://${e.VITE_SHOP_HOST}`,
-    mapsOrigin: local ? pageOrigin : 'https://maps.googleapis.com',
+    // Locally the stand-ins may sit on another origin than the page, as the real services do.
+    shopOrigin: local
+      ? bare(e.VITE_LOCAL_SHOP_ORIGIN ?? pageOrigin)
+      : `https://${e.VITE_SHOP_HOST}`,
+    mapsOrigin: local
+      ? bare(e.VITE_LOCAL_MAPS_ORIGIN ?? pageOrigin)
+      : 'https://maps.googleapis.com',
     cloudOrigin: local ? pageOrigin : null,
   };
+}
+
+function bare(origin: string): string {
+  return origin.replace(/\/+$/, '');
 }
 
 function blankToUndefined(value: string | undefined): string | undefined {
@@ -171,7 +212,7 @@ function blankToUndefined(value: string | undefined): string | undefined {
 
 function describeExpected(issue: z.core.$ZodIssue): string {
   if (issue.code === 'invalid_format' || issue.code === 'custom') return issue.message;
-  if (issue.code === 'invalid_value') return 'one of local, firebase';
+  if (issue.code === 'invalid_value') return `one of ${issue.values.join(', ')}`;
   if (issue.code === 'too_small' || issue.code === 'too_big')
     return 'a position in decimal degrees';
   return 'a number in decimal degrees';

@@ -1,4 +1,5 @@
 import type { APIService, ShopWriteOutcome } from '../../../services/cloud/api_service';
+import { answeredText } from '../../../services/cloud/write_refusal';
 import type {
   CloudCompletion,
   FirebaseCloudStorage,
@@ -44,7 +45,7 @@ export function refusalText(orderId: number, result: CompletionResult): string |
     const shop =
       result.shop.status === null
         ? 'the shop did not answer'
-        : `the shop refused it (answered ${result.shop.status})`;
+        : `the shop refused it (${answeredText({ ...result.shop, status: result.shop.status })})`;
     return `Order ${orderId} was not completed: ${shop}. It stays in your list.`;
   }
   if (result.cloud === 'failed') {
