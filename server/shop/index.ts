@@ -4,6 +4,7 @@ import { registerShopDev } from './dev_routes';
 import { Faults } from './faults';
 import { HostQuirks } from './host_quirks';
 import { RequestLog } from './request_log';
+import { SiteTime } from './site_time';
 import { registerShopApi, type RawBody } from './shop_api';
 import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
 import type { ShopOrder } from './types';
@@ -27,7 +28,7 @@ export const shopServiceKey = 'shop';
 export const shopModule: StackModule = {
   name: 'shop',
   async register(app, ctx) {
-    const store = new ShopStore();
+    const store = new ShopStore(undefined, new SiteTime(ctx.options.shopTimeZone));
     const secrets = shopApiKeys.flatMap((key) => [key.consumerKey, key.consumerSecret]);
     const requests = new RequestLog(() => secrets);
     const faults = new Faults();

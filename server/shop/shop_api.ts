@@ -8,7 +8,7 @@ import { registerHostQuirks, type HostQuirks } from './host_quirks';
 import { last, linkHeader, paginate, readListQuery, sortRows, type ListQuery } from './list_query';
 import { reportRange, salesReport, type ReportPeriod } from './reports';
 import type { LoggedRequest, RequestLog } from './request_log';
-import { parseSiteDay } from './site_time';
+import { isDayText } from './site_time';
 import type { MetaUpdate, OrderUpdate, ShopStore, StoredOrder, StoredProduct } from './store';
 import { orderStatuses, productStatuses, type ShopOrder, type ShopProduct } from './types';
 
@@ -281,8 +281,7 @@ export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
       date_max: last(query, 'date_max') || undefined,
     };
     for (const [name, value] of Object.entries(dates)) {
-      if (value !== undefined && parseSiteDay(value) === null)
-        errors[name] = `${name} is not of type date`;
+      if (value !== undefined && !isDayText(value)) errors[name] = `${name} is not of type date`;
     }
     if (Object.keys(errors).length > 0) return sendInvalidParams(reply, errors);
     if (anonymous(request, reply, 'woocommerce_rest_cannot_view', messages.cannotList))
@@ -290,11 +289,12 @@ export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
 
     const range = reportRange(
       new Date(),
+      deps.store.site,
       period as ReportPeriod | undefined,
       dates.date_min,
       dates.date_max,
     );
-    const report = salesReport(deps.store.allOrders(), range);
+    const report = salesReport(deps.store.allOrders(), range, deps.store.site);
     return sendJson(reply, 200, [
       { ...report, _links: { about: [{ href: `${site(request)}${base}/reports` }] } },
     ]);
