@@ -6,13 +6,15 @@ import type { OrderStatus } from './types';
 // The shop's sales report, computed from the orders as the shop computes it: orders created in
 // the range (site-local days, both ends included) whose status counts as a sale.
 
-/** The statuses the report counts: paid orders, including the restaurant's own two. */
+/**
+ * The statuses the shop's report counts by default. The restaurant's own two are not among them:
+ * a shop adds them with its `woocommerce_reports_order_statuses` filter.
+ */
 export const reportedStatuses: readonly OrderStatus[] = [
+  'completed',
   'processing',
   'on-hold',
-  'completed',
-  'order-ready',
-  'sent-to-driver',
+  'refunded',
 ];
 
 export type ReportPeriod = 'week' | 'month' | 'last_month' | 'year';

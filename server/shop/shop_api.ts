@@ -416,7 +416,10 @@ function readOrderUpdate(body: Record<string, unknown>): OrderUpdateResult {
           errors.meta_data ??= `meta_data[${index}] is not of type object.`;
           return;
         }
-        const { id, key, value } = row as Record<string, unknown>;
+        const { id: givenId, key, value } = row as Record<string, unknown>;
+        // The REST schema reads the id as an integer, so "12" is the row 12.
+        const id =
+          typeof givenId === 'string' && /^-?\d+$/.test(givenId) ? Number(givenId) : givenId;
         if (typeof key !== 'string') {
           errors.meta_data ??= `meta_data[${index}][key] is not of type string.`;
         } else if (id !== undefined && (typeof id !== 'number' || !Number.isInteger(id))) {

@@ -196,17 +196,19 @@ export class ShopStore {
   }
 
   // With an id, that row; without, the first row with the key (the others with it go); else a
-  // new row. A null value marks the row for removal.
+  // new row. An id that matches no row replaces every row with the key, as the shop does. A null
+  // value marks the row for removal.
   private upsertMeta(rows: OrderMeta[], meta: MetaUpdate) {
-    const byId = meta.id !== undefined ? rows.find((row) => row.id === meta.id) : undefined;
-    if (byId) {
-      byId.key = meta.key;
-      byId.value = meta.value;
-      return;
-    }
-    if (meta.id === undefined) {
-      const matches = rows.filter((row) => row.key === meta.key);
-      const [first, ...rest] = matches;
+    if (meta.id !== undefined) {
+      const byId = rows.find((row) => row.id === meta.id);
+      if (byId) {
+        byId.key = meta.key;
+        byId.value = meta.value;
+        return;
+      }
+      for (const row of rows) if (row.key === meta.key) row.value = null;
+    } else {
+      const [first, ...rest] = rows.filter((row) => row.key === meta.key);
       if (first) {
         for (const row of rest) row.value = null;
         first.value = meta.value;
