@@ -18,6 +18,7 @@ import {
   updateProdDraft,
   updateProdPublish,
 } from '../../src/services/cloud/shop_requests';
+import { allowedRequestHeaders } from '../../server/shop/cors';
 import {
   demoKey,
   demoSecret,
@@ -357,4 +358,31 @@ describe('a shop behind a host that drops the Authorization header', () => {
     expect(outcome.accepted).toBe(false);
     expect(outcome.credentialsUnseen ?? false).toBe(unseen);
   });
+});
+
+describe('the headers the app sends the shop', () => {
+  it.each(['basic', 'query'])(
+    'are all among those WordPress allows a page of another origin, with %s writes',
+    async (writeAuth) => {
+      const sent = new Set<string>();
+      const recording = new ShopClient(
+        parseSettings({ VITE_SHOP_WRITE_AUTH: writeAuth }, shop.origin),
+        {
+          fetch: (url, init) => {
+            for (const name of Object.keys(init.headers ?? {})) sent.add(name.toLowerCase());
+            return fetch(url, init);
+          },
+        },
+      );
+      const service = new APIService(recording);
+      await getRunningOrders(recording);
+      await getSalesReport(recording, { dateMin: '2026-03-01', dateMax: '2026-03-05' });
+      await service.getOrderDetails('1240');
+      await service.sendTimeToWordpress('1240', '20');
+      await updateProdDraft(recording, 101);
+      const allowed = allowedRequestHeaders.map((h) => h.toLowerCase());
+      expect([...sent].filter((name) => !allowed.includes(name))).toEqual([]);
+      expect(sent.has('authorization')).toBe(writeAuth === 'basic');
+    },
+  );
 });
