@@ -19,14 +19,20 @@ export const exposedHeaders = ['X-WP-Total', 'X-WP-TotalPages', 'Link'] as const
 
 const allowedMethods = 'OPTIONS, GET, POST, PUT, PATCH, DELETE';
 
-export interface ShopRoute {
+interface ShopRoute {
   pattern: RegExp;
   methods: readonly string[];
 }
 
+/** The routes the shop serves and their methods, for the `Allow` header of a preflight. */
+const itemMethods = ['GET', 'POST', 'PUT', 'PATCH'];
+const shopRoutes: readonly ShopRoute[] = [
+  { pattern: /^\/wp-json\/wc\/v3\/(orders|products)\/?$/, methods: ['GET'] },
+  { pattern: /^\/wp-json\/wc\/v3\/(orders|products)\/\d+\/?$/, methods: itemMethods },
+  { pattern: /^\/wp-json\/wc\/v3\/reports\/sales\/?$/, methods: ['GET'] },
+];
+
 export interface ShopCorsDeps {
-  /** The routes the shop serves, for the `Allow` header of a preflight. */
-  routes: readonly ShopRoute[];
   /** Preflights are logged too, so that a test can see that the browser sent them. */
   requests: RequestLog;
 }
@@ -55,7 +61,7 @@ export function registerShopCors(app: FastifyInstance, deps: ShopCorsDeps): void
       rawBody: '',
     });
     entry.status = 200;
-    const route = deps.routes.find((r) => r.pattern.test(path));
+    const route = shopRoutes.find((r) => r.pattern.test(path));
     if (route) reply.header('Allow', route.methods.join(', '));
     return sendJson(reply, 200, route ? { namespace: 'wc/v3', methods: route.methods } : []);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopApiKey } from '../seed/shop_keys';
 import { authenticate, authStyle, canRead, canWrite, type AuthOutcome } from './auth';
-import { registerShopCors, type ShopRoute } from './cors';
+import { registerShopCors } from './cors';
 import { messages, sendError, sendInvalidParams, sendJson } from './errors';
 import { mangleReply, type Faults, type Mangle } from './faults';
 import { registerHostQuirks, type HostQuirks } from './host_quirks';
@@ -42,18 +42,12 @@ export interface RawBody {
 
 const base = '/wp-json/wc/v3';
 const writeMethods = ['POST', 'PUT', 'PATCH', 'DELETE'];
-const itemMethods = ['GET', 'POST', 'PUT', 'PATCH'];
-const shopRoutes: readonly ShopRoute[] = [
-  { pattern: /^\/wp-json\/wc\/v3\/(orders|products)\/?$/, methods: ['GET'] },
-  { pattern: /^\/wp-json\/wc\/v3\/(orders|products)\/\d+\/?$/, methods: itemMethods },
-  { pattern: /^\/wp-json\/wc\/v3\/reports\/sales\/?$/, methods: ['GET'] },
-];
 
 export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
   const infos = new WeakMap<FastifyRequest, RequestInfo>();
   const info = (request: FastifyRequest) => infos.get(request)!;
   registerHostQuirks(app, deps.host);
-  registerShopCors(app, { routes: shopRoutes, requests: deps.requests });
+  registerShopCors(app, { requests: deps.requests });
 
   app.addHook('preHandler', async (request, reply) => {
     const queryAt = request.url.indexOf('?');
