@@ -1,9 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { createStack, type Stack } from '../server/stack';
 import { stackModules } from '../server/modules';
 import { cloudStoreOf } from '../server/cloud';
@@ -15,13 +23,26 @@ import { demoMapsApiKey, demoShopCredentials } from '../src/app/demo_defaults';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
+export interface HarnessOptions {
+  /**
+   * Serves the app from one origin and has it reach the shop and maps stand-ins on another port,
+   * as the real services are reached: every shop request is then a cross-origin one.
+   */
+  crossOrigin?: boolean;
+  /** The shop's site time zone; the machine's by default. */
+  shopTimeZone?: string;
+}
+
 export interface Harness {
   /** The running stack; a new one after each `restart()`. */
   stack: Stack;
+  /** The page's origin. */
   url: string;
+  /** Where the app reaches the shop and maps stand-ins: `url`, unless they are cross-origin. */
+  shopUrl: string;
   browser: Browser;
   /** A fresh browser profile (one per user: staff and driver use two). */
-  newContext(): Promise<BrowserContext>;
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   dev(pathname: string, body?: unknown): Promise<unknown>;
   /**
    * Stops the stack, waits `downMs`, and starts it again on the same port and state folder, as
@@ -91,16 +112,55 @@ class SecretWatch {
   }
 }
 
-export async function startHarness(): Promise<Harness> {
-  const distDir = path.join(root, 'dist');
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** A build of the app that looks for the shop and maps stand-ins at `origin`. */
+function buildPointingAt(origin: string, outDir: string): void {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
+    {
+      cwd: root,
+      stdio: 'pipe',
+      env: { ...process.env, VITE_LOCAL_SHOP_ORIGIN: origin, VITE_LOCAL_MAPS_ORIGIN: origin },
+    },
+  );
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const stateDir = mkdtempSync(path.join(tmpdir(), 'e2e-stack-'));
+  let distDir = path.join(root, 'dist');
+  let port = 0;
+  if (options.crossOrigin) {
+    port = await freePort();
+    distDir = path.join(stateDir, 'app');
+    buildPointingAt(`http://localhost:${port}`, distDir);
+  }
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('the app is not built: run `npm run build` first');
   }
-  mkdirSync(artifactsDir, { recursive: true });
-  const stateDir = mkdtempSync(path.join(tmpdir(), 'e2e-stack-'));
   const start = () =>
     createStack(
-      { staticDir: distDir, devControls: true, demoOrderEveryS: 0, stateDir },
+      {
+        staticDir: distDir,
+        devControls: true,
+        demoOrderEveryS: 0,
+        stateDir,
+        ...(options.shopTimeZone && { shopTimeZone: options.shopTimeZone }),
+      },
       stackModules,
     );
   const stop = async (running: Stack) => {
@@ -108,8 +168,19 @@ export async function startHarness(): Promise<Harness> {
     await running.close();
   };
   let stack = await start();
-  const url = await stack.listen(0, '127.0.0.1');
-  const port = Number(new URL(url).port);
+  const shopUrl = await stack.listen(port, '127.0.0.1');
+  port = Number(new URL(shopUrl).port);
+  // The page's own origin: the same stack, reached on a port of its own.
+  let front: Server | null = null;
+  let url = shopUrl;
+  if (options.crossOrigin) {
+    const pageServer = createServer((request, response) =>
+      stack.app.server.emit('request', request, response),
+    );
+    front = pageServer;
+    await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
+    url = `http://localhost:${(pageServer.address() as AddressInfo).port}`;
+  }
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -128,11 +199,13 @@ export async function startHarness(): Promise<Harness> {
       return stack;
     },
     url,
+    shopUrl,
     browser,
-    async newContext() {
+    async newContext(contextOptions = {}) {
       const context = await browser.newContext({
         baseURL: url,
         viewport: { width: 412, height: 860 },
+        ...contextOptions,
       });
       secretWatch.watch(context);
       return context;
@@ -156,6 +229,10 @@ export async function startHarness(): Promise<Harness> {
     async close() {
       const leaks = await secretWatch.leaks(stack);
       await browser.close();
+      if (front) {
+        front.closeAllConnections();
+        await new Promise((resolve) => front!.close(resolve));
+      }
       await stop(stack);
       rmSync(stateDir, { recursive: true, force: true });
       if (leaks.length > 0) throw new Error(`the app showed or logged ${leaks.join(', ')}`);
@@ -180,10 +257,10 @@ export async function signIn(page: Page, email: string, password: string): Promi
  * each test, closed (with the secret check) after them. The object it returns always speaks for
  * the running harness.
  */
-export function harnessForThisFile(): Harness {
+export function harnessForThisFile(options: HarnessOptions = {}): Harness {
   let current: Harness | null = null;
   beforeAll(async () => {
-    current = await startHarness();
+    current = await startHarness(options);
   });
   afterAll(async () => {
     await current?.close();

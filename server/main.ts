@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createStack } from './stack';
 import { stackModules } from './modules';
 import { demoAccounts } from './seed/accounts';
+import { checkTimeZone } from './shop/site_time';
 
 // `npm start`: the whole system on one port, with the demo data.
 
@@ -19,12 +20,16 @@ function intFromEnv(name: string, fallback: number): number {
 }
 
 const port = intFromEnv('PORT', 8080);
+// The shop's site time zone: WordPress's default is UTC, a shop's own setting may be any zone.
+const shopTimeZone = process.env.SHOP_TIME_ZONE?.trim() || undefined;
+if (shopTimeZone) checkTimeZone(shopTimeZone);
 const stack = await createStack(
   {
     staticDir: path.join(root, 'dist'),
     stateDir: path.join(root, '.local-stack'),
     devControls: process.env.DEV_CONTROLS !== '0',
     demoOrderEveryS: intFromEnv('DEMO_ORDER_EVERY_S', 120),
+    shopTimeZone,
   },
   stackModules,
 );

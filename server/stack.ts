@@ -18,6 +18,8 @@ export interface StackOptions {
   stateDir?: string | null;
   /** Whether the stack writes its request log lines to the console. */
   logRequests?: boolean;
+  /** The shop's site time zone (an IANA name); this machine's by default. */
+  shopTimeZone?: string;
 }
 
 export interface StackContext {

@@ -70,6 +70,18 @@ describe('the stand-in world', () => {
   });
 });
 
+describe('pages of another origin', () => {
+  it.each(['/maps/api/geocode/json', '/maps/api/distancematrix/json'])(
+    'may read the answers of %s',
+    async (path) => {
+      const response = await fetch(`${origin}${path}?key=${key}`, {
+        headers: { origin: 'https://localhost' },
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
+});
+
 describe('geocoding', () => {
   it('answers with the vendor shape and the stand-in point', async () => {
     const reply = await geocode({ address: 'Storgata 23, Oslo, 0184', key });

@@ -23,6 +23,12 @@ const limits = { dimensions: 25, elements: 100 } as const;
 const maxDrivableMeters = 1_000_000;
 
 export function registerMapsApi(app: FastifyInstance, deps: MapsApiDeps): void {
+  // Pages of any origin may read the answers; the app's lookups are plain GETs without headers
+  // of their own, so no preflight is needed.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+  });
+
   const checkKey = (key: string | undefined): KeyProblem => {
     if (key === undefined || key === '') {
       return {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { sendJson } from './errors';
 import { faultSchema, type Faults } from './faults';
+import { hostQuirksSchema, type HostQuirks } from './host_quirks';
 import type { CustomerSeed } from '../seed/shop_customers';
 import type { LineSpec } from './order_factory';
 import { restOrder, type RawBody } from './shop_api';
@@ -63,6 +64,7 @@ export interface ShopDevDeps {
   store: ShopStore;
   requests: RequestLog;
   faults: Faults;
+  host: HostQuirks;
 }
 
 export function registerShopDev(app: FastifyInstance, deps: ShopDevDeps): void {
@@ -121,6 +123,14 @@ export function registerShopDev(app: FastifyInstance, deps: ShopDevDeps): void {
   app.delete('/__dev/faults', async () => {
     deps.faults.clear();
     return { ok: true };
+  });
+
+  // Makes the shop's host drop the Authorization header, as many CGI/FastCGI hosts do.
+  app.post('/__dev/shop/host', async (request, reply) => {
+    const parsed = hostQuirksSchema.safeParse(jsonBody(request.body) ?? {});
+    if (!parsed.success) return sendJson(reply, 400, { error: z.prettifyError(parsed.error) });
+    deps.host.set(parsed.data);
+    return { ok: true, ...deps.host.snapshot() };
   });
 
   app.get('/__dev/shop/requests', async () => deps.requests.list());

@@ -2,7 +2,9 @@ import type { StackModule } from '../stack';
 import { shopApiKeys } from '../seed/shop_keys';
 import { registerShopDev } from './dev_routes';
 import { Faults } from './faults';
+import { HostQuirks } from './host_quirks';
 import { RequestLog } from './request_log';
+import { SiteTime } from './site_time';
 import { registerShopApi, type RawBody } from './shop_api';
 import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
 import type { ShopOrder } from './types';
@@ -26,10 +28,11 @@ export const shopServiceKey = 'shop';
 export const shopModule: StackModule = {
   name: 'shop',
   async register(app, ctx) {
-    const store = new ShopStore();
+    const store = new ShopStore(undefined, new SiteTime(ctx.options.shopTimeZone));
     const secrets = shopApiKeys.flatMap((key) => [key.consumerKey, key.consumerSecret]);
     const requests = new RequestLog(() => secrets);
     const faults = new Faults();
+    const host = new HostQuirks();
 
     // The shop reads bodies itself (JSON, forms, or nothing usable); keep them raw, so that a
     // malformed body gets the shop's own answer and the request log sees what was sent.
@@ -39,10 +42,10 @@ export const shopModule: StackModule = {
     });
 
     await app.register(async (api) =>
-      registerShopApi(api, { store, keys: shopApiKeys, requests, faults }),
+      registerShopApi(api, { store, keys: shopApiKeys, requests, faults, host }),
     );
     if (ctx.options.devControls) {
-      await app.register(async (dev) => registerShopDev(dev, { store, requests, faults }));
+      await app.register(async (dev) => registerShopDev(dev, { store, requests, faults, host }));
     }
 
     const copy = (order: ShopOrder) => structuredClone(order);
@@ -62,6 +65,7 @@ export const shopModule: StackModule = {
       store.reset();
       requests.clear();
       faults.clear();
+      host.clear();
     });
 
     const everyS = ctx.options.demoOrderEveryS;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { CustomerSeed } from '../seed/shop_customers';
 import type { ProductSeed } from '../seed/shop_products';
 import { money, phpJson } from './php_json';
-import { siteDay, siteGmt, siteLocal } from './site_time';
+import { siteGmt, type SiteTime } from './site_time';
 import type { LineItem, LineItemMeta, OrderMeta, OrderStatus, ShopOrder } from './types';
 
 // Builds orders as the web shop and its restaurant ordering plug-in write them: totals from the
@@ -78,6 +78,7 @@ export function buildOrder(
   plan: OrderSpec,
   products: ReadonlyMap<number, ProductSeed>,
   ids: IdSource,
+  site: SiteTime,
 ): ShopOrder {
   const lines = plan.lines.map((line) => buildLine(line, products, ids));
   const itemsOre = lines.reduce((sum, line) => sum + line.totalOre, 0);
@@ -110,8 +111,8 @@ export function buildOrder(
     currency: 'NOK',
     version: '9.8.5',
     prices_include_tax: true,
-    date_created: siteLocal(created),
-    date_modified: siteLocal(modified),
+    date_created: site.local(created),
+    date_modified: site.local(modified),
     discount_total: '0.00',
     discount_tax: '0.00',
     shipping_total: money(shippingOre),
@@ -130,11 +131,11 @@ export function buildOrder(
     customer_user_agent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126 Mobile',
     created_via: 'checkout',
     customer_note: plan.note ?? '',
-    date_completed: completed ? siteLocal(completed) : null,
-    date_paid: paid ? siteLocal(created) : null,
+    date_completed: completed ? site.local(completed) : null,
+    date_paid: paid ? site.local(created) : null,
     cart_hash: createHash('md5').update(`cart-${plan.id}`).digest('hex'),
     number: String(plan.id),
-    meta_data: orderMeta(plan, ids),
+    meta_data: orderMeta(plan, ids, site),
     line_items: lines.map((line) => line.item),
     tax_lines: [],
     shipping_lines:
@@ -243,7 +244,7 @@ function buildLine(plan: LineSpec, products: ReadonlyMap<number, ProductSeed>, i
   return { item, totalOre, taxOre };
 }
 
-function orderMeta(plan: OrderSpec, ids: IdSource): OrderMeta[] {
+function orderMeta(plan: OrderSpec, ids: IdSource, site: SiteTime): OrderMeta[] {
   const rows: Array<[string, unknown]> = [
     ['_wc_order_attribution_source_type', 'typein'],
     ['_wc_order_attribution_device_type', 'Mobile'],
@@ -251,7 +252,7 @@ function orderMeta(plan: OrderSpec, ids: IdSource): OrderMeta[] {
   const typeRow: [string, unknown] = ['woofood_order_type', plan.type];
   if (!plan.typeMetaLast) rows.push(typeRow);
   if (plan.deliverySlot) {
-    rows.push(['woofood_delivery_slot', { date: siteDay(plan.createdAt), time: 'asap' }]);
+    rows.push(['woofood_delivery_slot', { date: site.day(plan.createdAt), time: 'asap' }]);
   }
   rows.push(['is_vat_exempt', 'no']);
   if (plan.minutesToArrive !== undefined) rows.push(['minutes_to_arrive', plan.minutesToArrive]);

@@ -1,26 +1,28 @@
 import { money } from './php_json';
-import { addDays, parseSiteDay, siteDay, startOfDay } from './site_time';
+import type { SiteTime } from './site_time';
 import type { StoredOrder } from './store';
 import type { OrderStatus } from './types';
 
 // The shop's sales report, computed from the orders as the shop computes it: orders created in
 // the range (site-local days, both ends included) whose status counts as a sale.
 
-/** The statuses the report counts: paid orders, including the restaurant's own two. */
+/**
+ * The statuses the shop's report counts by default. The restaurant's own two are not among them:
+ * a shop adds them with its `woocommerce_reports_order_statuses` filter.
+ */
 export const reportedStatuses: readonly OrderStatus[] = [
+  'completed',
   'processing',
   'on-hold',
-  'completed',
-  'order-ready',
-  'sent-to-driver',
+  'refunded',
 ];
 
 export type ReportPeriod = 'week' | 'month' | 'last_month' | 'year';
 
 export interface ReportRange {
-  /** Local midnight of the first day. */
+  /** The site's midnight that starts the first day. */
   start: Date;
-  /** Local midnight of the last day. */
+  /** The site's midnight that starts the last day. */
   end: Date;
   groupBy: 'day' | 'month';
 }
@@ -28,29 +30,21 @@ export interface ReportRange {
 /** The range of a request: a period, a date pair, or today alone when neither is given. */
 export function reportRange(
   now: Date,
+  site: SiteTime,
   period: ReportPeriod | undefined,
   dateMin: string | undefined,
   dateMax: string | undefined,
 ): ReportRange {
-  const today = startOfDay(now);
-  if (period === 'week') return { start: addDays(today, -6), end: today, groupBy: 'day' };
-  if (period === 'month') {
-    return {
-      start: new Date(today.getFullYear(), today.getMonth(), 1),
-      end: today,
-      groupBy: 'day',
-    };
-  }
+  const today = site.startOfDay(now);
+  if (period === 'week') return { start: site.addDays(today, -6), end: today, groupBy: 'day' };
+  if (period === 'month') return { start: site.monthStart(today), end: today, groupBy: 'day' };
   if (period === 'last_month') {
-    const start = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-    const end = new Date(today.getFullYear(), today.getMonth(), 0);
-    return { start, end, groupBy: 'day' };
+    const end = site.addDays(site.monthStart(today), -1);
+    return { start: site.monthStart(today, -1), end, groupBy: 'day' };
   }
-  if (period === 'year') {
-    return { start: new Date(today.getFullYear(), 0, 1), end: today, groupBy: 'month' };
-  }
-  const end = dateMax !== undefined ? parseSiteDay(dateMax)! : today;
-  const start = dateMin !== undefined ? parseSiteDay(dateMin)! : end;
+  if (period === 'year') return { start: site.yearStart(today), end: today, groupBy: 'month' };
+  const end = dateMax !== undefined ? site.parseDay(dateMax)! : today;
+  const start = dateMin !== undefined ? site.parseDay(dateMin)! : end;
   const days = Math.round((end.getTime() - start.getTime()) / 86_400_000);
   return { start, end, groupBy: days > 31 ? 'month' : 'day' };
 }
@@ -63,14 +57,14 @@ interface Bucket {
   shipping: number;
 }
 
-export function salesReport(orders: readonly StoredOrder[], range: ReportRange) {
+export function salesReport(orders: readonly StoredOrder[], range: ReportRange, site: SiteTime) {
   const from = range.start.getTime();
-  const until = addDays(range.end, 1).getTime();
+  const until = site.addDays(range.end, 1).getTime();
   const keyOf = (date: Date) =>
-    range.groupBy === 'day' ? siteDay(date) : siteDay(date).slice(0, 7);
+    range.groupBy === 'day' ? site.day(date) : site.day(date).slice(0, 7);
 
   const totals = new Map<string, Bucket>();
-  for (let day = range.start; day.getTime() <= range.end.getTime(); day = addDays(day, 1)) {
+  for (let day = range.start; day.getTime() <= range.end.getTime(); day = site.addDays(day, 1)) {
     const key = keyOf(day);
     if (!totals.has(key)) totals.set(key, { sales: 0, orders: 0, items: 0, tax: 0, shipping: 0 });
   }

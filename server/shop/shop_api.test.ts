@@ -335,16 +335,18 @@ describe('POST /orders/<id>', () => {
   });
 
   it('updates by id, folds duplicate keys into one row, and deletes on null', async () => {
-    const withTwo = await post(1240, {
-      meta_data: [
-        { id: 999998, key: 'note', value: 'a' },
-        { id: 999999, key: 'note', value: 'b' },
-      ],
-    });
-    const [a, b] = metaRows(withTwo.json, 'note');
-    expect([a?.value, b?.value]).toEqual(['a', 'b']);
+    const note = await post(1240, { meta_data: [{ key: 'note', value: 'a' }] });
+    const [a] = metaRows(note.json, 'note');
+    const other = await post(1240, { meta_data: [{ key: 'other', value: 'x' }] });
+    const [x] = metaRows(other.json, 'other');
+    // Updating a row by its id renames it too: two rows now share the key.
+    const withTwo = await post(1240, { meta_data: [{ id: x!.id, key: 'note', value: 'b' }] });
+    expect(metaRows(withTwo.json, 'note').map((m) => [m.id, m.value])).toEqual([
+      [a!.id, 'a'],
+      [x!.id, 'b'],
+    ]);
 
-    const byId = await post(1240, { meta_data: [{ id: b!.id, key: 'note', value: 'B' }] });
+    const byId = await post(1240, { meta_data: [{ id: x!.id, key: 'note', value: 'B' }] });
     expect(metaRows(byId.json, 'note').map((m) => m.value)).toEqual(['a', 'B']);
 
     const folded = await post(1240, { meta_data: [{ key: 'note', value: 'one' }] });
@@ -352,6 +354,37 @@ describe('POST /orders/<id>', () => {
 
     const deleted = await post(1240, { meta_data: [{ key: 'note', value: null }] });
     expect(metaRows(deleted.json, 'note')).toEqual([]);
+  });
+
+  it('replaces every row of the key when the id matches no row', async () => {
+    await post(1240, { meta_data: [{ key: 'note', value: 'a' }] });
+    const other = await post(1240, { meta_data: [{ key: 'other', value: 'x' }] });
+    const [x] = metaRows(other.json, 'other');
+    await post(1240, { meta_data: [{ id: x!.id, key: 'note', value: 'b' }] });
+
+    const replaced = await post(1240, { meta_data: [{ id: 999999, key: 'note', value: 'new' }] });
+    const rows = metaRows(replaced.json, 'note');
+    expect(rows.map((m) => m.value)).toEqual(['new']);
+    expect(rows[0]!.id).not.toBe(999999);
+    expect(rows[0]!.id).not.toBe(x!.id);
+  });
+
+  it.each([
+    ['the row with that id, given as text', (id: number) => String(id)],
+    ['the row with that id, given as a number', (id: number) => id],
+  ])('updates %s', async (_case, idOf) => {
+    const first = await post(1240, {
+      status: 'order-ready',
+      meta_data: [{ key: 'minutes_to_arrive', value: '25' }],
+    });
+    const [row] = metaRows(first.json, 'minutes_to_arrive');
+    const again = await post(1240, {
+      meta_data: [{ id: idOf(row!.id as number), key: 'minutes_to_arrive', value: '30' }],
+    });
+    expect(again.status).toBe(200);
+    expect(metaRows(again.json, 'minutes_to_arrive')).toEqual([
+      { id: row!.id, key: 'minutes_to_arrive', value: '30' },
+    ]);
   });
 
   it.each([
@@ -366,6 +399,13 @@ describe('POST /orders/<id>', () => {
       'a meta entry without key',
       1240,
       { meta_data: [{ value: 'x' }] },
+      'rest_invalid_param',
+      'Invalid parameter(s): meta_data',
+    ],
+    [
+      'a meta id that is not a whole number',
+      1240,
+      { meta_data: [{ id: '12a', key: 'note', value: 'x' }] },
       'rest_invalid_param',
       'Invalid parameter(s): meta_data',
     ],
@@ -425,7 +465,7 @@ describe('products', () => {
 describe('GET /reports/sales', () => {
   const day = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  const counted = ['processing', 'on-hold', 'completed', 'order-ready', 'sent-to-driver'];
+  const counted = ['completed', 'processing', 'on-hold', 'refunded'];
 
   async function expectedFor(from: string, to: string) {
     const all = (await shop.call('GET', '/wp-json/wc/v3/orders?per_page=100', { auth: 'query' }))
@@ -474,6 +514,31 @@ describe('GET /reports/sales', () => {
     expect(expected.orders).toBeGreaterThan(5);
     expect(report).toMatchObject({ total_orders: expected.orders, total_sales: expected.sales });
     expect(Object.keys(report!.totals as Json)).toHaveLength(8);
+  });
+
+  it('counts the shop default statuses only, not the restaurant own two', async () => {
+    const today = async () =>
+      (
+        (await shop.call('GET', '/wp-json/wc/v3/reports/sales', { auth: 'query' })).json as Json[]
+      )[0]!.total_orders as number;
+    const placed = await shop.call('POST', '/__dev/shop/orders', { body: { type: 'pickup' } });
+    const id = (placed.json as Json).id as number;
+    const before = await today();
+    for (const [status, change] of [
+      ['order-ready', -1],
+      ['sent-to-driver', -1],
+      ['on-hold', 0],
+      ['refunded', 0],
+      ['completed', 0],
+      ['cancelled', -1],
+    ] as const) {
+      const reply = await shop.call('POST', `/wp-json/wc/v3/orders/${id}`, {
+        auth: 'basic',
+        body: { status },
+      });
+      expect(reply.status).toBe(200);
+      expect([status, await today()]).toEqual([status, before + change]);
+    }
   });
 
   it.each(['date_min=2024-13-01', 'date_max=yesterday', 'period=decade'])(

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopApiKey } from '../seed/shop_keys';
 import { authenticate, authStyle, canRead, canWrite, type AuthOutcome } from './auth';
+import { registerShopCors } from './cors';
 import { messages, sendError, sendInvalidParams, sendJson } from './errors';
 import { mangleReply, type Faults, type Mangle } from './faults';
+import { registerHostQuirks, type HostQuirks } from './host_quirks';
 import { last, linkHeader, paginate, readListQuery, sortRows, type ListQuery } from './list_query';
 import { reportRange, salesReport, type ReportPeriod } from './reports';
 import type { LoggedRequest, RequestLog } from './request_log';
-import { parseSiteDay } from './site_time';
+import { isDayText } from './site_time';
 import type { MetaUpdate, OrderUpdate, ShopStore, StoredOrder, StoredProduct } from './store';
 import { orderStatuses, productStatuses, type ShopOrder, type ShopProduct } from './types';
 
@@ -19,6 +21,7 @@ export interface ShopApiDeps {
   keys: readonly ShopApiKey[];
   requests: RequestLog;
   faults: Faults;
+  host: HostQuirks;
 }
 
 interface RequestInfo {
@@ -43,6 +46,8 @@ const writeMethods = ['POST', 'PUT', 'PATCH', 'DELETE'];
 export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
   const infos = new WeakMap<FastifyRequest, RequestInfo>();
   const info = (request: FastifyRequest) => infos.get(request)!;
+  registerHostQuirks(app, deps.host);
+  registerShopCors(app, { requests: deps.requests });
 
   app.addHook('preHandler', async (request, reply) => {
     const queryAt = request.url.indexOf('?');
@@ -270,8 +275,7 @@ export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
       date_max: last(query, 'date_max') || undefined,
     };
     for (const [name, value] of Object.entries(dates)) {
-      if (value !== undefined && parseSiteDay(value) === null)
-        errors[name] = `${name} is not of type date`;
+      if (value !== undefined && !isDayText(value)) errors[name] = `${name} is not of type date`;
     }
     if (Object.keys(errors).length > 0) return sendInvalidParams(reply, errors);
     if (anonymous(request, reply, 'woocommerce_rest_cannot_view', messages.cannotList))
@@ -279,11 +283,12 @@ export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
 
     const range = reportRange(
       new Date(),
+      deps.store.site,
       period as ReportPeriod | undefined,
       dates.date_min,
       dates.date_max,
     );
-    const report = salesReport(deps.store.allOrders(), range);
+    const report = salesReport(deps.store.allOrders(), range, deps.store.site);
     return sendJson(reply, 200, [
       { ...report, _links: { about: [{ href: `${site(request)}${base}/reports` }] } },
     ]);
@@ -405,7 +410,10 @@ function readOrderUpdate(body: Record<string, unknown>): OrderUpdateResult {
           errors.meta_data ??= `meta_data[${index}] is not of type object.`;
           return;
         }
-        const { id, key, value } = row as Record<string, unknown>;
+        const { id: givenId, key, value } = row as Record<string, unknown>;
+        // The REST schema reads the id as an integer, so "12" is the row 12.
+        const id =
+          typeof givenId === 'string' && /^-?\d+$/.test(givenId) ? Number(givenId) : givenId;
         if (typeof key !== 'string') {
           errors.meta_data ??= `meta_data[${index}][key] is not of type string.`;
         } else if (id !== undefined && (typeof id !== 'number' || !Number.isInteger(id))) {

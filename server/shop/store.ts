@@ -3,7 +3,7 @@ import { demoOrderPool, shopOrderSeeds } from '../seed/shop_orders';
 import { productSeeds, type ProductSeed } from '../seed/shop_products';
 import { buildOrder, imageId, uploadPath, type IdSource, type LineSpec } from './order_factory';
 import { money } from './php_json';
-import { addDays, siteGmt, siteLocal } from './site_time';
+import { siteGmt, SiteTime } from './site_time';
 import type { OrderMeta, OrderStatus, ProductStatus, ShopOrder, ShopProduct } from './types';
 
 // The shop's data: orders and products, seeded relative to the moment of seeding, and the
@@ -57,7 +57,11 @@ export class ShopStore {
     productSeeds.map((p) => [p.id, p]),
   );
 
-  constructor(private readonly clock: () => Date = () => new Date()) {
+  constructor(
+    private readonly clock: () => Date = () => new Date(),
+    /** The site's time zone, in which the shop writes its local dates and counts its days. */
+    readonly site: SiteTime = new SiteTime(),
+  ) {
     this.reset();
   }
 
@@ -70,10 +74,9 @@ export class ShopStore {
     this.nextItemId = 701;
     this.placed = 0;
     for (const seed of productSeeds) {
-      const created = addDays(now, -seed.addedDaysAgo);
-      created.setHours(10, seed.id % 60, 0, 0);
+      const created = this.site.at(this.site.addDays(now, -seed.addedDaysAgo), 10, seed.id % 60);
       this.products.set(seed.id, {
-        product: productFromSeed(seed, created),
+        product: productFromSeed(seed, created, this.site),
         createdMs: created.getTime(),
         modifiedMs: created.getTime(),
       });
@@ -81,7 +84,9 @@ export class ShopStore {
     for (const seed of shopOrderSeeds) {
       const createdAt = new Date(now.getTime() - seed.minutesAgo * 60_000);
       const customer = customerSeeds[seed.customer % customerSeeds.length]!;
-      this.putOrder(buildOrder({ ...seed, createdAt, customer }, this.productSeeds, this.ids));
+      this.putOrder(
+        buildOrder({ ...seed, createdAt, customer }, this.productSeeds, this.ids, this.site),
+      );
     }
     this.nextOrderId = Math.max(...this.orders.keys()) + 1;
   }
@@ -118,16 +123,16 @@ export class ShopStore {
     if (update.status !== undefined && update.status !== previous) {
       order.status = update.status;
       if (update.status === 'completed') {
-        order.date_completed = siteLocal(now);
+        order.date_completed = this.site.local(now);
         order.date_completed_gmt = siteGmt(now);
       }
       if (order.date_paid === null && ['processing', 'completed'].includes(update.status)) {
-        order.date_paid = siteLocal(now);
+        order.date_paid = this.site.local(now);
         order.date_paid_gmt = siteGmt(now);
         order.needs_payment = false;
       }
     }
-    order.date_modified = siteLocal(now);
+    order.date_modified = this.site.local(now);
     order.date_modified_gmt = siteGmt(now);
     stored.modifiedMs = now.getTime();
     this.emit(order, previous);
@@ -139,7 +144,7 @@ export class ShopStore {
     if (!stored) throw new Error(`no product ${id}`);
     const now = this.clock();
     stored.product.status = status;
-    stored.product.date_modified = siteLocal(now);
+    stored.product.date_modified = this.site.local(now);
     stored.product.date_modified_gmt = siteGmt(now);
     stored.modifiedMs = now.getTime();
     return stored.product;
@@ -166,6 +171,7 @@ export class ShopStore {
       },
       this.productSeeds,
       this.ids,
+      this.site,
     );
     this.putOrder(built);
     this.emit(built, null);
@@ -190,17 +196,19 @@ export class ShopStore {
   }
 
   // With an id, that row; without, the first row with the key (the others with it go); else a
-  // new row. A null value marks the row for removal.
+  // new row. An id that matches no row replaces every row with the key, as the shop does. A null
+  // value marks the row for removal.
   private upsertMeta(rows: OrderMeta[], meta: MetaUpdate) {
-    const byId = meta.id !== undefined ? rows.find((row) => row.id === meta.id) : undefined;
-    if (byId) {
-      byId.key = meta.key;
-      byId.value = meta.value;
-      return;
-    }
-    if (meta.id === undefined) {
-      const matches = rows.filter((row) => row.key === meta.key);
-      const [first, ...rest] = matches;
+    if (meta.id !== undefined) {
+      const byId = rows.find((row) => row.id === meta.id);
+      if (byId) {
+        byId.key = meta.key;
+        byId.value = meta.value;
+        return;
+      }
+      for (const row of rows) if (row.key === meta.key) row.value = null;
+    } else {
+      const [first, ...rest] = rows.filter((row) => row.key === meta.key);
       if (first) {
         for (const row of rest) row.value = null;
         first.value = meta.value;
@@ -222,8 +230,8 @@ function pickKnown(target: object, source: Record<string, string>): Record<strin
   return Object.fromEntries(Object.entries(source).filter(([key]) => key in target));
 }
 
-function productFromSeed(seed: ProductSeed, created: Date): ShopProduct {
-  const date = siteLocal(created);
+function productFromSeed(seed: ProductSeed, created: Date, site: SiteTime): ShopProduct {
+  const date = site.local(created);
   const gmt = siteGmt(created);
   const price = money(seed.price);
   return {

@@ -60,6 +60,7 @@ describe('parseSettings', () => {
     ['VITE_BASE_LATITUDE', '123.5', 'VITE_BASE_LATITUDE is malformed'],
     ['VITE_BASE_LONGITUDE', 'east', 'VITE_BASE_LONGITUDE is malformed'],
     ['VITE_BACKEND', 'cloudy', 'VITE_BACKEND is malformed'],
+    ['VITE_SHOP_WRITE_AUTH', 'bearer', 'VITE_SHOP_WRITE_AUTH is malformed (expected one of basic'],
   ])('names %s when it is %j, never its value', (key, value, expected) => {
     const message = failure({ ...firebaseEnv, [key]: value });
     expect(message).toContain(expected);
@@ -72,4 +73,35 @@ describe('parseSettings', () => {
       expect(message).toContain(`${key} is missing`);
     }
   });
+
+  it('writes as Basic unless the installation asks for query credentials', () => {
+    expect(parseSettings(firebaseEnv, 'https://app.example.no').shopWriteAuth).toBe('basic');
+    expect(parseSettings({}, 'http://localhost:8080').shopWriteAuth).toBe('basic');
+    const query = { ...firebaseEnv, VITE_SHOP_WRITE_AUTH: 'query' };
+    expect(parseSettings(query, 'https://app.example.no').shopWriteAuth).toBe('query');
+  });
+
+  it('lets a local build find the shop and maps stand-ins on another origin than the page', () => {
+    const env = {
+      VITE_LOCAL_SHOP_ORIGIN: 'http://localhost:8081/',
+      VITE_LOCAL_MAPS_ORIGIN: 'http://192.168.1.20:8081',
+    };
+    const local = parseSettings(env, 'http://localhost:8080');
+    expect(local.shopOrigin).toBe('http://localhost:8081');
+    expect(local.mapsOrigin).toBe('http://192.168.1.20:8081');
+    expect(local.cloudOrigin).toBe('http://localhost:8080');
+    // A real installation reaches the real services only.
+    const real = parseSettings({ ...firebaseEnv, ...env }, 'https://app.example.no');
+    expect(real.shopOrigin).toBe('https://shop.example.no');
+    expect(real.mapsOrigin).toBe('https://maps.googleapis.com');
+  });
+
+  it.each(['localhost:8081', 'http://localhost:8081/wp-json', 'ftp://localhost'])(
+    'refuses the local shop origin %j',
+    (value) => {
+      expect(failure({ VITE_LOCAL_SHOP_ORIGIN: value })).toContain(
+        'VITE_LOCAL_SHOP_ORIGIN is malformed (expected an origin',
+      );
+    },
+  );
 });

@@ -25,17 +25,27 @@ export interface Position {
 
 export type Backend = 'local' | 'firebase';
 
+/**
+ * How writes carry the shop credentials: HTTP Basic, or in the query as the reads do, for shops
+ * behind hosts that drop the Authorization header.
+ */
+export type ShopWriteAuth = 'basic' | 'query';
+
 export interface Settings {
   backend: Backend;
   cloudPlatformOptions: CloudPlatformOptions;
   shopHost: string;
   shopConsumerKey: string;
   shopConsumerSecret: string;
+  shopWriteAuth: ShopWriteAuth;
   mapsApiKey: string;
   restaurant: Position;
   base: Position;
   directionsOrigin: Position;
-  /** Where the shop's REST API lives: `https://<shopHost>`, or the page's own origin locally. */
+  /**
+   * Where the shop's REST API lives: `https://<shopHost>`; locally the page's own origin unless
+   * `VITE_LOCAL_SHOP_ORIGIN` names another.
+   */
   shopOrigin: string;
   /** Where the maps web services live. */
   mapsOrigin: string;
@@ -51,6 +61,10 @@ const hostName =
   /^(?=.{1,253}$)[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 const text = (form: RegExp, what: string) => z.string().check(z.regex(form, what));
+/** Scheme, host and port alone, as a browser writes an origin. */
+const origin = z.optional(
+  text(/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/, 'an origin such as http://localhost:8081'),
+);
 const latitude = z.coerce.number().check(z.gte(-90), z.lte(90));
 const longitude = z.coerce.number().check(z.gte(-180), z.lte(180));
 
@@ -68,6 +82,9 @@ const envSchema = z
     VITE_SHOP_HOST: text(hostName, 'a host name without scheme or path'),
     VITE_SHOP_CONSUMER_KEY: text(/^ck_[0-9a-f]{40}$/, 'ck_ and 40 hex digits'),
     VITE_SHOP_CONSUMER_SECRET: text(/^cs_[0-9a-f]{40}$/, 'cs_ and 40 hex digits'),
+    VITE_SHOP_WRITE_AUTH: z.enum(['basic', 'query']),
+    VITE_LOCAL_SHOP_ORIGIN: origin,
+    VITE_LOCAL_MAPS_ORIGIN: origin,
     VITE_MAPS_API_KEY: text(/^[A-Za-z0-9]{4}[A-Za-z0-9_-]{35}$/, 'a 39-character key'),
     VITE_RESTAURANT_LATITUDE: latitude,
     VITE_RESTAURANT_LONGITUDE: longitude,
@@ -92,11 +109,20 @@ const envSchema = z
 type EnvKey = keyof z.input<typeof envSchema>;
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
-export type SettingsDefaults = Record<EnvKey, string>;
+/** Settings with a default in every mode, or none needed. */
+type OptionalKey = 'VITE_SHOP_WRITE_AUTH' | 'VITE_LOCAL_SHOP_ORIGIN' | 'VITE_LOCAL_MAPS_ORIGIN';
+const optionalSettings: Record<OptionalKey, string | undefined> = {
+  VITE_SHOP_WRITE_AUTH: 'basic',
+  VITE_LOCAL_SHOP_ORIGIN: undefined,
+  VITE_LOCAL_MAPS_ORIGIN: undefined,
+};
+
+type RequiredKey = Exclude<EnvKey, OptionalKey>;
+export type SettingsDefaults = Record<RequiredKey, string>;
 
 /**
- * What a local demo uses for every setting the environment leaves out. A function, so that a
- * build that never calls it (firebase mode) does not evaluate, and so does not carry, the values.
+ * What a local demo uses for every other setting the environment leaves out. A function, so that
+ * a build that never calls it (firebase mode) does not evaluate, and so does not carry, the values.
  */
 export const localDefaults = (): SettingsDefaults => ({
   VITE_BACKEND: 'local',
@@ -117,11 +143,15 @@ export const localDefaults = (): SettingsDefaults => ({
   VITE_DIRECTIONS_ORIGIN_LONGITUDE: String(demoPositions.directionsOriginLongitude),
 });
 
-const settingKeys = Object.keys(envSchema.shape) as EnvKey[];
+const optionalKeys = Object.keys(optionalSettings) as OptionalKey[];
+const requiredKeys = (Object.keys(envSchema.shape) as EnvKey[]).filter(
+  (key): key is RequiredKey => !(optionalKeys as EnvKey[]).includes(key),
+);
 
 /**
  * Reads and checks the settings. In local mode every setting has a demo value and the shop, maps
- * and cloud requests go to `pageOrigin`; in firebase mode every setting must be given.
+ * and cloud requests go to `pageOrigin` (the shop and maps unless their local origins are given);
+ * in firebase mode every setting must be given but the write style, which defaults to Basic.
  */
 export function parseSettings(env: SettingsEnv, pageOrigin: string): Settings {
   return readSettings(env, pageOrigin, localDefaults());
@@ -138,9 +168,13 @@ export function readSettings(
 ): Settings {
   const backend = blankToUndefined(env.VITE_BACKEND) ?? 'local';
   const input: Partial<Record<EnvKey, string>> = {};
-  for (const key of settingKeys) {
+  for (const key of requiredKeys) {
     const given = blankToUndefined(env[key]);
     input[key] = given ?? (backend === 'local' && defaults ? defaults[key] : undefined);
+  }
+  for (const key of optionalKeys) {
+    const given = blankToUndefined(env[key]) ?? optionalSettings[key];
+    if (given !== undefined) input[key] = given;
   }
   input.VITE_BACKEND = backend;
 
@@ -169,6 +203,7 @@ export function readSettings(
     shopHost: e.VITE_SHOP_HOST,
     shopConsumerKey: e.VITE_SHOP_CONSUMER_KEY,
     shopConsumerSecret: e.VITE_SHOP_CONSUMER_SECRET,
+    shopWriteAuth: e.VITE_SHOP_WRITE_AUTH,
     mapsApiKey: e.VITE_MAPS_API_KEY,
     restaurant: { latitude: e.VITE_RESTAURANT_LATITUDE, longitude: e.VITE_RESTAURANT_LONGITUDE },
     base: { latitude: e.VITE_BASE_LATITUDE, longitude: e.VITE_BASE_LONGITUDE },
@@ -176,10 +211,19 @@ export function readSettings(
       latitude: e.VITE_DIRECTIONS_ORIGIN_LATITUDE,
       longitude: e.VITE_DIRECTIONS_ORIGIN_LONGITUDE,
     },
-    shopOrigin: local ? pageOrigin : `https://${e.VITE_SHOP_HOST}`,
-    mapsOrigin: local ? pageOrigin : 'https://maps.googleapis.com',
+    // Locally the stand-ins may sit on another origin than the page, as the real services do.
+    shopOrigin: local
+      ? bare(e.VITE_LOCAL_SHOP_ORIGIN ?? pageOrigin)
+      : `https://${e.VITE_SHOP_HOST}`,
+    mapsOrigin: local
+      ? bare(e.VITE_LOCAL_MAPS_ORIGIN ?? pageOrigin)
+      : 'https://maps.googleapis.com',
     cloudOrigin: local ? pageOrigin : null,
   };
+}
+
+function bare(origin: string): string {
+  return origin.replace(/\/+$/, '');
 }
 
 function blankToUndefined(value: string | undefined): string | undefined {
@@ -188,7 +232,7 @@ function blankToUndefined(value: string | undefined): string | undefined {
 
 function describeExpected(issue: z.core.$ZodIssue): string {
   if (issue.code === 'invalid_format' || issue.code === 'custom') return issue.message;
-  if (issue.code === 'invalid_value') return 'one of local, firebase';
+  if (issue.code === 'invalid_value') return `one of ${issue.values.join(', ')}`;
   if (issue.code === 'too_small' || issue.code === 'too_big')
     return 'a position in decimal degrees';
   return 'a number in decimal degrees';

@@ -23,20 +23,32 @@ export const anyJson = z.pipe(
   z.transform((v): Json => (v ?? null) as Json),
 );
 
+function readDate(text: string, zoneless: Zoneless, ctx: z.core.ParsePayload): Date {
+  const date = parseIsoDateTime(text, zoneless);
+  if (date !== null) return date;
+  ctx.issues.push({
+    code: 'custom',
+    message: `not an ISO-8601 date and time: ${text}`,
+    input: text,
+  });
+  return z.NEVER;
+}
+
+/** A date of the shop in its site's time zone, read as device time when it has no designator. */
 export const isoDateTime = z.pipe(
   z.string(),
-  z.transform((text: string, ctx) => {
-    const date = parseIsoDateTime(text);
-    if (date === null) {
-      ctx.issues.push({
-        code: 'custom',
-        message: `not an ISO-8601 date and time: ${text}`,
-        input: text,
-      });
-      return z.NEVER;
-    }
-    return date;
-  }),
+  z.transform((text: string, ctx) => readDate(text, 'local', ctx)),
+);
+
+/**
+ * A `_gmt` twin of a shop date: UTC even without a designator. Missing or null reads as null, so
+ * that the site-local date can stand in for it.
+ */
+export const gmtDateTime = z.pipe(
+  z.nullish(z.string()),
+  z.transform((text: string | null | undefined, ctx): Date | null =>
+    text === null || text === undefined ? null : readDate(text, 'utc', ctx),
+  ),
 );
 
 /** A string-keyed JSON object. */
@@ -45,11 +57,15 @@ export const jsonObject = z.record(z.string(), z.unknown());
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+/** How a text without a zone designator is read. */
+export type Zoneless = 'local' | 'utc';
+
 /**
- * Reads an ISO-8601 date and time. A text without a zone designator is local time, as the shop
- * writes its dates; a date alone is local midnight. Returns null for anything else.
+ * Reads an ISO-8601 date and time. A text without a zone designator is local time (or UTC when
+ * `zoneless` says so, as for the shop's `_gmt` dates); a date alone is midnight. Returns null for
+ * anything else.
  */
-export function parseIsoDateTime(text: string): Date | null {
+export function parseIsoDateTime(text: string, zoneless: Zoneless = 'local'): Date | null {
   const m = isoPattern.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -62,7 +78,7 @@ export function parseIsoDateTime(text: string): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
-  const zone = m[8];
+  const zone = m[8] ?? (zoneless === 'utc' ? 'Z' : undefined);
   if (zone === undefined) {
     const local = new Date(0);
     local.setFullYear(year, month - 1, day);

@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import {
   anyJson,
   formatIsoLocal,
+  gmtDateTime,
   isoDateTime,
   jsonObject,
   nullableInt,
@@ -109,6 +110,7 @@ const orderDetailSchema = z.object({
   status: nullableText,
   total: nullableText,
   date_created: isoDateTime,
+  date_created_gmt: gmtDateTime,
   customer_note: nullableText,
   billing: jsonObject,
   shipping: jsonObject,
@@ -152,7 +154,8 @@ export class OrderDetailModel {
       id: j.id,
       status: j.status,
       total: j.total,
-      dateCreated: j.date_created,
+      // The shop writes `date_created` in its site's zone, which need not be the device's.
+      dateCreated: j.date_created_gmt ?? j.date_created,
       customerNote: j.customer_note,
       billing: Ing.fromJson(j.billing),
       shipping: Ing.fromJson(j.shipping),

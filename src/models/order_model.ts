@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import {
   anyJson,
+  gmtDateTime,
   isoDateTime,
   jsonObject,
   nullableInt,
@@ -101,6 +102,7 @@ const orderSchema = z.object({
   status: nullableText,
   total: nullableText,
   date_created: isoDateTime,
+  date_created_gmt: gmtDateTime,
   meta_data: z.array(z.unknown()),
   billing: jsonObject,
   shipping: jsonObject,
@@ -150,7 +152,8 @@ export class OrderModel {
       id: j.id,
       status: j.status,
       total: j.total,
-      dateCreated: j.date_created,
+      // The shop writes `date_created` in its site's zone, which need not be the device's.
+      dateCreated: j.date_created_gmt ?? j.date_created,
       metaData,
       billing,
       orderType,

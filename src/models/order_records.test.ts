@@ -14,6 +14,8 @@ function order(edit: (o: Mutable) => void = () => {}): Mutable {
 }
 
 const meta = (o: Mutable) => o.meta_data as Mutable[];
+/** When the fixture's order was placed: 18:07:08 in the shop's zone, one hour ahead of UTC. */
+const createdAt = new Date(Date.UTC(2024, 2, 5, 17, 7, 8));
 const items = (o: Mutable) => o.line_items as Mutable[];
 const itemMeta = (o: Mutable) => items(o)[0]!.meta_data as Mutable[];
 
@@ -26,7 +28,8 @@ describe('OrderModel', () => {
       total: '501.00',
       orderType: 'delivery',
     });
-    expect(model.dateCreated).toEqual(new Date(2024, 2, 5, 18, 7, 8));
+    // The fixture's shop runs on Oslo time; its `_gmt` twin says when, in any device zone.
+    expect(model.dateCreated).toEqual(createdAt);
     expect(model.metaData.map((m) => m.key)).toEqual([
       '_wc_order_attribution_source_type',
       '_wc_order_attribution_device_type',
@@ -96,11 +99,45 @@ describe('OrderModel', () => {
   });
 });
 
+describe('the creation time of both order records', () => {
+  const readers = [
+    ['OrderModel', (o: Mutable) => OrderModel.fromJson(o).dateCreated],
+    ['OrderDetailModel', (o: Mutable) => OrderDetailModel.fromJson(o).dateCreated],
+  ] as const;
+
+  describe.each(readers)('%s', (_name, read) => {
+    it.each<[string, (o: Mutable) => void, Date]>([
+      ['the UTC twin when there is one', () => {}, createdAt],
+      [
+        'the twin with a designator',
+        (o) => (o.date_created_gmt = '2024-03-05T17:07:08Z'),
+        createdAt,
+      ],
+      [
+        'the site-local date, as device time, without a twin',
+        (o) => delete o.date_created_gmt,
+        new Date(2024, 2, 5, 18, 7, 8),
+      ],
+      [
+        'the site-local date when the twin is null',
+        (o) => (o.date_created_gmt = null),
+        new Date(2024, 2, 5, 18, 7, 8),
+      ],
+    ])('is %s', (_case, edit, expected) => {
+      expect(read(order(edit))).toEqual(expected);
+    });
+
+    it('refuses an unreadable twin', () => {
+      expect(() => read(order((o) => (o.date_created_gmt = '05/03/2024 17:07')))).toThrow();
+    });
+  });
+});
+
 describe('OrderDetailModel', () => {
   it('reads the full order from the reply text, escapes and all', () => {
     const model = orderDetailModelFromJson(fixture);
     expect(model.customerNote).toMatch(/^Ring på når dere er utenfor/);
-    expect(model.dateCreated).toEqual(new Date(2024, 2, 5, 18, 7, 8));
+    expect(model.dateCreated).toEqual(createdAt);
     expect(model.shipping.address1).toBe('Trondheimsveien 101');
     expect(model.minutesToArrive).toBeNull();
     expect(model.lineItems.map((i) => [i.quantity, i.name, i.total])).toEqual([
@@ -188,7 +225,7 @@ describe('OrderDetailModel', () => {
       'line_items',
       'meta_data',
     ]);
-    expect(json.date_created).toBe('2024-03-05T18:07:08.000');
+    expect(json.date_created).toBe(formatIsoLocal(createdAt));
     expect(Object.keys(json.billing as object)).toEqual([
       'first_name',
       'last_name',

@@ -18,6 +18,7 @@ import {
   updateProdDraft,
   updateProdPublish,
 } from '../../src/services/cloud/shop_requests';
+import { allowedRequestHeaders } from '../../server/shop/cors';
 import {
   demoKey,
   demoSecret,
@@ -305,4 +306,83 @@ describe('writes', () => {
     expect(await gone.sendTimeToWordpress('1240', '5')).toEqual({ accepted: false, status: null });
     expect(logLines).toEqual(['Order NOT updated', 'message: NU A rulat']);
   });
+});
+
+describe('a shop behind a host that drops the Authorization header', () => {
+  const stripHost = async (stripAuthorization: boolean) => {
+    const reply = await shop.call('POST', '/__dev/shop/host', { body: { stripAuthorization } });
+    expect(reply.status).toBe(200);
+  };
+  const clientWith = (shopWriteAuth: string) =>
+    new ShopClient(parseSettings({ VITE_SHOP_WRITE_AUTH: shopWriteAuth }, shop.origin));
+
+  it.each([
+    ['basic', { accepted: false, status: 401, credentialsUnseen: true }, 'none', 'processing'],
+    ['query', { accepted: true, status: 200 }, 'query', 'completed'],
+  ])('with %s writes: %j', async (writeAuth, outcome, loggedAuth, statusAfter) => {
+    await stripHost(true);
+    const writer = clientWith(writeAuth);
+    expect(await new APIService(writer).updateOrderStatusWordpress(1240)).toEqual(outcome);
+    const request = await lastRequest();
+    expect(request).toMatchObject({ method: 'POST', auth: loggedAuth });
+    if (writeAuth === 'query') {
+      expect(request.query).toEqual([
+        ['consumer_key', '[redacted]'],
+        ['consumer_secret', '[redacted]'],
+      ]);
+    }
+    // Reads carry the credentials in the query either way, so the host does not hurt them.
+    const order = (await new APIService(writer).getOrderDetails('1240')).status;
+    expect(order).toBe(statusAfter);
+  });
+
+  it('writes as Basic by default, and the shop takes them from a host that keeps the header', async () => {
+    await stripHost(false);
+    expect(client.writeAuth).toBe('basic');
+    expect(await api.updateOrderStatusWordpress(1240)).toEqual({ accepted: true, status: 200 });
+    expect(await lastRequest()).toMatchObject({ auth: 'basic', query: [] });
+  });
+
+  it.each([
+    ['the shop\'s "consumer key is missing" answer', 'basic', 'Consumer key is missing.', true],
+    ['that answer to a query write', 'query', 'Consumer key is missing.', false],
+    ['a wrong secret', 'basic', 'Consumer secret is invalid.', false],
+  ])('tells %s apart', async (_case, writeAuth, message, unseen) => {
+    const body = JSON.stringify({
+      code: 'woocommerce_rest_authentication_error',
+      message,
+      data: { status: 401 },
+    });
+    await fault({ count: 1, status: 401, body, method: 'POST' });
+    const outcome = await updateProdDraft(clientWith(writeAuth), 101);
+    expect(outcome.accepted).toBe(false);
+    expect(outcome.credentialsUnseen ?? false).toBe(unseen);
+  });
+});
+
+describe('the headers the app sends the shop', () => {
+  it.each(['basic', 'query'])(
+    'are all among those WordPress allows a page of another origin, with %s writes',
+    async (writeAuth) => {
+      const sent = new Set<string>();
+      const recording = new ShopClient(
+        parseSettings({ VITE_SHOP_WRITE_AUTH: writeAuth }, shop.origin),
+        {
+          fetch: (url, init) => {
+            for (const name of Object.keys(init.headers ?? {})) sent.add(name.toLowerCase());
+            return fetch(url, init);
+          },
+        },
+      );
+      const service = new APIService(recording);
+      await getRunningOrders(recording);
+      await getSalesReport(recording, { dateMin: '2026-03-01', dateMax: '2026-03-05' });
+      await service.getOrderDetails('1240');
+      await service.sendTimeToWordpress('1240', '20');
+      await updateProdDraft(recording, 101);
+      const allowed = allowedRequestHeaders.map((h) => h.toLowerCase());
+      expect([...sent].filter((name) => !allowed.includes(name))).toEqual([]);
+      expect(sent.has('authorization')).toBe(writeAuth === 'basic');
+    },
+  );
 });

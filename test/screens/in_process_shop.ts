@@ -21,6 +21,8 @@ export interface InProcessShop {
   readonly log: string[];
   fault(kind: ShopFaultKind, aim?: Pick<FaultInput, 'count' | 'method' | 'path'>): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Puts the shop behind a host that drops the Authorization header, until the next reset. */
+  dropAuthorization(): Promise<void>;
   /** A call of the shop's REST API as another client would make it (credentials included). */
   api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown>;
 }
@@ -77,6 +79,7 @@ export function inProcessShop(): InProcessShop {
 
   shop.fault = (kind, aim) => dev('POST', '/__dev/faults', shopFault(kind, aim));
   shop.clearFaults = () => dev('DELETE', '/__dev/faults');
+  shop.dropAuthorization = () => dev('POST', '/__dev/shop/host', { stripAuthorization: true });
   shop.api = async (method, path, body) => {
     const { consumerKey, consumerSecret } = demoShopCredentials;
     const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');

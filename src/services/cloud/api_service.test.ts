@@ -44,6 +44,21 @@ describe('ShopClient', () => {
     });
   });
 
+  it('sends a query-style write with the credentials in the query and no Authorization', async () => {
+    const { fetch, calls } = recordingFetch(() => new Response('{}'));
+    const client = new ShopClient(
+      { ...settings, shopOrigin: 'https://shop.example.no', shopWriteAuth: 'query' },
+      { fetch },
+    );
+    await client.post('/orders/7', { status: 'completed' });
+    const [write] = calls;
+    expect(write?.url).toBe(
+      `https://shop.example.no/wp-json/wc/v3/orders/7?consumer_key=${key}&consumer_secret=${secret}`,
+    );
+    expect(write?.init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(write?.init).toMatchObject({ method: 'POST', body: '{"status":"completed"}' });
+  });
+
   it('decodes the body by the charset the reply names', async () => {
     const latin1 = new Uint8Array([0x22, 0x6c, 0xf8, 0x6b, 0x22]);
     const { fetch } = recordingFetch(

@@ -3,10 +3,14 @@ import { log } from '../../app/log';
 import { orderDetailModelFromJson, type OrderDetailModel } from '../../models/order_details_model';
 
 // The app's one link to the web shop: its REST API under /wp-json/wc/v3. Reads carry the
-// credentials in the query, writes as HTTP Basic; only a 200 counts as success. The credentials
-// never leave this module except inside requests.
+// credentials in the query, writes as HTTP Basic (or in the query too, where the shop's host
+// drops the Authorization header); only a 200 counts as success. The credentials never leave
+// this module except inside requests.
 
-export type ShopSettings = Pick<Settings, 'shopOrigin' | 'shopConsumerKey' | 'shopConsumerSecret'>;
+export type ShopSettings = Pick<
+  Settings,
+  'shopOrigin' | 'shopConsumerKey' | 'shopConsumerSecret' | 'shopWriteAuth'
+>;
 export type ShopFetch = (url: string, init: RequestInit) => Promise<Response>;
 export type QueryParam = readonly [name: string, value: string];
 
@@ -52,25 +56,49 @@ export class ShopClient {
     params: readonly QueryParam[] = [],
     { credentialsLast = false }: { credentialsLast?: boolean } = {},
   ): Promise<ShopReply> {
-    const credentials: QueryParam[] = [
-      ['consumer_key', this.settings.shopConsumerKey],
-      ['consumer_secret', this.settings.shopConsumerSecret],
-    ];
+    const credentials = this.queryCredentials();
     const query = credentialsLast ? [...params, ...credentials] : [...credentials, ...params];
-    const url = `${this.url(path)}?${new URLSearchParams(query.map(([k, v]) => [k, v]))}`;
-    return this.send(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    return this.send(this.urlWithQuery(path, query), {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 
-  /** A write: the body as JSON, the credentials as HTTP Basic and not in the query. */
+  /**
+   * A write: the body as JSON, the credentials as HTTP Basic and not in the query, or, with the
+   * query write style, in the query and without an Authorization header.
+   */
   post(path: string, body: Record<string, unknown>): Promise<ShopReply> {
+    const init = { method: 'POST', body: JSON.stringify(body) };
+    if (this.writeAuth === 'query') {
+      return this.send(this.urlWithQuery(path, this.queryCredentials()), {
+        ...init,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }
     const basic = base64Utf8(
       `${this.settings.shopConsumerKey}:${this.settings.shopConsumerSecret}`,
     );
     return this.send(this.url(path), {
-      method: 'POST',
+      ...init,
       headers: { 'Content-Type': 'application/json', authorization: `Basic ${basic}` },
-      body: JSON.stringify(body),
     });
+  }
+
+  /** How this client's writes carry the credentials. */
+  get writeAuth(): Settings['shopWriteAuth'] {
+    return this.settings.shopWriteAuth;
+  }
+
+  private queryCredentials(): QueryParam[] {
+    return [
+      ['consumer_key', this.settings.shopConsumerKey],
+      ['consumer_secret', this.settings.shopConsumerSecret],
+    ];
+  }
+
+  private urlWithQuery(path: string, query: readonly QueryParam[]): string {
+    return `${this.url(path)}?${new URLSearchParams(query.map(([k, v]) => [k, v]))}`;
   }
 
   private url(path: string): string {
@@ -133,6 +161,11 @@ export function decodeObjectArray(text: string): Record<string, unknown>[] {
 export interface ShopWriteOutcome {
   readonly accepted: boolean;
   readonly status: number | null;
+  /**
+   * Set when the shop answered a Basic write as if no credentials had come with it: the sign of
+   * a host that drops the Authorization header.
+   */
+  readonly credentialsUnseen?: true;
 }
 
 /** Sends a write and reads its outcome; a transport failure is a refusal without status. */
@@ -141,12 +174,34 @@ export async function shopWrite(
   path: string,
   body: Record<string, unknown>,
 ): Promise<ShopWriteOutcome> {
+  let reply: ShopReply;
   try {
-    const reply = await client.post(path, body);
-    return { accepted: reply.status === 200, status: reply.status };
+    reply = await client.post(path, body);
   } catch {
     return { accepted: false, status: null };
   }
+  const outcome = { accepted: reply.status === 200, status: reply.status };
+  return client.writeAuth === 'basic' && reply.status === 401 && credentialsUnseen(reply.text)
+    ? { ...outcome, credentialsUnseen: true }
+    : outcome;
+}
+
+/**
+ * The shop's answers to a write that reached it without credentials. The reads of the same key
+ * go through, so the key is known: the Authorization header was lost on the way.
+ */
+function credentialsUnseen(text: string): boolean {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!isObject(body)) return false;
+  return (
+    body.code === 'woocommerce_rest_cannot_edit' ||
+    (typeof body.message === 'string' && /consumer key is missing/i.test(body.message))
+  );
 }
 
 /** The three order operations that several screens share. */

@@ -1,5 +1,6 @@
 import { orderCompletedText, type MessageTone } from '../../restaurant/widgets/elements';
 import type { APIService, ShopWriteOutcome } from '../../../services/cloud/api_service';
+import { answeredText } from '../../../services/cloud/write_refusal';
 import type {
   CloudCompletion,
   FirebaseCloudStorage,
@@ -51,7 +52,7 @@ export function completionMessage(orderId: number, result: CompletionResult): Co
     const shop =
       result.shop.status === null
         ? 'the shop did not answer'
-        : `the shop refused it (answered ${result.shop.status})`;
+        : `the shop refused it (${answeredText({ ...result.shop, status: result.shop.status })})`;
     return red(`Order ${orderId} was not completed: ${shop}. It stays in your list.`);
   }
   switch (result.cloud) {

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { format } from 'date-fns';
 import { useNavigator } from '../../../app/navigator';
 import { setConsoleLogging } from '../../../app/log';
 import type { LatLng, MapApp } from '../../../platform/ports';
@@ -155,7 +156,8 @@ describe('the driver order page', () => {
 
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
     for (const text of [
-      'Date: 18:07 - 05/03/2024',
+      // Placed 17:07:08 UTC (18:07 in the shop's Oslo), shown in the device's zone.
+      `Date: ${format(new Date(Date.UTC(2024, 2, 5, 17, 7, 8)), 'kk:mm - dd/MM/yyyy')}`,
       'Type: delivery',
       'Status: PROCESSING',
       'Customer',

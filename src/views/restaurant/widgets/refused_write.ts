@@ -1,6 +1,9 @@
 import type { ShopWriteOutcome } from '../../../services/cloud/api_service';
+import { answeredText } from '../../../services/cloud/write_refusal';
 
 /** Why the shop did not take a write, for the message that says so. */
 export function refusedWriteReason(outcome: ShopWriteOutcome): string {
-  return outcome.status === null ? 'shop not reachable' : `shop answered ${outcome.status}`;
+  return outcome.status === null
+    ? 'shop not reachable'
+    : `shop ${answeredText({ ...outcome, status: outcome.status })}`;
 }

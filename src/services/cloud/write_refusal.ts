@@ -1,0 +1,15 @@
+import type { ShopWriteOutcome } from './api_service';
+
+// What a refused write tells the user about its cause, in every page that shows one.
+
+/** Added to the red message when the shop saw no credentials on a Basic write. */
+export const writeAuthHint =
+  'the shop did not see the credentials: check the setting VITE_SHOP_WRITE_AUTH ' +
+  '(query, for a host that drops the Authorization header)';
+
+/** The status part of a refusal, with the hint when the credentials went missing. */
+export function answeredText(outcome: ShopWriteOutcome & { status: number }): string {
+  return outcome.credentialsUnseen
+    ? `answered ${outcome.status}; ${writeAuthHint}`
+    : `answered ${outcome.status}`;
+}
