@@ -167,8 +167,10 @@ describe('the built-in map', () => {
     await window.getByText('Id:1301 : Tøyengata 53, 0578 Oslo').waitFor();
     const box = await window.boundingBox();
     await screenshot(driver, 'driver-map-edge');
-    // One or two lines of its usual width, never a column of single letters.
+    // One or two lines of its usual width, never a column of single letters, and on screen.
     expect(box?.width).toBeGreaterThan(150);
     expect(box?.height).toBeLessThan(70);
+    expect(box && viewport && box.x + box.width).toBeLessThanOrEqual(viewport?.width ?? 0);
+    expect(box?.x).toBeGreaterThanOrEqual(0);
   });
 });

@@ -227,6 +227,9 @@ export function BuiltinMap({ initialCamera, markers, onMapCreated }: MapViewProp
   );
 }
 
+/** How far an info window stays from the map's sides. */
+const windowMarginPx = 8;
+
 function InfoWindowBox({
   marker,
   offset,
@@ -236,8 +239,26 @@ function InfoWindowBox({
 }) {
   // The window's anchor point sits on the pin's own anchor point, raised by the pin's height.
   const pinTop = offset.dy - 40 * marker.anchor.y;
+  // Near a side of the map the window slides sideways to stay readable, as Google's does.
+  const ref = useRef<HTMLDivElement>(null);
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    const paper = ref.current;
+    const map = paper?.offsetParent;
+    if (!paper || !map) return;
+    const box = paper.getBoundingClientRect();
+    const area = map.getBoundingClientRect();
+    if (box.width === 0 || area.width === 0) return;
+    const left = box.left - shift;
+    const right = box.right - shift;
+    let next = 0;
+    if (right > area.right - windowMarginPx) next = area.right - windowMarginPx - right;
+    if (left + next < area.left + windowMarginPx) next = area.left + windowMarginPx - left;
+    if (Math.abs(next - shift) > 0.5) setShift(next);
+  }, [shift, offset.dx, offset.dy, marker.infoWindow.title, marker.infoWindow.snippet]);
   return (
     <Paper
+      ref={ref}
       role="tooltip"
       elevation={3}
       onPointerDown={(event) => event.stopPropagation()}
@@ -246,7 +267,7 @@ function InfoWindowBox({
         position: 'absolute',
         left: `calc(50% + ${offset.dx}px)`,
         top: `calc(50% + ${pinTop}px)`,
-        transform: `translate(-${marker.infoWindow.anchor.x * 100}%, calc(-100% - 4px))`,
+        transform: `translate(calc(-${marker.infoWindow.anchor.x * 100}% + ${shift}px), calc(-100% - 4px))`,
         px: 1.5,
         py: 0.75,
         // Its own width, whatever room is left to the right of the pin: near the edge of the map
