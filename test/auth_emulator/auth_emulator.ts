@@ -82,6 +82,15 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
       detached: true,
     },
   );
+  // Should the test process end without stopping it, the emulator goes with it.
+  const killOnExit = () => {
+    try {
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', killOnExit);
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -127,6 +136,7 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
       await admin('DELETE', `/emulator/v1/projects/${emulatorProjectId}/accounts`);
     },
     async stop() {
+      process.off('exit', killOnExit);
       await stopChild(child, exited);
       rmSync(dir, { recursive: true, force: true });
     },
