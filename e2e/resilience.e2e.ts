@@ -32,7 +32,11 @@ const sameLoad = (page: Page) =>
   page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad === true);
 
 async function clearFaults(): Promise<void> {
-  const reply = await fetch(`${h.url}/__dev/faults`, { method: 'DELETE' });
+  const reply = await fetch(`${h.url}/__dev/faults`, {
+    method: 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   if (!reply.ok) throw new Error(`clearing the faults answered ${reply.status}`);
 }
 

@@ -41,6 +41,12 @@ export interface CommitOptions {
 
 export type SeedDocuments = Record<string, Record<string, DocumentData>>;
 
+/** The documents with their versions and the version clock, as the state file keeps them. */
+export interface DocumentsSnapshot {
+  clock: number;
+  collections: Record<string, Array<[string, DocumentData, number]>>;
+}
+
 type Listener = (docs: StoredDocument[]) => void;
 
 interface Watcher {
@@ -77,7 +83,13 @@ function applyUpdate(current: DocumentData, fields: UpdateFields): DocumentData 
 export class DocumentStore {
   private readonly collections = new Map<string, Map<string, StoredDocument>>();
   private readonly watchers = new Set<Watcher>();
+  private readonly commitListeners = new Set<() => void>();
   private clock = 0;
+
+  /** Hears of every commit that stored something. */
+  onCommit(listener: () => void): void {
+    this.commitListeners.add(listener);
+  }
 
   get(collection: string, id: string): StoredDocument | null {
     return this.collections.get(collection)?.get(id) ?? null;
@@ -133,6 +145,7 @@ export class DocumentStore {
 
     const stored = changes.filter((c) => !sameData(c.before, c.after));
     for (const change of stored) this.put(change.collection, change.id, change.after);
+    if (stored.length > 0) for (const listener of this.commitListeners) listener();
     this.notify(stored, false);
     return stored;
   }
@@ -153,6 +166,30 @@ export class DocumentStore {
     for (const [collection, docs] of Object.entries(seed)) {
       for (const [id, data] of Object.entries(docs)) this.put(collection, id, { ...data });
     }
+    this.notify(null, true);
+  }
+
+  snapshot(): DocumentsSnapshot {
+    const collections: DocumentsSnapshot['collections'] = {};
+    for (const [name, docs] of this.collections) {
+      collections[name] = [...docs.values()].map((d) => [d.id, d.data, d.version]);
+    }
+    return { clock: this.clock, collections };
+  }
+
+  /** Puts saved documents back with their versions, so a transaction under way stays valid. */
+  restoreSnapshot(saved: DocumentsSnapshot): void {
+    this.collections.clear();
+    let clock = saved.clock;
+    for (const [name, docs] of Object.entries(saved.collections)) {
+      const map = new Map<string, StoredDocument>();
+      for (const [id, data, version] of docs) {
+        map.set(id, Object.freeze({ id, data: Object.freeze({ ...data }), version }));
+        clock = Math.max(clock, version);
+      }
+      this.collections.set(name, map);
+    }
+    this.clock = clock;
     this.notify(null, true);
   }
 

@@ -8,6 +8,11 @@ import { isDeliveryOrder, orderDocument } from './hand_off';
 // after a delivery order becomes "order-ready" its `orders` document is written for the next
 // driver in turn, and the shop order is marked "sent-to-driver". Each reset starts the turn
 // again with the first driver (by uid: ana, then Ion).
+//
+// An order is handed out once: when it has an `orders` document already (it is with a driver,
+// or delivered), becoming "order-ready" again leaves its driver, its document and the turn as
+// they are. The turn is part of the saved state; a hand-off that was still waiting when the
+// stack stopped is made when it starts again.
 
 export interface DispatchOptions {
   /** Pause between the status change and the hand-off. */
@@ -47,6 +52,14 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
         const order = shop.order(orderId);
         // Staff may have moved it on in the meantime.
         if (!order || order.status !== 'order-ready') return;
+        const handed = store.get('orders', String(orderId));
+        if (handed) {
+          // Still with its driver: the shop goes back to saying so.
+          if (handed.data.status === 'order-ready') {
+            shop.updateOrder(orderId, { status: 'sent-to-driver' });
+          }
+          return;
+        }
         const drivers = driversOf(store);
         const driver = drivers[turn % Math.max(1, drivers.length)];
         if (driver === undefined) {
@@ -59,18 +72,22 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
           return;
         }
         turn++;
+        ctx.state.changed();
         store.set('orders', String(orderId), doc);
         shop.updateOrder(orderId, { status: 'sent-to-driver' });
       };
 
+      const schedule = (orderId: number) => {
+        const readyAtMs = now();
+        pending.set(
+          orderId,
+          setTimeout(() => handOff(orderId, readyAtMs), delayMs),
+        );
+      };
       const stop = shop.onOrderChange((order, previous) => {
         if (order.status !== 'order-ready' || previous === 'order-ready') return;
         if (!isDeliveryOrder(order) || pending.has(order.id)) return;
-        const readyAtMs = now();
-        pending.set(
-          order.id,
-          setTimeout(() => handOff(order.id, readyAtMs), delayMs),
-        );
+        schedule(order.id);
       });
 
       const seed = () => {
@@ -87,7 +104,23 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
         pending.clear();
       };
 
-      seed();
+      const restored = ctx.state.keep('dispatch', {
+        snapshot: () => ({ turn }),
+        restore: (saved) => {
+          const value = (saved as { turn?: unknown } | null)?.turn;
+          if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+            throw new Error('no turn');
+          }
+          turn = value;
+        },
+      });
+      if (restored) {
+        for (const order of shop.orders()) {
+          if (order.status === 'order-ready' && isDeliveryOrder(order)) schedule(order.id);
+        }
+      } else {
+        seed();
+      }
       ctx.onReset(() => {
         cancelPending();
         turn = 0;

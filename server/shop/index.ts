@@ -3,6 +3,7 @@ import { shopApiKeys } from '../seed/shop_keys';
 import { registerShopDev } from './dev_routes';
 import { Faults } from './faults';
 import { RequestLog } from './request_log';
+import { readSavedShop } from './saved_state';
 import { registerShopApi, type RawBody } from './shop_api';
 import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
 import type { ShopOrder } from './types';
@@ -27,6 +28,12 @@ export const shopModule: StackModule = {
   name: 'shop',
   async register(app, ctx) {
     const store = new ShopStore();
+    // The request log and pending faults are test aids, not the shop's data: they start empty.
+    ctx.state.keep('shop', {
+      snapshot: () => store.snapshot(),
+      restore: (saved) => store.restore(readSavedShop(saved)),
+    });
+    store.onOrderChange(() => ctx.state.changed());
     const secrets = shopApiKeys.flatMap((key) => [key.consumerKey, key.consumerSecret]);
     const requests = new RequestLog(() => secrets);
     const faults = new Faults();

@@ -76,7 +76,7 @@ export function inProcessShop(): InProcessShop {
   };
 
   shop.fault = (kind, aim) => dev('POST', '/__dev/faults', shopFault(kind, aim));
-  shop.clearFaults = () => dev('DELETE', '/__dev/faults');
+  shop.clearFaults = () => dev('DELETE', '/__dev/faults', {});
   shop.api = async (method, path, body) => {
     const { consumerKey, consumerSecret } = demoShopCredentials;
     const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');
@@ -103,7 +103,7 @@ export function inProcessShop(): InProcessShop {
       now: testNow,
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     });
-    await dev('POST', '/__dev/reset');
+    await dev('POST', '/__dev/reset', {});
     vi.stubGlobal('fetch', fetchFn);
     log.length = 0;
     setConsoleLogging(false);
