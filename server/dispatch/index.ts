@@ -2,6 +2,7 @@ import type { StackContext, StackModule } from '../stack';
 import { cloudStoreOf, type CloudStoreService } from '../cloud';
 import { seededHandOffs } from '../seed/cloud_orders';
 import { shopServiceKey, type ShopService } from '../shop';
+import { z } from 'zod';
 import { isDeliveryOrder, orderDocument } from './hand_off';
 
 // The shop's hand-off to the drivers, which in production runs on the shop's side: shortly
@@ -11,8 +12,8 @@ import { isDeliveryOrder, orderDocument } from './hand_off';
 //
 // An order is handed out once: when it has an `orders` document already (it is with a driver,
 // or delivered), becoming "order-ready" again leaves its driver, its document and the turn as
-// they are. The turn is part of the saved state; a hand-off that was still waiting when the
-// stack stopped is made when it starts again.
+// they are. The turn and the hand-offs still waiting are part of the saved state, so a
+// hand-off that was due when the stack stopped is made when it starts again.
 
 export interface DispatchOptions {
   /** Pause between the status change and the hand-off. */
@@ -21,6 +22,11 @@ export interface DispatchOptions {
 }
 
 export const dispatchDelayMs = 400;
+
+const savedDispatchSchema = z.object({
+  turn: z.number().int().min(0),
+  pending: z.array(z.number().int()),
+});
 
 function shopOf(ctx: StackContext): ShopService {
   const shop = ctx.services.get(shopServiceKey);
@@ -79,6 +85,7 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
 
       const schedule = (orderId: number) => {
         const readyAtMs = now();
+        ctx.state.changed();
         pending.set(
           orderId,
           setTimeout(() => handOff(orderId, readyAtMs), delayMs),
@@ -105,22 +112,14 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
       };
 
       const restored = ctx.state.keep('dispatch', {
-        snapshot: () => ({ turn }),
+        snapshot: () => ({ turn, pending: [...pending.keys()] }),
         restore: (saved) => {
-          const value = (saved as { turn?: unknown } | null)?.turn;
-          if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-            throw new Error('no turn');
-          }
-          turn = value;
+          const { turn: savedTurn, pending: waiting } = savedDispatchSchema.parse(saved);
+          turn = savedTurn;
+          for (const orderId of waiting) schedule(orderId);
         },
       });
-      if (restored) {
-        for (const order of shop.orders()) {
-          if (order.status === 'order-ready' && isDeliveryOrder(order)) schedule(order.id);
-        }
-      } else {
-        seed();
-      }
+      if (!restored) seed();
       ctx.onReset(() => {
         cancelPending();
         turn = 0;

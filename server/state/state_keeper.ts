@@ -1,4 +1,4 @@
-import { renameSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { readFileIfAny, writeFileAtomically } from './state_file';
 
@@ -28,6 +28,7 @@ export class StateKeeper {
 
   constructor(stateDir: string | null) {
     this.file = stateDir ? path.join(stateDir, stateFileName) : null;
+    if (stateDir) removeSideFiles(stateDir);
     this.saved = this.readSaved();
   }
 
@@ -96,5 +97,14 @@ export class StateKeeper {
       );
       return null;
     }
+  }
+}
+
+/** A stack killed while writing leaves its side file behind; it never became the state. */
+function removeSideFiles(stateDir: string): void {
+  if (!existsSync(stateDir)) return;
+  const side = new RegExp(`^${stateFileName.replace('.', '\\.')}\\.\\d+\\.tmp$`);
+  for (const name of readdirSync(stateDir)) {
+    if (side.test(name)) rmSync(path.join(stateDir, name), { force: true });
   }
 }
