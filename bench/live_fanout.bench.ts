@@ -39,19 +39,27 @@ try {
     }
   }
 
+  // One watcher per channel: it looks for the marker of the write under way.
+  let marker = '';
+  let arrivals: Array<(atMs: number) => void> = [];
+  channels.forEach((channel, index) => {
+    let tail = '';
+    channel.onText((text, at) => {
+      if (marker === '') return;
+      const seen = tail + text;
+      tail = seen.slice(-marker.length);
+      if (seen.includes(marker)) arrivals[index]?.(at);
+    });
+  });
+
   const latencies: number[] = [];
   for (let n = 0; n <= writes; n++) {
     const orderId = 5000 + n;
-    const marker = `"orderId":${orderId}`;
+    marker = `"orderId":${orderId}`;
     const arrived = channels.map(
-      (channel) =>
+      (_channel, index) =>
         new Promise<number>((resolve) => {
-          let tail = '';
-          channel.onText((text, at) => {
-            const seen = tail + text;
-            if (seen.includes(marker)) resolve(at);
-            tail = seen.slice(-marker.length);
-          });
+          arrivals[index] = resolve;
         }),
     );
     const sentAt = performance.now();
@@ -74,6 +82,7 @@ try {
     });
     if (reply.status !== 200) throw new Error(`the write answered ${reply.status}`);
     const times = await Promise.all(arrived);
+    arrivals = [];
     if (n === 0) continue; // warm-up
     for (const at of times) latencies.push(at - sentAt);
   }

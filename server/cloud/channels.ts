@@ -5,7 +5,7 @@ import { CloudFailure } from './errors';
 import { requireIndex, type IndexFile } from './indexes';
 import type { PushMessage } from './messaging';
 import { allowList, type RuleContext } from './rules';
-import type { StoreQuery } from './schema';
+import type { StoreQuery, StoredDocument } from './schema';
 
 // One Server-Sent-Events stream per client carries all its live queries and its pushes: a browser
 // opens at most six connections to an origin, so a stream per query would starve the app. The
@@ -141,7 +141,10 @@ export class ChannelHub {
         end();
         return;
       }
-      send(channel, 'snapshot', { sub, docs: docs.map((d) => ({ id: d.id, data: d.data })) });
+      write(
+        channel,
+        `event: snapshot\ndata: {"sub":${JSON.stringify(sub)},"docs":${docsText(docs)}}\n\n`,
+      );
     });
     if (watching.ended) watching.stop();
   }
@@ -201,6 +204,17 @@ export class ChannelHub {
     clearInterval(channel.heartbeat);
     for (const end of [...channel.subscriptions.values()]) end();
   }
+}
+
+// Channels following the same query get the same result array; it is written out once.
+const docsTexts = new WeakMap<readonly StoredDocument[], string>();
+function docsText(docs: readonly StoredDocument[]): string {
+  let text = docsTexts.get(docs);
+  if (text === undefined) {
+    text = JSON.stringify(docs.map((d) => ({ id: d.id, data: d.data })));
+    docsTexts.set(docs, text);
+  }
+  return text;
 }
 
 const denied = () => new CloudFailure('permission-denied', 'Missing or insufficient permissions.');

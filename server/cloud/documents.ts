@@ -51,9 +51,13 @@ type Listener = (docs: StoredDocument[]) => void;
 
 interface Watcher {
   readonly query: StoreQuery;
+  /** The query as text: watchers of the same query share one result per change. */
+  readonly queryKey: string;
   readonly listener: Listener;
   last: string | null;
 }
+
+type Results = Map<string, { docs: StoredDocument[]; key: string }>;
 
 const keyOf = (collection: string, id: string) => `${collection}/${id}`;
 
@@ -152,7 +156,7 @@ export class DocumentStore {
 
   /** Follows a query; the listener gets the current result at once and each changed one later. */
   watch(query: StoreQuery, listener: Listener): () => void {
-    const watcher: Watcher = { query, listener, last: null };
+    const watcher: Watcher = { query, queryKey: JSON.stringify(query), listener, last: null };
     this.watchers.add(watcher);
     this.deliver(watcher, true);
     return () => {
@@ -206,6 +210,7 @@ export class DocumentStore {
 
   /** `changes` null means everything may have changed. */
   private notify(changes: readonly DocumentChange[] | null, force: boolean): void {
+    const results: Results = new Map();
     for (const watcher of [...this.watchers]) {
       if (!this.watchers.has(watcher)) continue;
       const touched =
@@ -215,13 +220,18 @@ export class DocumentStore {
             c.collection === watcher.query.collection &&
             (matches(watcher.query, c.before) || matches(watcher.query, c.after)),
         );
-      if (touched) this.deliver(watcher, force);
+      if (touched) this.deliver(watcher, force, results);
     }
   }
 
-  private deliver(watcher: Watcher, force: boolean): void {
-    const docs = this.query(watcher.query);
-    const key = resultKey(docs);
+  private deliver(watcher: Watcher, force: boolean, results: Results = new Map()): void {
+    let result = results.get(watcher.queryKey);
+    if (!result) {
+      const docs = this.query(watcher.query);
+      result = { docs, key: resultKey(docs) };
+      results.set(watcher.queryKey, result);
+    }
+    const { docs, key } = result;
     if (!force && key === watcher.last) return;
     watcher.last = key;
     try {
