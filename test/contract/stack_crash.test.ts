@@ -65,6 +65,8 @@ const acked = {
 };
 
 let n = 0;
+// A steady stream, not a flood: the point is writes in flight at the kill, not load.
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 async function writeStream(url: string, until: () => boolean, round: number): Promise<void> {
   const loops = [
@@ -74,6 +76,7 @@ async function writeStream(url: string, until: () => boolean, round: number): Pr
         const reply = await json(`${url}/__dev/shop/orders`, { method: 'POST', body: '{}' });
         acked.highestOrderSeen = Math.max(acked.highestOrderSeen, reply.body.id);
         if (reply.status === 201) acked.placedOrders.add(reply.body.id);
+        await pause();
       }
     },
     // A meta row per write on one order, through the REST API.
@@ -86,6 +89,7 @@ async function writeStream(url: string, until: () => boolean, round: number): Pr
           body: JSON.stringify({ meta_data: [{ key: 'crash_test_last', value: key }] }),
         });
         if (reply.status === 200) acked.shopMeta.set('crash_test_last', n - 1);
+        await pause();
       }
     },
     // Documents written as the shop's side writes them.
@@ -98,6 +102,7 @@ async function writeStream(url: string, until: () => boolean, round: number): Pr
           body: JSON.stringify({ id, data: { orderId: Number(id), driver: 'uid-ana' } }),
         });
         if (reply.status === 200) acked.cloudDocs.add(id);
+        await pause();
       }
     },
     // Sign-ins.
@@ -109,6 +114,7 @@ async function writeStream(url: string, until: () => boolean, round: number): Pr
           body: JSON.stringify({ email: ana.email, password: ana.password }),
         });
         if (reply.status === 200) acked.sessions.push(reply.body.token);
+        await pause();
       }
     },
   ];
