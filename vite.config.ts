@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 
 // The local stack serves these paths; in `npm run dev` Vite forwards them to it.
 const stackPaths = ['/cloud', '/wp-json', '/maps', '/__dev'];
-const stackTarget = `http://localhost:${process.env.STACK_PORT ?? '8081'}`;
+// The stack listens on the loopback address only.
+const stackTarget = `http://127.0.0.1:${process.env.STACK_PORT ?? '8081'}`;
 
 export default defineConfig({
   plugins: [react()],

@@ -46,7 +46,7 @@ export interface Harness {
   dev(pathname: string, body?: unknown): Promise<unknown>;
   /**
    * Stops the stack, waits `downMs`, and starts it again on the same port and state folder, as
-   * `npm start` run anew would: the seed comes back, the sessions stay.
+   * `npm start` run anew would: everything it held is still there.
    */
   restart(downMs?: number): Promise<void>;
   close(): Promise<void>;
@@ -71,13 +71,19 @@ export function findChromium(): string {
  */
 class SecretWatch {
   private readonly seen: string[] = [];
+  /** What the Content-Security-Policy kept the pages from loading or running. */
+  readonly blocked: string[] = [];
   private readonly pages: Page[] = [];
   private readonly tokens = new Set<string>();
 
   watch(context: BrowserContext): void {
     context.on('page', (page) => {
       this.pages.push(page);
-      page.on('console', (message) => this.seen.push(message.text()));
+      page.on('console', (message) => {
+        const text = message.text();
+        this.seen.push(text);
+        if (/Content Security Policy/i.test(text)) this.blocked.push(text);
+      });
       page.on('framenavigated', (frame) => {
         if (frame === page.mainFrame()) this.seen.push(frame.url());
       });
@@ -160,6 +166,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         demoOrderEveryS: 0,
         stateDir,
         ...(options.shopTimeZone && { shopTimeZone: options.shopTimeZone }),
+        ...(options.crossOrigin && { connectOrigins: [`http://localhost:${port}`] }),
       },
       stackModules,
     );
@@ -236,6 +243,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await stop(stack);
       rmSync(stateDir, { recursive: true, force: true });
       if (leaks.length > 0) throw new Error(`the app showed or logged ${leaks.join(', ')}`);
+      if (secretWatch.blocked.length > 0) {
+        throw new Error(`the page's security policy blocked: ${secretWatch.blocked.join('\n')}`);
+      }
     },
   };
 }

@@ -293,7 +293,11 @@ describe('hostile orders', () => {
 
     // A status that is not text: the list fails as a whole, on this page only.
     products[2]!.status = 1;
-    await fetch(`${h.url}/__dev/faults`, { method: 'DELETE' });
+    await fetch(`${h.url}/__dev/faults`, {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     await shopAnswers('/wp-json/wc/v3/products', products);
     await staff
       .getByText(/^FormatException: the shop sent a product the app cannot read/)

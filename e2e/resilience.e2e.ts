@@ -32,7 +32,11 @@ const sameLoad = (page: Page) =>
   page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad === true);
 
 async function clearFaults(): Promise<void> {
-  const reply = await fetch(`${h.url}/__dev/faults`, { method: 'DELETE' });
+  const reply = await fetch(`${h.url}/__dev/faults`, {
+    method: 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   if (!reply.ok) throw new Error(`clearing the faults answered ${reply.status}`);
 }
 
@@ -135,33 +139,34 @@ describe('the app while the stack misbehaves', () => {
     expect(await sameLoad(page)).toBe(true);
   }, 60_000);
 
-  it('recovers from a restart of the whole stack without a reload', async () => {
+  it('recovers from a restart of the whole stack without a reload, with nothing lost', async () => {
     const staff = (await signedIn('staff@demo.test')).page;
     const driver = (await signedIn('ana@demo.test')).page;
-    await putOrder(2011);
+    await putOrder(1236);
     await cardsConverge(driver, 'order-ready');
-    // The restaurant finishes an order; the restarted stack will hold the seed again.
-    const row = staff.getByRole('main').getByRole('article', { name: 'Order 1237' });
-    await row.getByRole('button', { name: 'Complete Order' }).click();
-    await row.waitFor({ state: 'detached', ...withinOnePoll });
+    // The restaurant finishes an order; the restarted stack still knows it.
+    const done = staff.getByRole('main').getByRole('article', { name: 'Order 1237' });
+    await done.getByRole('button', { name: 'Complete Order' }).click();
+    await done.waitFor({ state: 'detached', ...withinOnePoll });
+    const row = staff.getByRole('main').getByRole('article', { name: 'Order 1238' });
+    await row.waitFor();
 
     await h.restart(3_000);
 
-    await row.waitFor(withinOnePoll);
     await staff.getByText(/^Shop unreachable/).waitFor({ state: 'detached', ...withinOnePoll });
-    await putOrder(1236);
+    await staff.waitForTimeout(pollMs);
+    expect(await done.count()).toBe(0);
+    await row.waitFor();
     await cardsConverge(driver, 'order-ready');
     expect(await cardIds(driver)).toEqual([1236]);
 
-    // Both are still signed in: the shop and the cloud take their writes.
+    // The driver is still signed in: the shop and the cloud take her writes.
     await driver.getByRole('button', { name: 'View #1236' }).click();
     await driver.getByRole('main').getByText('ID: 1236').waitFor();
     await driver.getByRole('button', { name: 'Complete Order' }).click();
     await driver.getByText('Order succesfuly completed!').waitFor();
     await cardsConverge(driver, 'order-ready');
     expect(await cardIds(driver)).toEqual([]);
-    await row.getByRole('button', { name: 'Complete Order' }).click();
-    await staff.getByText('Order succesfuly completed!').waitFor();
     expect(await sameLoad(staff)).toBe(true);
     expect(await sameLoad(driver)).toBe(true);
     await screenshot(driver, 'driver-after-restart');

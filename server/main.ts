@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStack } from './stack';
@@ -19,23 +20,44 @@ function intFromEnv(name: string, fallback: number): number {
   return value;
 }
 
+// Only this computer by default; HOST=0.0.0.0 opens the stack to the local network (a phone).
+function hostFromEnv(): string {
+  const raw = process.env.HOST;
+  if (raw === undefined || raw === '') return '127.0.0.1';
+  if (isIP(raw) === 0 && raw !== 'localhost') {
+    throw new Error('HOST must be an IP address to listen on, such as 127.0.0.1 or 0.0.0.0');
+  }
+  return raw;
+}
+
 const port = intFromEnv('PORT', 8080);
 // The shop's site time zone: WordPress's default is UTC, a shop's own setting may be any zone.
 const shopTimeZone = process.env.SHOP_TIME_ZONE?.trim() || undefined;
 if (shopTimeZone) checkTimeZone(shopTimeZone);
+const host = hostFromEnv();
+const stateDir = process.env.STATE_DIR
+  ? path.resolve(process.env.STATE_DIR)
+  : path.join(root, '.local-stack');
 const stack = await createStack(
   {
     staticDir: path.join(root, 'dist'),
-    stateDir: path.join(root, '.local-stack'),
+    stateDir,
     devControls: process.env.DEV_CONTROLS !== '0',
     demoOrderEveryS: intFromEnv('DEMO_ORDER_EVERY_S', 120),
     shopTimeZone,
+    // A build told to reach its shop or maps stand-in on another origin may send requests there.
+    connectOrigins: [process.env.VITE_LOCAL_SHOP_ORIGIN, process.env.VITE_LOCAL_MAPS_ORIGIN]
+      .map((origin) => origin?.trim().replace(/\/$/, ''))
+      .filter((origin): origin is string => Boolean(origin)),
   },
   stackModules,
 );
-const url = await stack.listen(port);
+const url = await stack.listen(port, host);
 
 console.log(`Local stack ready on ${url}`);
+if (host !== '127.0.0.1' && host !== 'localhost') {
+  console.log(`  listening on ${host}: other machines on the network can reach it`);
+}
 console.log('Demo accounts:');
 for (const account of demoAccounts) {
   const role = account.admin ? `role "${account.admin.role}"` : 'no admins document';

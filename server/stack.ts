@@ -2,6 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { guardDevControls } from './http/dev_guard';
+import { answerFailures } from './http/error_reply';
+import { addSecurityHeaders } from './http/security_headers';
+import { StateKeeper } from './state/state_keeper';
 
 // The local stack: one process that serves the built app and the stand-ins of the outside
 // services. Each stand-in is a module that registers its routes and, when the seed is restored,
@@ -14,12 +18,14 @@ export interface StackOptions {
   devControls: boolean;
   /** Seconds between demo orders; 0 turns them off. */
   demoOrderEveryS: number;
-  /** A folder where the stand-ins keep what must outlive a restart (the sessions); none by default. */
+  /** The folder that holds the whole state between runs; without it the state is in memory only. */
   stateDir?: string | null;
   /** Whether the stack writes its request log lines to the console. */
   logRequests?: boolean;
   /** The shop's site time zone (an IANA name); this machine's by default. */
   shopTimeZone?: string;
+  /** Other origins the built app sends requests to (its shop and maps stand-ins' own ports). */
+  connectOrigins?: readonly string[];
 }
 
 export interface StackContext {
@@ -32,6 +38,8 @@ export interface StackContext {
   onClose(close: () => void | Promise<void>): void;
   /** Modules publish their services here for the modules registered after them. */
   readonly services: Map<string, unknown>;
+  /** Where modules hand in their state to be saved; see `StateKeeper`. */
+  readonly state: StateKeeper;
 }
 
 export interface StackModule {
@@ -46,19 +54,33 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export async function createStack(options: StackOptions, modules: StackModule[]): Promise<Stack> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const resets: Array<() => void | Promise<void>> = [];
   const closers: Array<() => void | Promise<void>> = [];
+  const state = new StateKeeper(options.stateDir ?? null);
   const ctx: StackContext = {
     options,
     services: new Map(),
+    state,
     onReset: (reset) => void resets.push(reset),
     reset: async () => {
       for (const reset of resets) await reset();
+      state.changed();
     },
     onClose: (close) => void closers.push(close),
   };
+
+  addSecurityHeaders(app, options.connectOrigins ?? []);
+  answerFailures(app);
+  if (options.devControls) guardDevControls(app);
+  // A request that may change something is answered once the change is saved; reads are not.
+  app.addHook('onRequest', async (request) => {
+    if (!readMethods.has(request.method)) state.changed();
+  });
+  app.addHook('onSend', async () => state.flush());
 
   for (const module of modules) {
     await app.register(async (scope) => module.register(scope, ctx));
@@ -79,12 +101,13 @@ export async function createStack(options: StackOptions, modules: StackModule[])
 
   app.addHook('onClose', async () => {
     for (const close of closers) await close();
+    state.close();
   });
 
   return {
     app,
     ctx,
-    async listen(port, host = '0.0.0.0') {
+    async listen(port, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address();
       const actual = typeof address === 'object' && address ? address.port : port;

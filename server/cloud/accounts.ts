@@ -1,6 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { CloudFailure } from './errors';
 import { verifyPassword } from './passwords';
 
@@ -24,18 +22,39 @@ export interface AccountOptions {
   /** Failed attempts in a row after which an account is locked for `coolDownMs`. */
   maxFailures?: number;
   coolDownMs?: number;
+  /** A session unused for this long is over (30 days by default). */
+  sessionIdleMs?: number;
+  /** Sessions kept per account; signing in once more ends the one unused the longest. */
+  maxSessionsPerAccount?: number;
   now?: () => number;
-  /**
-   * Where the sessions are kept between runs of the stack (only their hashes), so that a restart
-   * does not sign every page out. Without it they live in memory only.
-   */
-  sessionFile?: string | null;
 }
 
 interface Lockout {
   failures: number;
   lockedUntil: number;
 }
+
+interface Session extends SessionUser {
+  lastUsedMs: number;
+}
+
+/** Password checks of one account that are under way, and the attempts waiting for a turn. */
+interface CheckGate {
+  running: number;
+  readonly waiting: Array<() => void>;
+}
+
+/** What the state file keeps: switches, lock-outs and the sessions (by the hash of the token). */
+export interface AccountsSnapshot {
+  emailPasswordEnabled: boolean;
+  disabled: string[];
+  lockouts: Array<[string, Lockout]>;
+  sessions: Array<[string, { uid: string; lastUsedMs: number }]>;
+}
+
+const day = 24 * 60 * 60 * 1000;
+// Last use is noted at most this often, so that reading the session is not a write each time.
+const lastUseStepMs = 60 * 60 * 1000;
 
 // Letters, digits and the usual punctuation before the @; a dotted host name after it.
 const emailForm =
@@ -46,11 +65,15 @@ export const sessionKey = (token: string) => createHash('sha256').update(token).
 export class AccountStore {
   private accounts = new Map<string, AccountSeed>();
   private readonly lockouts = new Map<string, Lockout>();
-  private readonly sessions = new Map<string, SessionUser>();
+  private readonly gates = new Map<string, CheckGate>();
+  private readonly sessions = new Map<string, Session>();
   private readonly revokeListeners = new Set<(key: string) => void>();
+  private readonly changeListeners = new Set<() => void>();
   private emailPasswordEnabled = true;
   private readonly maxFailures: number;
   private readonly coolDownMs: number;
+  private readonly sessionIdleMs: number;
+  private readonly maxSessions: number;
   private readonly now: () => number;
 
   constructor(
@@ -59,34 +82,10 @@ export class AccountStore {
   ) {
     this.maxFailures = options.maxFailures ?? 5;
     this.coolDownMs = options.coolDownMs ?? 60_000;
+    this.sessionIdleMs = options.sessionIdleMs ?? 30 * day;
+    this.maxSessions = options.maxSessionsPerAccount ?? 50;
     this.now = options.now ?? Date.now;
-    this.sessionFile = options.sessionFile ?? null;
-    this.loadSessions();
     this.reset();
-  }
-
-  private readonly sessionFile: string | null;
-
-  private loadSessions(): void {
-    if (!this.sessionFile || !existsSync(this.sessionFile)) return;
-    try {
-      const saved = JSON.parse(readFileSync(this.sessionFile, 'utf8')) as unknown;
-      if (!Array.isArray(saved)) return;
-      for (const entry of saved) {
-        const [key, user] = entry as [unknown, { uid?: unknown; email?: unknown }];
-        if (typeof key !== 'string' || typeof user?.uid !== 'string') continue;
-        const account = this.seed.find((a) => a.uid === user.uid);
-        if (account) this.sessions.set(key, { uid: account.uid, email: account.email });
-      }
-    } catch {
-      // A damaged file only means that everybody signs in again.
-    }
-  }
-
-  private saveSessions(): void {
-    if (!this.sessionFile) return;
-    mkdirSync(path.dirname(this.sessionFile), { recursive: true });
-    writeFileSync(this.sessionFile, JSON.stringify([...this.sessions]), { mode: 0o600 });
   }
 
   async signIn(email: string, password: string): Promise<{ token: string; user: SessionUser }> {
@@ -98,29 +97,50 @@ export class AccountStore {
     const account = this.accounts.get(email.toLowerCase());
     if (!account) throw new CloudFailure('user-not-found', 'There is no account with this e-mail.');
 
-    const lockout = this.lockoutOf(account.uid);
-    if (lockout.lockedUntil > this.now() || lockout.failures >= this.maxFailures) {
-      throw new CloudFailure('too-many-requests', 'Too many failed attempts. Try again later.');
+    // Failures are counted once the password has been checked, so people who type the right
+    // one at the same moment are never refused. No more checks run at once than failures are
+    // still allowed, so parallel guesses cannot get past the lock-out either: the others wait.
+    await this.takeTurn(account.uid);
+    let right: boolean;
+    try {
+      right = await verifyPassword(password, account.passwordHash);
+    } finally {
+      this.endTurn(account.uid);
     }
-    // Counted before the (slow) check, so parallel attempts cannot slip past the limit.
-    lockout.failures += 1;
-    if (!(await verifyPassword(password, account.passwordHash))) {
+    if (!right) {
+      const lockout = this.lockoutOf(account.uid);
+      lockout.failures += 1;
       if (lockout.failures >= this.maxFailures) lockout.lockedUntil = this.now() + this.coolDownMs;
+      this.changed();
       throw new CloudFailure('wrong-password', 'The password is wrong.');
     }
-    this.lockouts.delete(account.uid);
-    if (account.disabled) throw new CloudFailure('user-disabled', 'This account is disabled.');
+    if (this.lockouts.delete(account.uid)) this.wakeWaiting(account.uid);
+    const current = this.accounts.get(account.email.toLowerCase()) ?? account;
+    if (current.disabled) throw new CloudFailure('user-disabled', 'This account is disabled.');
 
     const token = randomBytes(32).toString('base64url');
     const user: SessionUser = { uid: account.uid, email: account.email };
-    this.sessions.set(sessionKey(token), user);
-    this.saveSessions();
+    this.sessions.set(sessionKey(token), { ...user, lastUsedMs: this.now() });
+    this.dropSurplusSessions(account.uid);
+    this.changed();
     return { token, user };
   }
 
-  /** The user of a bearer token, or null when the session is unknown or has been revoked. */
+  /** The user of a bearer token, or null when the session is unknown, revoked or expired. */
   userOf(token: string): SessionUser | null {
-    return this.sessions.get(sessionKey(token)) ?? null;
+    const key = sessionKey(token);
+    const session = this.sessions.get(key);
+    if (!session) return null;
+    const now = this.now();
+    if (now - session.lastUsedMs > this.sessionIdleMs) {
+      this.revoke(key);
+      return null;
+    }
+    if (now - session.lastUsedMs >= lastUseStepMs) {
+      session.lastUsedMs = now;
+      this.changed();
+    }
+    return { uid: session.uid, email: session.email };
   }
 
   signOut(token: string): void {
@@ -132,8 +152,14 @@ export class AccountStore {
     this.revokeListeners.add(listener);
   }
 
+  /** Hears of every change worth saving. */
+  onChange(listener: () => void): void {
+    this.changeListeners.add(listener);
+  }
+
   setEmailPasswordEnabled(enabled: boolean): void {
     this.emailPasswordEnabled = enabled;
+    this.changed();
   }
 
   /** Disabling an account also ends its sessions. Returns false for an unknown address. */
@@ -142,6 +168,7 @@ export class AccountStore {
     if (!account) return false;
     this.accounts.set(account.email.toLowerCase(), { ...account, disabled });
     if (disabled) this.revokeUser(account.uid);
+    this.changed();
     return true;
   }
 
@@ -152,15 +179,51 @@ export class AccountStore {
     };
   }
 
-  /**
-   * Back to the seed: the accounts, switches and lock-outs. Sessions stay valid, so a page that
-   * is signed in keeps working across a reset; those of accounts the seed disables end.
-   */
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** Back to the seed: the accounts, switches and lock-outs, and no sessions. */
   reset(): void {
     this.accounts = new Map(this.seed.map((a) => [a.email.toLowerCase(), { ...a }]));
     this.lockouts.clear();
     this.emailPasswordEnabled = true;
-    for (const account of this.seed) if (account.disabled) this.revokeUser(account.uid);
+    for (const key of [...this.sessions.keys()]) this.revoke(key);
+    for (const uid of this.gates.keys()) this.wakeWaiting(uid);
+    this.changed();
+  }
+
+  snapshot(): AccountsSnapshot {
+    return {
+      emailPasswordEnabled: this.emailPasswordEnabled,
+      disabled: [...this.accounts.values()].filter((a) => a.disabled).map((a) => a.uid),
+      lockouts: [...this.lockouts].map(([uid, l]) => [uid, { ...l }]),
+      sessions: [...this.sessions].map(([key, s]) => [
+        key,
+        { uid: s.uid, lastUsedMs: s.lastUsedMs },
+      ]),
+    };
+  }
+
+  /** Puts saved state back; sessions of accounts the seed no longer has, or expired, are dropped. */
+  restore(saved: AccountsSnapshot): void {
+    const byUid = new Map(this.seed.map((a) => [a.uid, a]));
+    const disabled = new Set(saved.disabled);
+    this.accounts = new Map(
+      this.seed.map((a) => [a.email.toLowerCase(), { ...a, disabled: disabled.has(a.uid) }]),
+    );
+    this.emailPasswordEnabled = saved.emailPasswordEnabled;
+    this.lockouts.clear();
+    for (const [uid, lockout] of saved.lockouts) {
+      if (byUid.has(uid)) this.lockouts.set(uid, { ...lockout });
+    }
+    this.sessions.clear();
+    const now = this.now();
+    for (const [key, { uid, lastUsedMs }] of saved.sessions) {
+      const account = byUid.get(uid);
+      if (!account || disabled.has(uid) || now - lastUsedMs > this.sessionIdleMs) continue;
+      this.sessions.set(key, { uid, email: account.email, lastUsedMs });
+    }
   }
 
   private lockoutOf(uid: string): Lockout {
@@ -174,13 +237,59 @@ export class AccountStore {
     return lockout;
   }
 
+  private gateOf(uid: string): CheckGate {
+    let gate = this.gates.get(uid);
+    if (!gate) {
+      gate = { running: 0, waiting: [] };
+      this.gates.set(uid, gate);
+    }
+    return gate;
+  }
+
+  private async takeTurn(uid: string): Promise<void> {
+    const gate = this.gateOf(uid);
+    for (;;) {
+      const lockout = this.lockoutOf(uid);
+      if (lockout.lockedUntil > this.now()) {
+        throw new CloudFailure('too-many-requests', 'Too many failed attempts. Try again later.');
+      }
+      if (gate.running < this.maxFailures - lockout.failures) break;
+      await new Promise<void>((resolve) => gate.waiting.push(resolve));
+    }
+    gate.running += 1;
+  }
+
+  private endTurn(uid: string): void {
+    const gate = this.gateOf(uid);
+    gate.running -= 1;
+    this.wakeWaiting(uid);
+  }
+
+  private wakeWaiting(uid: string): void {
+    const gate = this.gates.get(uid);
+    if (!gate) return;
+    for (const wake of gate.waiting.splice(0)) wake();
+    if (gate.running === 0) this.gates.delete(uid);
+  }
+
+  private dropSurplusSessions(uid: string): void {
+    const own = [...this.sessions].filter(([, s]) => s.uid === uid);
+    if (own.length <= this.maxSessions) return;
+    own.sort(([, a], [, b]) => a.lastUsedMs - b.lastUsedMs);
+    for (const [key] of own.slice(0, own.length - this.maxSessions)) this.revoke(key);
+  }
+
   private revokeUser(uid: string): void {
     for (const [key, user] of [...this.sessions]) if (user.uid === uid) this.revoke(key);
   }
 
   private revoke(key: string): void {
     if (!this.sessions.delete(key)) return;
-    this.saveSessions();
+    this.changed();
     for (const listener of this.revokeListeners) listener(key);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 }

@@ -5,7 +5,7 @@ import { CloudFailure } from './errors';
 import { requireIndex, type IndexFile } from './indexes';
 import type { PushMessage } from './messaging';
 import { allowList, type RuleContext } from './rules';
-import type { StoreQuery } from './schema';
+import type { StoreQuery, StoredDocument } from './schema';
 
 // One Server-Sent-Events stream per client carries all its live queries and its pushes: a browser
 // opens at most six connections to an origin, so a stream per query would starve the app. The
@@ -24,24 +24,63 @@ interface Channel {
   readonly res: ServerResponse;
   readonly subscriptions: Map<string, () => void>;
   readonly heartbeat: NodeJS.Timeout;
+  readonly unreadBytes: number;
 }
+
+export interface ChannelLimits {
+  /** Open channels of one session (a signed-in browser opens one per tab). */
+  channelsPerSession: number;
+  /** Open channels of all sessions together. */
+  channels: number;
+  /** Live queries on one channel. */
+  subscriptionsPerChannel: number;
+  /** Bytes a channel may leave unread before it is closed. */
+  unreadBytes: number;
+}
+
+export const defaultChannelLimits: ChannelLimits = {
+  channelsPerSession: 16,
+  channels: 1000,
+  subscriptionsPerChannel: 100,
+  unreadBytes: 1024 * 1024,
+};
 
 export interface ChannelHubOptions {
   store: DocumentStore;
   indexes: IndexFile;
   heartbeatMs?: number;
+  limits?: Partial<ChannelLimits>;
 }
 
 export class ChannelHub {
   private readonly channels = new Map<string, Channel>();
+  private readonly limits: ChannelLimits;
 
-  constructor(private readonly options: ChannelHubOptions) {}
+  constructor(private readonly options: ChannelHubOptions) {
+    this.limits = { ...defaultChannelLimits, ...options.limits };
+  }
 
   ruleContext(identity: Identity): RuleContext {
     return {
       auth: identity.uid === null ? null : { uid: identity.uid },
       lookup: (collection, id) => this.options.store.get(collection, id)?.data ?? null,
     };
+  }
+
+  /** Refuses a new channel beyond the limits, before the stream is opened. */
+  admit(identity: Identity): void {
+    if (this.channels.size >= this.limits.channels) {
+      throw exhausted('The stand-in has too many open channels; try again later.');
+    }
+    let own = 0;
+    for (const channel of this.channels.values()) {
+      if (channel.identity.sessionKey === identity.sessionKey) own += 1;
+    }
+    if (own >= this.limits.channelsPerSession) {
+      throw exhausted(
+        `This session already has ${own} open channels; close one before opening another.`,
+      );
+    }
   }
 
   open(res: ServerResponse, identity: Identity, deviceKey: string | null): void {
@@ -53,11 +92,19 @@ export class ChannelHub {
       'X-Accel-Buffering': 'no',
     });
     const heartbeat = setInterval(
-      () => res.write(': heartbeat\n\n'),
+      () => write(channel, ': heartbeat\n\n'),
       this.options.heartbeatMs ?? 15_000,
     );
     heartbeat.unref();
-    const channel: Channel = { id, identity, deviceKey, res, subscriptions: new Map(), heartbeat };
+    const channel: Channel = {
+      id,
+      identity,
+      deviceKey,
+      res,
+      subscriptions: new Map(),
+      heartbeat,
+      unreadBytes: this.limits.unreadBytes,
+    };
     this.channels.set(id, channel);
     res.on('close', () => this.forget(channel));
     send(channel, 'ready', { channel: id });
@@ -67,6 +114,14 @@ export class ChannelHub {
     const channel = this.channelFor(channelId, identity);
     if (!allowList(this.ruleContext(identity), query)) throw denied();
     requireIndex(this.options.indexes, query);
+    if (
+      !channel.subscriptions.has(sub) &&
+      channel.subscriptions.size >= this.limits.subscriptionsPerChannel
+    ) {
+      throw exhausted(
+        `A channel carries at most ${this.limits.subscriptionsPerChannel} live queries.`,
+      );
+    }
 
     channel.subscriptions.get(sub)?.();
     // The store calls the listener at once, before `watch` has returned its stop.
@@ -86,7 +141,10 @@ export class ChannelHub {
         end();
         return;
       }
-      send(channel, 'snapshot', { sub, docs: docs.map((d) => ({ id: d.id, data: d.data })) });
+      write(
+        channel,
+        `event: snapshot\ndata: {"sub":${JSON.stringify(sub)},"docs":${docsText(docs)}}\n\n`,
+      );
     });
     if (watching.ended) watching.stop();
   }
@@ -148,9 +206,29 @@ export class ChannelHub {
   }
 }
 
+// Channels following the same query get the same result array; it is written out once.
+const docsTexts = new WeakMap<readonly StoredDocument[], string>();
+function docsText(docs: readonly StoredDocument[]): string {
+  let text = docsTexts.get(docs);
+  if (text === undefined) {
+    text = JSON.stringify(docs.map((d) => ({ id: d.id, data: d.data })));
+    docsTexts.set(docs, text);
+  }
+  return text;
+}
+
 const denied = () => new CloudFailure('permission-denied', 'Missing or insufficient permissions.');
+const exhausted = (message: string) => new CloudFailure('resource-exhausted', message);
 
 function send(channel: Channel, event: string, payload: unknown): void {
-  if (channel.res.writableEnded || channel.res.destroyed) return;
-  channel.res.write(`event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`);
+  write(channel, `event: ${event}\ndata: ${JSON.stringify(payload)}\n\n`);
+}
+
+// A client that does not read would have every later event buffered here for ever; it is cut
+// off instead. When it reads again it reconnects and gets every result afresh.
+function write(channel: Channel, text: string): void {
+  const { res } = channel;
+  if (res.writableEnded || res.destroyed) return;
+  res.write(text);
+  if (res.writableLength > channel.unreadBytes) res.destroy();
 }

@@ -47,13 +47,23 @@ export interface CommitOptions {
 
 export type SeedDocuments = Record<string, Record<string, DocumentData>>;
 
+/** The documents with their versions and the version clock, as the state file keeps them. */
+export interface DocumentsSnapshot {
+  clock: number;
+  collections: Record<string, Array<[string, DocumentData, number]>>;
+}
+
 type Listener = (docs: StoredDocument[]) => void;
 
 interface Watcher {
   readonly query: StoreQuery;
+  /** The query as text: watchers of the same query share one result per change. */
+  readonly queryKey: string;
   readonly listener: Listener;
   last: string | null;
 }
+
+type Results = Map<string, { docs: StoredDocument[]; key: string }>;
 
 const keyOf = (collection: string, id: string) => `${collection}/${id}`;
 
@@ -83,7 +93,13 @@ function applyUpdate(current: DocumentData, fields: UpdateFields): DocumentData 
 export class DocumentStore {
   private readonly collections = new Map<string, Map<string, StoredDocument>>();
   private readonly watchers = new Set<Watcher>();
+  private readonly commitListeners = new Set<() => void>();
   private clock = 0;
+
+  /** Hears of every commit that stored something. */
+  onCommit(listener: () => void): void {
+    this.commitListeners.add(listener);
+  }
 
   get(collection: string, id: string): StoredDocument | null {
     return this.collections.get(collection)?.get(id) ?? null;
@@ -143,13 +159,14 @@ export class DocumentStore {
 
     const stored = changes.filter((c) => !sameData(c.before, c.after));
     for (const change of stored) this.put(change.collection, change.id, change.after);
+    if (stored.length > 0) for (const listener of this.commitListeners) listener();
     this.notify(stored, false);
     return stored;
   }
 
   /** Follows a query; the listener gets the current result at once and each changed one later. */
   watch(query: StoreQuery, listener: Listener): () => void {
-    const watcher: Watcher = { query, listener, last: null };
+    const watcher: Watcher = { query, queryKey: JSON.stringify(query), listener, last: null };
     this.watchers.add(watcher);
     this.deliver(watcher, true);
     return () => {
@@ -166,6 +183,30 @@ export class DocumentStore {
     this.notify(null, true);
   }
 
+  snapshot(): DocumentsSnapshot {
+    const collections: DocumentsSnapshot['collections'] = {};
+    for (const [name, docs] of this.collections) {
+      collections[name] = [...docs.values()].map((d) => [d.id, d.data, d.version]);
+    }
+    return { clock: this.clock, collections };
+  }
+
+  /** Puts saved documents back with their versions, so a transaction under way stays valid. */
+  restoreSnapshot(saved: DocumentsSnapshot): void {
+    this.collections.clear();
+    let clock = saved.clock;
+    for (const [name, docs] of Object.entries(saved.collections)) {
+      const map = new Map<string, StoredDocument>();
+      for (const [id, data, version] of docs) {
+        map.set(id, Object.freeze({ id, data: Object.freeze({ ...data }), version }));
+        clock = Math.max(clock, version);
+      }
+      this.collections.set(name, map);
+    }
+    this.clock = clock;
+    this.notify(null, true);
+  }
+
   private put(collection: string, id: string, data: DocumentData | null): void {
     let docs = this.collections.get(collection);
     if (!docs) {
@@ -179,6 +220,7 @@ export class DocumentStore {
 
   /** `changes` null means everything may have changed. */
   private notify(changes: readonly DocumentChange[] | null, force: boolean): void {
+    const results: Results = new Map();
     for (const watcher of [...this.watchers]) {
       if (!this.watchers.has(watcher)) continue;
       const touched =
@@ -188,13 +230,18 @@ export class DocumentStore {
             c.collection === watcher.query.collection &&
             (matches(watcher.query, c.before) || matches(watcher.query, c.after)),
         );
-      if (touched) this.deliver(watcher, force);
+      if (touched) this.deliver(watcher, force, results);
     }
   }
 
-  private deliver(watcher: Watcher, force: boolean): void {
-    const docs = this.query(watcher.query);
-    const key = resultKey(docs);
+  private deliver(watcher: Watcher, force: boolean, results: Results = new Map()): void {
+    let result = results.get(watcher.queryKey);
+    if (!result) {
+      const docs = this.query(watcher.query);
+      result = { docs, key: resultKey(docs) };
+      results.set(watcher.queryKey, result);
+    }
+    const { docs, key } = result;
     if (!force && key === watcher.last) return;
     watcher.last = key;
     try {

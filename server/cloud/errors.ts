@@ -10,6 +10,7 @@ const statusOf: Record<string, number> = {
   'not-found': 404,
   aborted: 409,
   'too-many-requests': 429,
+  'resource-exhausted': 429,
 };
 
 export class CloudFailure extends Error {

@@ -1,11 +1,10 @@
-import path from 'node:path';
 import type { FastifyError } from 'fastify';
 import type { StackModule } from '../stack';
 import { seedAccounts, seedDocuments } from '../seed/cloud_seed';
 import { AccountStore, type AccountOptions } from './accounts';
 import { registerAuthRoutes } from './auth_routes';
 import { registerChannelRoutes } from './channel_routes';
-import { ChannelHub } from './channels';
+import { ChannelHub, type ChannelLimits } from './channels';
 import { registerDevRoutes } from './dev_routes';
 import { DocumentStore } from './documents';
 import { CloudFailure, failureBody, sendFailure } from './errors';
@@ -13,6 +12,7 @@ import { loadIndexes } from './indexes';
 import { MessagingRegistry } from './messaging';
 import { registerMessagingRoutes } from './messaging_routes';
 import type { CloudParts } from './parts';
+import { savedCloudSchema } from './saved_state';
 import {
   cloudMessagingKey,
   cloudStoreKey,
@@ -24,12 +24,13 @@ import { registerStoreRoutes } from './store_routes';
 // The cloud stand-in: accounts, documents with live queries and access rules, and messaging.
 //
 // Restoring the seed puts back the accounts, their switches and lock-outs, the documents (every
-// live query gets a fresh result) and clears messaging tokens and topics. Sessions stay valid:
-// the seed keeps the same accounts, so a signed-in page goes on working.
+// live query gets a fresh result), ends every session and clears messaging tokens and topics.
+// All of it is part of the stack's saved state.
 
 export interface CloudModuleOptions {
   accounts?: AccountOptions;
   heartbeatMs?: number;
+  channelLimits?: Partial<ChannelLimits>;
   /** The index file to honour; the repo's firestore.indexes.json by default. */
   indexFile?: string;
 }
@@ -42,18 +43,34 @@ export function createCloudModule(options: CloudModuleOptions = {}): StackModule
       store.restore(seedDocuments());
       const indexes = loadIndexes(options.indexFile);
       const parts: CloudParts = {
-        accounts: new AccountStore(await seedAccounts(), {
-          sessionFile: ctx.options.stateDir
-            ? path.join(ctx.options.stateDir, 'sessions.json')
-            : null,
-          ...options.accounts,
-        }),
+        accounts: new AccountStore(await seedAccounts(), options.accounts),
         store,
         indexes,
-        hub: new ChannelHub({ store, indexes, heartbeatMs: options.heartbeatMs }),
+        hub: new ChannelHub({
+          store,
+          indexes,
+          heartbeatMs: options.heartbeatMs,
+          limits: options.channelLimits,
+        }),
         messaging: new MessagingRegistry(),
       };
       parts.accounts.onRevoke((key) => parts.hub.endSession(key));
+
+      ctx.state.keep('cloud', {
+        snapshot: () => ({
+          accounts: parts.accounts.snapshot(),
+          documents: store.snapshot(),
+          messaging: parts.messaging.snapshot(),
+        }),
+        restore: (saved) => {
+          const cloud = savedCloudSchema.parse(saved);
+          parts.accounts.restore(cloud.accounts);
+          store.restoreSnapshot(cloud.documents);
+          parts.messaging.restore(cloud.messaging);
+        },
+      });
+      parts.accounts.onChange(() => ctx.state.changed());
+      store.onCommit(() => ctx.state.changed());
 
       const push: CloudMessagingService = {
         send(target, payload) {

@@ -20,6 +20,9 @@ export interface PushMessage extends PushPayload {
 
 export type PushTarget = { readonly token: string } | { readonly topic: string };
 
+// The real service's limit per app instance.
+const maxTopicsPerToken = 2000;
+
 export const deviceKey = (deviceId: string) => createHash('sha256').update(deviceId).digest('hex');
 
 interface Registration {
@@ -47,6 +50,12 @@ export class MessagingRegistry {
     if (!registration) {
       throw new CloudFailure('registration-token-not-registered', 'The token is not registered.');
     }
+    if (!registration.topics.has(topic) && registration.topics.size >= maxTopicsPerToken) {
+      throw new CloudFailure(
+        'resource-exhausted',
+        `A registration token can be subscribed to at most ${maxTopicsPerToken} topics.`,
+      );
+    }
     registration.topics.add(topic);
   }
 
@@ -70,5 +79,18 @@ export class MessagingRegistry {
   reset(): void {
     this.tokenOfDevice.clear();
     this.registrations.clear();
+  }
+
+  /** Each device's key, its token and its topics. */
+  snapshot(): Array<[string, string, string[]]> {
+    return [...this.registrations].map(([token, r]) => [r.deviceKey, token, [...r.topics]]);
+  }
+
+  restore(saved: ReadonlyArray<readonly [string, string, readonly string[]]>): void {
+    this.reset();
+    for (const [key, token, topics] of saved) {
+      this.tokenOfDevice.set(key, token);
+      this.registrations.set(token, { deviceKey: key, topics: new Set(topics) });
+    }
   }
 }

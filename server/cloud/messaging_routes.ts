@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { identify, type CloudParts } from './parts';
+import { requireSession, type CloudParts } from './parts';
 import { deviceIdSchema, parseInput, topicSchema } from './wire';
 
 const tokenBody = z.object({ deviceId: deviceIdSchema }).strict();
@@ -11,13 +11,13 @@ export function registerMessagingRoutes(
   { accounts, messaging }: CloudParts,
 ): void {
   app.post('/cloud/messaging/token', async (request) => {
-    identify(request, accounts);
+    requireSession(request, accounts);
     const { deviceId } = parseInput(tokenBody, request.body);
     return { token: messaging.tokenFor(deviceId) };
   });
 
   app.post('/cloud/messaging/subscribe', async (request) => {
-    identify(request, accounts);
+    requireSession(request, accounts);
     const { token, topic } = parseInput(subscribeBody, request.body);
     messaging.subscribe(token, topic);
     return { ok: true };

@@ -32,6 +32,18 @@ export function identify(request: FastifyRequest, accounts: AccountStore): Ident
   return { uid: user.uid, sessionKey: sessionKey(token) };
 }
 
+/** As `identify`, but a signed-out caller is refused: for what only a session may use. */
+export function requireSession(
+  request: FastifyRequest,
+  accounts: AccountStore,
+): Identity & { uid: string; sessionKey: string } {
+  const identity = identify(request, accounts);
+  if (identity.uid === null || identity.sessionKey === null) {
+    throw new CloudFailure('unauthenticated', 'Sign in first.');
+  }
+  return identity as Identity & { uid: string; sessionKey: string };
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   return bearer.exec(request.headers.authorization ?? '')?.[1] ?? null;
 }

@@ -118,6 +118,34 @@ describe('the hand-off to drivers', () => {
     expect(shop.order(orderId)?.status).toBe(expected);
   });
 
+  it('never hands out again an order that has a driver, nor one that was delivered', async () => {
+    markReady(1238, '20');
+    const first = await handedOff(1238);
+    expect(first.driver).toBe('uid-ana');
+    markReady(1240, '15');
+    await handedOff(1240);
+    store.update('orders', '1240', { status: 'completed' });
+    shop.updateOrder(1240, { status: 'completed' });
+
+    // Staff mark both ready once more.
+    markReady(1238, '35');
+    markReady(1240, '35');
+    await sleep(900);
+    expect(store.get('orders', '1238')?.data).toEqual(first);
+    expect(store.get('orders', '1240')?.data).toMatchObject({
+      driver: 'uid-ion',
+      status: 'completed',
+      time: 15,
+    });
+    // The one still with its driver says so in the shop again; the delivered one is left alone.
+    expect(shop.order(1238)?.status).toBe('sent-to-driver');
+    expect(shop.order(1240)?.status).toBe('order-ready');
+    // Neither took a turn: the next order goes to ana, as it would have anyway.
+    const placed = shop.placeOrder({ type: 'delivery' });
+    markReady(placed.id, '10');
+    expect((await handedOff(placed.id)).driver).toBe('uid-ana');
+  });
+
   it('takes a time that is not a whole number as 0', async () => {
     markReady(1240, '');
     expect((await handedOff(1240)).time).toBe(0);

@@ -2,12 +2,18 @@ import type { StackContext, StackModule } from '../stack';
 import { cloudStoreOf, type CloudStoreService } from '../cloud';
 import { seededHandOffs } from '../seed/cloud_orders';
 import { shopServiceKey, type ShopService } from '../shop';
+import { z } from 'zod';
 import { isDeliveryOrder, orderDocument } from './hand_off';
 
 // The shop's hand-off to the drivers, which in production runs on the shop's side: shortly
 // after a delivery order becomes "order-ready" its `orders` document is written for the next
 // driver in turn, and the shop order is marked "sent-to-driver". Each reset starts the turn
 // again with the first driver (by uid: ana, then Ion).
+//
+// An order is handed out once: when it has an `orders` document already (it is with a driver,
+// or delivered), becoming "order-ready" again leaves its driver, its document and the turn as
+// they are. The turn and the hand-offs still waiting are part of the saved state, so a
+// hand-off that was due when the stack stopped is made when it starts again.
 
 export interface DispatchOptions {
   /** Pause between the status change and the hand-off. */
@@ -16,6 +22,11 @@ export interface DispatchOptions {
 }
 
 export const dispatchDelayMs = 400;
+
+const savedDispatchSchema = z.object({
+  turn: z.number().int().min(0),
+  pending: z.array(z.number().int()),
+});
 
 function shopOf(ctx: StackContext): ShopService {
   const shop = ctx.services.get(shopServiceKey);
@@ -47,6 +58,14 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
         const order = shop.order(orderId);
         // Staff may have moved it on in the meantime.
         if (!order || order.status !== 'order-ready') return;
+        const handed = store.get('orders', String(orderId));
+        if (handed) {
+          // Still with its driver: the shop goes back to saying so.
+          if (handed.data.status === 'order-ready') {
+            shop.updateOrder(orderId, { status: 'sent-to-driver' });
+          }
+          return;
+        }
         const drivers = driversOf(store);
         const driver = drivers[turn % Math.max(1, drivers.length)];
         if (driver === undefined) {
@@ -59,18 +78,23 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
           return;
         }
         turn++;
+        ctx.state.changed();
         store.set('orders', String(orderId), doc);
         shop.updateOrder(orderId, { status: 'sent-to-driver' });
       };
 
+      const schedule = (orderId: number) => {
+        const readyAtMs = now();
+        ctx.state.changed();
+        pending.set(
+          orderId,
+          setTimeout(() => handOff(orderId, readyAtMs), delayMs),
+        );
+      };
       const stop = shop.onOrderChange((order, previous) => {
         if (order.status !== 'order-ready' || previous === 'order-ready') return;
         if (!isDeliveryOrder(order) || pending.has(order.id)) return;
-        const readyAtMs = now();
-        pending.set(
-          order.id,
-          setTimeout(() => handOff(order.id, readyAtMs), delayMs),
-        );
+        schedule(order.id);
       });
 
       const seed = () => {
@@ -87,7 +111,15 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
         pending.clear();
       };
 
-      seed();
+      const restored = ctx.state.keep('dispatch', {
+        snapshot: () => ({ turn, pending: [...pending.keys()] }),
+        restore: (saved) => {
+          const { turn: savedTurn, pending: waiting } = savedDispatchSchema.parse(saved);
+          turn = savedTurn;
+          for (const orderId of waiting) schedule(orderId);
+        },
+      });
+      if (!restored) seed();
       ctx.onReset(() => {
         cancelPending();
         turn = 0;

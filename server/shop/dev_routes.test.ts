@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { demoKey, demoSecret, startShopStack, type ShopTestStack } from './test_stack';
 import { shopModule, shopServiceKey, type ShopService } from '.';
 import type { StackContext } from '../stack';
+import { StateKeeper } from '../state/state_keeper';
 
 type Json = Record<string, unknown>;
 
@@ -71,7 +72,11 @@ describe('placing an order', () => {
   });
 
   it('places a varied demo order when no body is given', async () => {
-    const first = (await shop.call('POST', '/__dev/shop/orders')).json as Json;
+    const first = (
+      await shop.call('POST', '/__dev/shop/orders', {
+        headers: { 'content-type': 'application/json' },
+      })
+    ).json as Json;
     const second = (await shop.call('POST', '/__dev/shop/orders', { body: {} })).json as Json;
     expect([first.id, second.id]).toEqual([1241, 1242]);
     expect(first.line_items).not.toEqual(second.line_items);
@@ -168,7 +173,7 @@ describe('faults', () => {
 
 describe('the request log', () => {
   it('records each shop request with its form, and never a credential', async () => {
-    await shop.call('DELETE', '/__dev/shop/requests');
+    await shop.call('DELETE', '/__dev/shop/requests', { body: {} });
     await shop.call('GET', '/wp-json/wc/v3/orders?status=processing', {
       auth: 'query',
       headers: { 'content-type': 'application/json' },
@@ -217,7 +222,7 @@ describe('the request log', () => {
 
 describe('reset', () => {
   it('restores the seed and clears the log and pending faults', async () => {
-    await shop.call('POST', '/__dev/shop/orders');
+    await shop.call('POST', '/__dev/shop/orders', { body: {} });
     await shop.call('POST', '/wp-json/wc/v3/orders/1240', {
       auth: 'basic',
       body: { status: 'completed' },
@@ -255,6 +260,7 @@ describe('the demo orders and the shop service', () => {
       onReset: () => {},
       reset: async () => {},
       onClose: (close) => void closers.push(close),
+      state: new StateKeeper(null),
     };
     return { ctx, close: async () => Promise.all(closers.map((c) => c())) };
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { jsonDepth, maxJsonDepth } from './body_limits';
 import { sendJson } from './errors';
 import { faultSchema, type Faults } from './faults';
 import { hostQuirksSchema, type HostQuirks } from './host_quirks';
@@ -144,6 +145,7 @@ export function registerShopDev(app: FastifyInstance, deps: ShopDevDeps): void {
 function jsonBody(body: unknown): unknown {
   const raw = (body as RawBody | undefined)?.raw ?? '';
   if (raw.trim() === '') return undefined;
+  if (jsonDepth(raw) > maxJsonDepth) return Symbol('nested too deeply');
   try {
     return JSON.parse(raw) as unknown;
   } catch {

@@ -5,6 +5,7 @@ import { Faults } from './faults';
 import { HostQuirks } from './host_quirks';
 import { RequestLog } from './request_log';
 import { SiteTime } from './site_time';
+import { readSavedShop } from './saved_state';
 import { registerShopApi, type RawBody } from './shop_api';
 import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
 import type { ShopOrder } from './types';
@@ -29,6 +30,12 @@ export const shopModule: StackModule = {
   name: 'shop',
   async register(app, ctx) {
     const store = new ShopStore(undefined, new SiteTime(ctx.options.shopTimeZone));
+    // The request log and pending faults are test aids, not the shop's data: they start empty.
+    ctx.state.keep('shop', {
+      snapshot: () => store.snapshot(),
+      restore: (saved) => store.restore(readSavedShop(saved)),
+    });
+    store.onOrderChange(() => ctx.state.changed());
     const secrets = shopApiKeys.flatMap((key) => [key.consumerKey, key.consumerSecret]);
     const requests = new RequestLog(() => secrets);
     const faults = new Faults();

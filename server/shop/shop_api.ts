@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopApiKey } from '../seed/shop_keys';
 import { authenticate, authStyle, canRead, canWrite, type AuthOutcome } from './auth';
 import { registerShopCors } from './cors';
+import { jsonDepth, maxJsonDepth, metaUpdateProblem, tooDeep } from './body_limits';
 import { messages, sendError, sendInvalidParams, sendJson } from './errors';
 import { mangleReply, type Faults, type Mangle } from './faults';
 import { registerHostQuirks, type HostQuirks } from './host_quirks';
@@ -169,15 +170,19 @@ export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
       if (!/^\d+$/.test(request.params.id)) return noRoute(request, reply);
       if (authFailed(request, reply)) return reply;
       const body = bodyParams(info(request));
-      if (!body) return sendError(reply, 400, 'rest_invalid_json', messages.invalidJson);
-      const update = readOrderUpdate(body);
+      if (!body.ok)
+        return sendError(reply, 400, 'rest_invalid_json', messages.invalidJson, body.why);
+      const update = readOrderUpdate(body.params);
       if (!update.ok) return sendInvalidParams(reply, update.errors);
       if (anonymous(request, reply, 'woocommerce_rest_cannot_edit', messages.cannotEdit))
         return reply;
       const id = Number(request.params.id);
-      if (!deps.store.order(id)) {
+      const current = deps.store.order(id);
+      if (!current) {
         return sendError(reply, 400, 'woocommerce_rest_shop_order_invalid_id', 'ID is invalid.');
       }
+      const metaProblem = metaUpdateProblem(update.update.meta_data ?? [], current.meta_data);
+      if (metaProblem) return sendInvalidParams(reply, { meta_data: metaProblem });
       return sendJson(
         reply,
         200,
@@ -239,8 +244,9 @@ export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
       if (!/^\d+$/.test(request.params.id)) return noRoute(request, reply);
       if (authFailed(request, reply)) return reply;
       const body = bodyParams(info(request));
-      if (!body) return sendError(reply, 400, 'rest_invalid_json', messages.invalidJson);
-      const status = body.status;
+      if (!body.ok)
+        return sendError(reply, 400, 'rest_invalid_json', messages.invalidJson, body.why);
+      const status = body.params.status;
       if (status !== undefined && !productStatuses.includes(status as never)) {
         return sendInvalidParams(reply, {
           status: `status is not one of ${productStatuses.join(', ')}.`,
@@ -355,24 +361,32 @@ function selectRows<T extends Stored>(
   return sortRows(selected, key, id, list.orderby === 'include' ? 'asc' : list.order);
 }
 
-/** The body's parameters; null when a JSON body does not parse. */
-function bodyParams(info: RequestInfo): Record<string, unknown> | null {
-  if (info.rawBody.trim() === '') return {};
+type BodyParams =
+  { ok: true; params: Record<string, unknown> } | { ok: false; why: Record<string, unknown> };
+
+/** The body's parameters, or why a JSON body cannot be read. */
+function bodyParams(info: RequestInfo): BodyParams {
+  if (info.rawBody.trim() === '') return { ok: true, params: {} };
   const type = (info.contentType ?? '').toLowerCase();
   if (type.includes('application/json')) {
+    if (jsonDepth(info.rawBody) > maxJsonDepth) return { ok: false, why: tooDeep };
     try {
       const json: unknown = JSON.parse(info.rawBody);
-      return typeof json === 'object' && json !== null && !Array.isArray(json)
-        ? (json as Record<string, unknown>)
-        : {};
+      return {
+        ok: true,
+        params:
+          typeof json === 'object' && json !== null && !Array.isArray(json)
+            ? (json as Record<string, unknown>)
+            : {},
+      };
     } catch {
-      return null;
+      return { ok: false, why: {} };
     }
   }
   if (type.includes('application/x-www-form-urlencoded')) {
-    return Object.fromEntries(new URLSearchParams(info.rawBody));
+    return { ok: true, params: Object.fromEntries(new URLSearchParams(info.rawBody)) };
   }
-  return {};
+  return { ok: true, params: {} };
 }
 
 type OrderUpdateResult =

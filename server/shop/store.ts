@@ -43,6 +43,15 @@ export interface NewOrder {
   customer?: Partial<CustomerSeed>;
 }
 
+export interface ShopSnapshot {
+  orders: StoredOrder[];
+  products: StoredProduct[];
+  nextOrderId: number;
+  nextMetaId: number;
+  nextItemId: number;
+  placed: number;
+}
+
 export type OrderListener = (order: ShopOrder, previousStatus: OrderStatus | null) => void;
 
 export class ShopStore {
@@ -176,6 +185,29 @@ export class ShopStore {
     this.putOrder(built);
     this.emit(built, null);
     return built;
+  }
+
+  /** Everything the shop holds, for the state file. */
+  snapshot(): ShopSnapshot {
+    return {
+      orders: [...this.orders.values()],
+      products: [...this.products.values()],
+      nextOrderId: this.nextOrderId,
+      nextMetaId: this.nextMetaId,
+      nextItemId: this.nextItemId,
+      placed: this.placed,
+    };
+  }
+
+  restore(saved: ShopSnapshot): void {
+    this.orders = new Map(saved.orders.map((s) => [s.order.id, structuredClone(s)]));
+    this.products = new Map(saved.products.map((s) => [s.product.id, structuredClone(s)]));
+    // Numbers already given out are never given again, whatever the file says.
+    const highest = (values: Iterable<number>) => Math.max(0, ...values);
+    this.nextOrderId = Math.max(saved.nextOrderId, highest(this.orders.keys()) + 1);
+    this.nextMetaId = saved.nextMetaId;
+    this.nextItemId = saved.nextItemId;
+    this.placed = saved.placed;
   }
 
   /** Told of every new or changed order, after the change. */

@@ -70,7 +70,7 @@ export async function startShopStack(options: Partial<StackOptions> = {}): Promi
     origin,
     call,
     reset: async () => {
-      const reply = await call('POST', '/__dev/reset');
+      const reply = await call('POST', '/__dev/reset', { body: {} });
       if (reply.status !== 200) throw new Error(`reset failed: ${reply.status}`);
     },
     close: () => stack.close(),

@@ -152,10 +152,17 @@ describe('sessions', () => {
     expect(offline.auth.currentUser()?.uid).toBe('uid-ana');
   });
 
-  it('keeps sessions valid across a reset of the seed', async () => {
+  it('ends every session when the seed is restored', async () => {
     const ana = await signedIn(h.url, 'ana@demo.test');
+    const token = ana.auth.bearer();
     await devPost(h.url, '/__dev/reset', {});
-    expect((await ana.cloud.getDocument('admins', 'uid-ana')).get('ordersNum')).toBe(12);
-    expect(ana.auth.currentUser()?.uid).toBe('uid-ana');
+    const check = await fetch(`${h.url}/cloud/auth/session`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(check.status).toBe(401);
+    expect((await refusal(ana.cloud.getDocument('admins', 'uid-ana'))).code).toBe(
+      'unauthenticated',
+    );
+    expect(ana.auth.currentUser()).toBeNull();
   });
 });

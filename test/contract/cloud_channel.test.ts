@@ -98,17 +98,21 @@ describe('the live channel', () => {
     await anaOrders.until(['1011']);
 
     await client.auth.signOut();
-    // Signed out, the running query is refused, as the database does.
+    // Signed out, the running query is refused, as the database does, and so is a new one;
+    // no channel is open until the next sign-in.
     await waitFor(() => anaOrders.errors.length === 1, 'the refusal after sign-out');
     expect(anaOrders.errors[0]).toMatchObject({ code: 'permission-denied' });
+    const signedOut = follow(client, readyOf('uid-ana'));
+    await waitFor(() => signedOut.errors.length === 1, 'the refusal while signed out');
+    expect(signedOut.errors[0]).toMatchObject({ code: 'permission-denied' });
 
     await client.auth.signInWithEmailAndPassword('ion@demo.test', 'driver-demo-2');
     const ionOrders = follow(client, readyOf('uid-ion'));
     await ionOrders.until(['1013']);
 
-    const identities = recorder.channelOpens.map((a) => (a === null ? 'signed out' : 'bearer'));
-    expect(identities).toEqual(['bearer', 'signed out', 'bearer']);
-    expect(new Set(recorder.channelOpens).size).toBe(3);
+    expect(recorder.channelOpens).toHaveLength(2);
+    expect(recorder.channelOpens.every((a) => a?.startsWith('Bearer '))).toBe(true);
+    expect(new Set(recorder.channelOpens).size).toBe(2);
   });
 
   it('lets an ended session fall back to signed out', async () => {
@@ -131,7 +135,7 @@ describe('messaging', () => {
   };
 
   it('gives each device a stable, long token of its own', async () => {
-    const one = await newClient(h.url);
+    const one = await signedIn(h.url, 'ion@demo.test');
     const two = await signedIn(h.url, 'ana@demo.test');
     const token = await one.messaging.getToken();
     expect(token.length).toBeGreaterThanOrEqual(100);
@@ -181,13 +185,16 @@ describe('messaging', () => {
   });
 
   it('refuses a malformed topic name', async () => {
-    const client = await newClient(h.url);
+    const client = await signedIn(h.url, 'ana@demo.test');
     expect((await refusal(client.messaging.subscribeToTopic('drivers tokens'))).code).toBe(
       'invalid-argument',
     );
     const tooLong = await fetch(`${h.url}/cloud/messaging/subscribe`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${client.auth.bearer()}`,
+      },
       body: JSON.stringify({ token: await client.messaging.getToken(), topic: 'a'.repeat(901) }),
     });
     expect(tooLong.status).toBe(400);
@@ -208,7 +215,35 @@ describe('messaging', () => {
     ).toMatchObject({
       delivered: 0,
     });
-    expect(await ana.messaging.getToken()).not.toBe(token);
+    const again = await signedIn(h.url, 'ana@demo.test');
+    expect(await again.messaging.getToken()).not.toBe(token);
     expect(received).toHaveLength(0);
+  });
+
+  it('gives tokens, topics and live channels to signed-in users only', async () => {
+    const anonymous = await newClient(h.url);
+    expect((await refusal(anonymous.messaging.getToken())).code).toBe('unauthenticated');
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const token = await ana.messaging.getToken();
+    const post = (path: string, body: unknown) =>
+      fetch(`${h.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect(
+      (await post('/cloud/messaging/token', { deviceId: 'a-device-of-my-own-0001' })).status,
+    ).toBe(401);
+    expect(
+      (await post('/cloud/messaging/subscribe', { token, topic: 'drivers_tokens' })).status,
+    ).toBe(401);
+    const channel = await fetch(`${h.url}/cloud/channel`, {
+      headers: { 'X-Device-Id': 'a-device-of-my-own-0001' },
+    });
+    expect(channel.status).toBe(401);
+    // Nobody heard the driver's push.
+    expect(await devPost(h.url, '/__dev/push', { token, data: {} })).toMatchObject({
+      delivered: 0,
+    });
   });
 });

@@ -7,7 +7,7 @@ import { createStack, type Stack } from '../../server/stack';
 import { follow, order, putOrders, readyOf, signedIn } from './stack_harness';
 
 // The stack restarts while a page is open: the page stays signed in, its live queries come back
-// by themselves and converge to the new stack's state.
+// by themselves, and the state the stack had is still there.
 
 const stateDir = mkdtempSync(path.join(tmpdir(), 'stack-state-'));
 const start = (port: number): Promise<[Stack, string]> =>
@@ -24,7 +24,7 @@ async function stop(stack: Stack) {
 afterAll(() => rmSync(stateDir, { recursive: true, force: true }));
 
 describe('a restart of the local stack', () => {
-  it('keeps the session and resumes live queries', async () => {
+  it('keeps the session, the documents and the live queries', async () => {
     let [stack, url] = await start(0);
     const port = Number(new URL(url).port);
     const ana = await signedIn(url, 'ana@demo.test');
@@ -34,9 +34,9 @@ describe('a restart of the local stack', () => {
 
     await stop(stack);
     [stack, url] = await start(port);
-    // The restarted stack holds the seed again; the shop's side hands over a new order.
+    // The restarted stack still has the first order; the shop's side hands over a new one.
     await putOrders(url, order(1012, 'uid-ana'));
-    await ready.until(['1012']);
+    await ready.until(['1012', '1011']);
     expect(ana.auth.currentUser()?.uid).toBe('uid-ana');
     expect(ready.errors).toEqual([]);
 

@@ -12,6 +12,7 @@ import {
   refusal,
   signedIn,
   localStack,
+  waitFor,
 } from './stack_harness';
 
 const h = localStack();
@@ -99,13 +100,17 @@ describe('live queries', () => {
     expect(ready.snapshots).toHaveLength(2);
   });
 
-  it('gives live queries the seeded state again after a reset', async () => {
+  it('ends the sessions on a reset, and shows the seeded state to the next sign-in', async () => {
     await putOrders(h.url, order(1011, 'uid-ana'));
     const ana = await signedIn(h.url, 'ana@demo.test');
     const ready = follow(ana, readyOf('uid-ana'));
     await ready.until(['1011']);
     await devPost(h.url, '/__dev/reset', {});
-    await ready.until([]);
+    await waitFor(() => ready.errors.length === 1, 'the refusal once the session is over');
+    expect(ana.auth.currentUser()).toBeNull();
+
+    const again = await signedIn(h.url, 'ana@demo.test');
+    await follow(again, readyOf('uid-ana')).until([]);
   });
 });
 

@@ -150,7 +150,7 @@ describe('reads', () => {
   });
 
   it('sees only the shop default first page', async () => {
-    for (let i = 0; i < 10; i++) await shop.call('POST', '/__dev/shop/orders');
+    for (let i = 0; i < 10; i++) await shop.call('POST', '/__dev/shop/orders', { body: {} });
     const running = await getRunningOrders(client);
     expect(running.map((o) => o.id)).toEqual([
       1250, 1249, 1248, 1247, 1246, 1245, 1244, 1243, 1242, 1241,

@@ -78,7 +78,7 @@ export function inProcessShop(): InProcessShop {
   };
 
   shop.fault = (kind, aim) => dev('POST', '/__dev/faults', shopFault(kind, aim));
-  shop.clearFaults = () => dev('DELETE', '/__dev/faults');
+  shop.clearFaults = () => dev('DELETE', '/__dev/faults', {});
   shop.dropAuthorization = () => dev('POST', '/__dev/shop/host', { stripAuthorization: true });
   shop.api = async (method, path, body) => {
     const { consumerKey, consumerSecret } = demoShopCredentials;
@@ -106,7 +106,7 @@ export function inProcessShop(): InProcessShop {
       now: testNow,
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     });
-    await dev('POST', '/__dev/reset');
+    await dev('POST', '/__dev/reset', {});
     vi.stubGlobal('fetch', fetchFn);
     log.length = 0;
     setConsoleLogging(false);

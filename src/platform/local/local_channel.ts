@@ -10,6 +10,10 @@ import { callStandIn, queryDocsSchema, StandInError, type StandIn } from './loca
 // token in the URL would end up in logs). When the stream drops, the channel reconnects with a
 // growing pause and registers every live query again; each result is a full result set, so the
 // lists converge with no duplicates. A change of the signed-in user reopens it at once.
+//
+// Only a session may open the channel. Signed out, there is no stream: every read needs a
+// signed-in user under the access rules, so each live query is refused as the database would
+// refuse it, and pushes wait for the next sign-in.
 
 export interface WireQuery {
   collection: string;
@@ -51,7 +55,15 @@ const errorEvent = z.object({ sub: z.string(), code: z.string(), message: z.stri
 const okReply = z.object({ ok: z.literal(true) });
 
 /** Refusals that end a live query; anything else is a connection problem and is retried. */
-const finalCodes = new Set(['permission-denied', 'failed-precondition', 'invalid-argument']);
+const finalCodes = new Set([
+  'permission-denied',
+  'failed-precondition',
+  'invalid-argument',
+  'resource-exhausted',
+]);
+
+const signedOutRefusal = () =>
+  new CloudError('permission-denied', 'Missing or insufficient permissions.');
 
 export class LocalChannel {
   private readonly queries = new Map<string, LiveQuery>();
@@ -86,6 +98,10 @@ export class LocalChannel {
       onError,
       lastResult: null,
     };
+    if (this.identity.bearer() === null) {
+      queueMicrotask(() => onError(signedOutRefusal()));
+      return () => {};
+    }
     this.queries.set(live.id, live);
     const connection = this.connection;
     if (connection?.channelId) void this.register(connection, live);
@@ -110,6 +126,7 @@ export class LocalChannel {
   }
 
   private reopen(): void {
+    if (this.identity.bearer() === null) this.refuseAll();
     if (!this.running) return;
     this.reopenNow = true;
     this.connection?.controller.abort();
@@ -125,6 +142,12 @@ export class LocalChannel {
   private async run(): Promise<void> {
     let failures = 0;
     while (!this.closed) {
+      if (this.identity.bearer() === null) {
+        this.refuseAll();
+        await this.untilWoken();
+        failures = 0;
+        continue;
+      }
       const connection: Connection = {
         controller: new AbortController(),
         bearer: this.identity.bearer(),
@@ -168,6 +191,22 @@ export class LocalChannel {
       const timer = setTimeout(done, ms);
       this.wake = done;
     });
+  }
+
+  private untilWoken(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        if (this.wake === done) this.wake = null;
+        resolve();
+      };
+      this.wake = done;
+    });
+  }
+
+  private refuseAll(): void {
+    const live = [...this.queries.values()];
+    this.queries.clear();
+    for (const query of live) query.onError(signedOutRefusal());
   }
 
   private async stream(connection: Connection): Promise<void> {

@@ -77,7 +77,7 @@ export function createLocalCloud(
   const auth = new LocalAuth(standIn, storage);
   const channel = new LocalChannel(standIn, deviceId, auth, deps.channel);
   const cloud = new LocalCloudStore(standIn, auth, channel);
-  const messaging = new LocalMessaging(standIn, deviceId, channel);
+  const messaging = new LocalMessaging(standIn, deviceId, channel, auth);
   const core: CloudCore = {
     // The stand-in needs no project options; initialising reads the stored session back.
     initializeApp: () => auth.restore(),

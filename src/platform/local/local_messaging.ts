@@ -12,7 +12,7 @@ import { callStandIn, StandInError, type StandIn } from './local_http';
 // Messaging against the stand-in: the device's registration token, topics, and pushes that come
 // over the live channel. A page only hears pushes while it is open, so every push here is a
 // foreground message; none is ever handed to the background handler, and no page is opened by
-// tapping one.
+// tapping one. Tokens and topics are for signed-in users only.
 
 const topicForm = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
@@ -36,6 +36,7 @@ export class LocalMessaging implements Messaging {
     private readonly standIn: StandIn,
     private readonly deviceId: string,
     private readonly channel: LocalChannel,
+    private readonly identity: { bearer(): string | null },
   ) {}
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -76,7 +77,11 @@ export class LocalMessaging implements Messaging {
 
   private async call<T>(path: string, body: unknown, schema: z.ZodMiniType<T>): Promise<T> {
     try {
-      return await callStandIn(this.standIn, { method: 'POST', path, body }, schema);
+      return await callStandIn(
+        this.standIn,
+        { method: 'POST', path, body, bearer: this.identity.bearer() },
+        schema,
+      );
     } catch (error) {
       if (error instanceof StandInError) throw new CloudError(error.code, error.message);
       throw error;

@@ -1,0 +1,80 @@
+import type { MetaUpdate } from './store';
+import type { OrderMeta } from './types';
+
+// Limits on what a request may put into the shop. PHP's JSON reader stops at 512 levels of
+// nesting and the shop then refuses the body as invalid JSON; meta rows are bounded here as
+// well, so that one request cannot make every later order reply huge.
+
+export const maxJsonDepth = 512;
+
+export const metaLimits = {
+  /** Rows an order may hold after an update. */
+  rowsPerOrder: 100,
+  /** Entries one update may carry. */
+  entriesPerUpdate: 100,
+  /** Length of a key, as the database column holds it. */
+  keyLength: 255,
+  /** Length of a value written as JSON. */
+  valueLength: 64 * 1024,
+} as const;
+
+/** The deepest nesting of arrays and objects in a JSON text, read without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/** What PHP reports for a body nested too deeply, as the shop passes it on. */
+export const tooDeep = { json_error_code: 1, json_error_message: 'Maximum stack depth exceeded' };
+
+/**
+ * Why a meta update is refused, or null. A row is counted as added unless the entry names an
+ * existing row (by its id, or by its key when it gives no id) or removes one, so the count
+ * never comes out lower than the truth.
+ */
+export function metaUpdateProblem(
+  entries: readonly MetaUpdate[],
+  current: readonly OrderMeta[],
+): string | null {
+  if (entries.length > metaLimits.entriesPerUpdate) {
+    return `meta_data must not have more than ${metaLimits.entriesPerUpdate} items.`;
+  }
+  const ids = new Set(current.map((row) => row.id));
+  const keys = new Set(current.map((row) => row.key));
+  let rows = current.length;
+  for (const [index, entry] of entries.entries()) {
+    if (entry.key.length > metaLimits.keyLength) {
+      return `meta_data[${index}][key] must be at most ${metaLimits.keyLength} characters long.`;
+    }
+    if (entry.value === null || entry.value === undefined) continue;
+    if ((JSON.stringify(entry.value) ?? '').length > metaLimits.valueLength) {
+      return `meta_data[${index}][value] must be at most ${metaLimits.valueLength} characters long.`;
+    }
+    const known = entry.id !== undefined ? ids.has(entry.id) : keys.has(entry.key);
+    if (!known) {
+      rows++;
+      keys.add(entry.key);
+    }
+  }
+  if (rows > metaLimits.rowsPerOrder) {
+    return `an order holds at most ${metaLimits.rowsPerOrder} meta_data rows.`;
+  }
+  return null;
+}

@@ -1,0 +1,146 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { demoAccount } from '../../server/seed/accounts';
+import { devPost, localStack, order, readyOf, signedIn } from './stack_harness';
+
+// One signed-in client that opens too much, or stops reading, must not take the stand-in down
+// for the others.
+
+const h = localStack();
+
+async function signInRaw(email: string): Promise<string> {
+  const reply = await fetch(`${h.url}/cloud/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: demoAccount(email).password }),
+  });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** Opens a live channel and waits for its id; the stream stays as the caller leaves it. */
+function openChannel(token: string): Promise<{ status: number; id: string; res: IncomingMessage }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(h.url);
+    const req = httpRequest(
+      {
+        host: hostname,
+        port,
+        path: '/cloud/channel',
+        headers: { authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, id: '', res });
+          return;
+        }
+        let text = '';
+        const onData = (chunk: Buffer) => {
+          text += chunk.toString();
+          const id = /"channel":"([^"]+)"/.exec(text)?.[1];
+          if (!id) return;
+          res.off('data', onData);
+          res.pause();
+          resolve({ status: 200, id, res });
+        };
+        res.on('data', onData);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const subscribe = (token: string, channel: string, sub: string) =>
+  fetch(`${h.url}/cloud/channel/${channel}/subscribe`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ sub, query: readyOf('uid-ana') }),
+  });
+
+/** Another user's ordinary request, and how long it took. */
+async function otherClientRequest() {
+  const ion = await signedIn(h.url, 'ion@demo.test');
+  const started = performance.now();
+  const doc = await ion.cloud.getDocument('admins', 'uid-ion');
+  return { ok: doc.exists, ms: performance.now() - started };
+}
+
+describe('limits of the live channels', () => {
+  it('refuses a channel beyond 16 per session, with a clear error', async () => {
+    const token = await signInRaw('ana@demo.test');
+    const open: IncomingMessage[] = [];
+    try {
+      for (let i = 0; i < 16; i++) {
+        const channel = await openChannel(token);
+        expect(channel.status).toBe(200);
+        open.push(channel.res);
+      }
+      const refused = await fetch(`${h.url}/cloud/channel`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({
+        error: {
+          code: 'resource-exhausted',
+          message: 'This session already has 16 open channels; close one before opening another.',
+        },
+      });
+      // Other sessions are not held up.
+      const other = await openChannel(await signInRaw('ana@demo.test'));
+      expect(other.status).toBe(200);
+      open.push(other.res);
+      expect((await otherClientRequest()).ok).toBe(true);
+    } finally {
+      for (const res of open) res.destroy();
+    }
+  });
+
+  it('refuses a live query beyond 100 on one channel', async () => {
+    const token = await signInRaw('ana@demo.test');
+    const channel = await openChannel(token);
+    try {
+      for (let i = 0; i < 100; i++) {
+        expect((await subscribe(token, channel.id, `s${i}`)).status).toBe(200);
+      }
+      // Registering one it has again is no new query.
+      expect((await subscribe(token, channel.id, 's7')).status).toBe(200);
+      const refused = await subscribe(token, channel.id, 'one-more');
+      expect(refused.status).toBe(429);
+      expect(((await refused.json()) as { error: { code: string } }).error.code).toBe(
+        'resource-exhausted',
+      );
+    } finally {
+      channel.res.destroy();
+    }
+  });
+
+  it('closes a channel that does not read instead of buffering for it', async () => {
+    const token = await signInRaw('ana@demo.test');
+    const channel = await openChannel(token);
+    const closed = new Promise<number>((resolve) => {
+      let bytes = 0;
+      channel.res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      channel.res.on('close', () => resolve(bytes));
+    });
+    for (let i = 0; i < 20; i++) await subscribe(token, channel.id, `s${i}`);
+    // Each write sends every query the whole, growing result: megabytes the client never reads.
+    const big = 'x'.repeat(50_000);
+    for (let n = 0; n < 12; n++) {
+      await devPost(h.url, '/__dev/cloud/orders', {
+        data: order(2000 + n, 'uid-ana', { address: big }),
+      });
+    }
+    const other = await otherClientRequest();
+    expect(other.ok).toBe(true);
+    expect(other.ms).toBeLessThan(2000);
+
+    channel.res.resume();
+    const received = await Promise.race([
+      closed,
+      new Promise<'still open'>((resolve) => setTimeout(() => resolve('still open'), 5000)),
+    ]);
+    expect(received).not.toBe('still open');
+    // What it got is what had been sent before it was cut off, far less than all of it.
+    expect(received as number).toBeLessThan(12 * 20 * 50_000);
+  });
+});
