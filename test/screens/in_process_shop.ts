@@ -8,6 +8,7 @@ import type { FaultInput } from '../../server/shop/faults';
 import { demoShopCredentials } from '../../src/app/demo_defaults';
 import { attachLogSink, setConsoleLogging } from '../../src/app/log';
 import { readyRefusals } from '../../src/views/restaurant/orders/ready_refusals';
+import { shopReachability } from '../../src/views/restaurant/widgets/shop_reachability';
 
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
 // request to the stack without a socket, so fake time drives the pages' polls, the stand-in's
@@ -112,6 +113,7 @@ export function inProcessShop(): InProcessShop {
   afterEach(() => {
     detach();
     readyRefusals.clear();
+    shopReachability.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });

@@ -13,6 +13,8 @@ export type QueryParam = readonly [name: string, value: string];
 export interface ShopReply {
   readonly status: number;
   readonly text: string;
+  /** The shop's `X-WP-TotalPages` for a list, null when the reply carries none. */
+  readonly totalPages: number | null;
 }
 
 /** How long the app waits for the shop, reply body included. */
@@ -86,6 +88,7 @@ export class ShopClient {
       return {
         status: response.status,
         text: decodeBody(bytes, response.headers.get('content-type')),
+        totalPages: headerCount(response.headers.get('x-wp-totalpages')),
       };
     } catch (error) {
       if (controller.signal.aborted) {
@@ -185,6 +188,11 @@ export class APIService {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function headerCount(value: string | null): number | null {
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number(value);
 }
 
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {

@@ -1,4 +1,3 @@
-import { useMemo, useState } from 'react';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import HistoryIcon from '@mui/icons-material/History';
 import SwipeIcon from '@mui/icons-material/Swipe';
@@ -9,7 +8,7 @@ import { RestaurantDashboard } from './orders/restaurant_dashboard';
 import { OrdersHistory } from './history/orders_history';
 import { ProductList } from './products/product_list';
 import { ReportsPage } from './reports/reports_page';
-import { OrdersListener, type ShopReachability } from './widgets/orders_listener';
+import { OrdersListener } from './widgets/orders_listener';
 import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
 
 const pages: readonly ShellPage[] = [
@@ -25,21 +24,7 @@ const pages: readonly ShellPage[] = [
 
 /** The restaurant workspace. */
 export function RestaurantHomeView() {
-  // Set while the new-order poll fails: the time of the last poll that got through.
-  const [unreachable, setUnreachable] = useState<{ lastUpdate: Date | null } | null>(null);
-  const reachability = useMemo<ShopReachability>(
-    () => ({
-      onReachable: () => setUnreachable(null),
-      onUnreachable: (lastUpdate) =>
-        setUnreachable((now) => (now?.lastUpdate === lastUpdate ? now : { lastUpdate })),
-    }),
-    [],
-  );
   return (
-    <HomeShell
-      pages={pages}
-      indicator={<OrdersListener reachability={reachability} />}
-      banner={unreachable && <ShopUnreachableBanner lastUpdate={unreachable.lastUpdate} />}
-    />
+    <HomeShell pages={pages} indicator={<OrdersListener />} banner={<ShopUnreachableBanner />} />
   );
 }

@@ -1,4 +1,4 @@
-import { Fragment, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,28 +12,37 @@ import { getRunningOrders } from '../../../services/cloud/shop_requests';
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../widgets/elements';
 import { ReceiptsButton } from '../widgets/receipts_panel';
+import { shopReachability } from '../widgets/shop_reachability';
+import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { usePoll } from '../widgets/use_poll';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { readyRefusals } from './ready_refusals';
 
-// The running orders (new, ready, with a driver), as the shop's first page lists them, fresh
-// every 10 seconds. Refused preparation times stay on top until staff dismiss them.
+// The running orders (new, ready, with a driver), every one of them, fresh every 10 seconds.
+// Refused preparation times stay on top until staff dismiss them; an order the records cannot
+// read is left out with a notice, so that it does not hide the others.
 
 export const dashboardPollMs = 10_000;
 
 export function RestaurantDashboard() {
   const { settings } = usePlatform();
   const [orders, setOrders] = useState<readonly OrderModel[] | null>(null);
+  const [unreadable, setUnreadable] = useState(0);
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
 
   usePoll(() => getRunningOrders(shopClientFor(settings)), dashboardPollMs, {
     onResult: (list) => {
-      setOrders(list);
-      log(String(list.length));
+      setOrders(list.orders);
+      setUnreadable(list.unreadable.length);
+      shopReachability.reachable('dashboard');
+      log(String(list.orders.length));
     },
-    onFailure: (error) =>
-      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`),
+    onFailure: (error) => {
+      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
+      shopReachability.unreachable('dashboard');
+    },
   });
+  useEffect(() => () => shopReachability.forget('dashboard'), []);
 
   return (
     <MessageArea>
@@ -52,6 +61,7 @@ export function RestaurantDashboard() {
             ))}
           </Stack>
         )}
+        {unreadable > 0 && <UnreadableNotice count={unreadable} />}
         {orders === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress aria-label="Loading orders" />
