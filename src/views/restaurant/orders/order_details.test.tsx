@@ -141,6 +141,21 @@ describe('the order page', () => {
     expect(receiptTexts(platform.printer)).toContain('Time:  Minutes');
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
   });
+
+  it('reprints an accepted order with the preparation time the shop holds', async () => {
+    bed.shop.orders = [orderJson({ id: 13, status: 'order-ready', type: 'pickup' })];
+    (bed.shop.orders[0]!.meta_data as unknown[]).push({
+      id: 40,
+      key: 'minutes_to_arrive',
+      value: '20',
+    });
+    const platform = createFakePlatform();
+    renderApp(<OrderDetails orderId={13} />, platform);
+    await pass(0);
+    fireEvent.click(page().getByRole('button', { name: 'Print Order ✓' }));
+    await pass(0);
+    expect(receiptTexts(platform.printer)).toContain('Time: 20 Minutes');
+  });
 });
 
 describe('accepting an order', () => {

@@ -19,7 +19,12 @@ import { log } from '../../../app/log';
 import type { OrderDetailModel, LineItem } from '../../../models/order_details_model';
 import { APIService, shopClientFor } from '../../../services/cloud/api_service';
 import { typeExtraction } from '../../../services/order_text';
-import { bindingPrinter, hasNote, printTransaction } from '../../../services/receipt';
+import {
+  bindingPrinter,
+  hasNote,
+  printTransaction,
+  receiptMinutes,
+} from '../../../services/receipt';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
@@ -111,11 +116,8 @@ export function OrderDetails({ orderId }: { orderId: number }) {
   }, [apiService, orderId, redraws]);
 
   const printReceipt = (shown: OrderDetailModel) => {
-    printTransaction(
-      printer,
-      shown,
-      orderDateText(shown.dateCreated),
-      () => minutesNow.current,
+    printTransaction(printer, shown, orderDateText(shown.dateCreated), () =>
+      receiptMinutes(minutesNow.current, shown),
     ).catch((error: unknown) => log(`The receipt stopped: ${errorText(error)}`));
   };
 
