@@ -1,8 +1,8 @@
-import { OrderDetailModel } from '../models/order_details_model';
-import { VirtualPrinter } from '../platform/web/virtual_printer';
-import { paperLines } from '../platform/web/receipt_paper';
-import { extrasText, lineItemJson, orderJson } from '../views/restaurant/testing/fake_shop';
-import { printTransaction } from './receipt';
+import { OrderDetailModel } from '../../src/models/order_details_model';
+import { VirtualPrinter } from '../../src/platform/web/virtual_printer';
+import { paperLines } from '../../src/platform/web/receipt_paper';
+import { extrasText, lineItemJson, orderJson } from '../../src/views/restaurant/testing/fake_shop';
+import { printTransaction } from '../../src/services/receipt';
 
 // The browser's receipt preview is checked as whole receipts: every line with the size and
 // weight the terminal's printer gives it for the same operations.
