@@ -217,6 +217,18 @@ describe('reads', () => {
     await expect(getWaitingOrders(impatient)).rejects.toBeInstanceOf(ShopTimeoutError);
   });
 
+  it('keeps a write open past its time-out and settles when the shop applies it late', async () => {
+    const impatient = new APIService(
+      new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 }),
+    );
+    await fault({ delayMs: 600, method: 'POST' });
+    const outcome = await impatient.updateOrderStatusWordpress(1237);
+    expect(outcome).toMatchObject({ accepted: false, status: null });
+    expect((await shopOrder(1237)).status).toBe('order-ready');
+    await outcome.late;
+    expect((await shopOrder(1237)).status).toBe('completed');
+  });
+
   it('fails with the transport error when the shop is unreachable', async () => {
     const closed = await startShopStack();
     const origin = closed.origin;

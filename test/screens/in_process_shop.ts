@@ -21,6 +21,8 @@ export interface InProcessShop {
   /** The developer log of the current test. */
   readonly log: string[];
   fault(kind: ShopFaultKind, aim?: Pick<FaultInput, 'count' | 'method' | 'path'>): Promise<void>;
+  /** A fault as /__dev/faults takes it, for a combination the catalogue does not name. */
+  rawFault(input: FaultInput): Promise<void>;
   clearFaults(): Promise<void>;
   /** A call of the shop's REST API as another client would make it (credentials included). */
   api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown>;
@@ -77,6 +79,7 @@ export function inProcessShop(): InProcessShop {
   };
 
   shop.fault = (kind, aim) => dev('POST', '/__dev/faults', shopFault(kind, aim));
+  shop.rawFault = (input) => dev('POST', '/__dev/faults', input);
   shop.clearFaults = () => dev('DELETE', '/__dev/faults');
   shop.api = async (method, path, body) => {
     const { consumerKey, consumerSecret } = demoShopCredentials;

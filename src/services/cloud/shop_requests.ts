@@ -138,6 +138,15 @@ export async function getProducts(client: ShopClient): Promise<ProductModel[]> {
   return productsFromJson(decodeObjectArray(reply.text));
 }
 
+/** The publication status of one product ("publish", "draft", ...), or null when it has none. */
+export async function getProductStatus(client: ShopClient, id: number): Promise<string | null> {
+  const reply = await client.get(`/products/${id}`);
+  if (reply.status !== 200) throw new Error('Failed to load products');
+  const json: unknown = JSON.parse(reply.text);
+  const status = (json as { status?: unknown } | null)?.status;
+  return typeof status === 'string' ? status : null;
+}
+
 /** Withdraws a product. */
 export function updateProdDraft(client: ShopClient, id: number): Promise<ShopWriteOutcome> {
   return shopWrite(client, `/products/${id}`, { status: 'draft' });

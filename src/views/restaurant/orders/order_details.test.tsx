@@ -197,6 +197,38 @@ describe('accepting an order', () => {
     expect(bed.lines).toContain('message: A rulat');
   });
 
+  it('accepts nothing, prints nothing and shows the fresh state when another device was first', async () => {
+    const platform = openOverDashboard({ id: 1241, status: 'processing', type: 'delivery' });
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
+    await pass(0);
+    fireEvent.change(page().getByRole('textbox', { name: 'Minutes' }), {
+      target: { value: '30' },
+    });
+    // The handheld accepts it meanwhile.
+    bed.shop.order(1241)!.status = 'order-ready';
+    fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
+    await pass(0);
+    expect(readyWrites(1241)).toEqual([]);
+    expect(platform.printer.printed()).toEqual([]);
+    expect(page().getByText('Order 1241 was already accepted (ORDER-READY)')).toBeVisible();
+    expect(page().getByText('Status: ORDER-READY')).toBeVisible();
+    expect(page().queryByRole('button', { name: 'Accept Order' })).toBeNull();
+    expect(page().getByRole('button', { name: 'Print Order ✓' })).toBeVisible();
+  });
+
+  it('sends one write for a double tap on "Accept Order"', async () => {
+    openOverDashboard({ id: 1242, status: 'processing', type: 'pickup' });
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
+    await pass(0);
+    const button = page().getByRole('button', { name: 'Accept Order' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await pass(0);
+    expect(readyWrites(1242)).toHaveLength(1);
+  });
+
   it('tells the dashboard when the shop refused the time, after the page has closed', async () => {
     openOverDashboard({ id: 1239, status: 'processing', type: 'pickup' });
     await pass(0);

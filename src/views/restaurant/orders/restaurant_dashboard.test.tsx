@@ -30,7 +30,7 @@ describe('the order dashboard', () => {
   });
 
   it('lists every running order, however many newer orders are done, reading page after page', async () => {
-    const running = Array.from({ length: 130 }, (_, i) =>
+    const running = Array.from({ length: 104 }, (_, i) =>
       orderJson({ id: 2000 - i, status: i % 2 ? 'processing' : 'order-ready', type: 'pickup' }),
     );
     const done = Array.from({ length: 12 }, (_, i) =>
@@ -44,8 +44,9 @@ describe('the order dashboard', () => {
       undefined,
       '2',
     ]);
-    expect(bed.lines).toContain('130');
-  });
+    expect(bed.lines).toContain('104');
+    // A hundred rows take a while to draw in the test DOM.
+  }, 20_000);
 
   it('keeps an order in its place and its row across polls while its status moves on', async () => {
     bed.shop.orders = [

@@ -52,7 +52,7 @@ export function RestaurantDashboard() {
             {refusals.map((refusal) => (
               <Alert
                 key={refusal.id}
-                severity="error"
+                severity={refusal.severity}
                 variant="filled"
                 onClose={() => readyRefusals.dismiss(refusal.id)}
               >

@@ -9,6 +9,11 @@ import { log } from '../../../app/log';
 import type { Settings } from '../../../app/settings';
 import type { OrderModel } from '../../../models/order_model';
 import { APIService, shopClientFor } from '../../../services/cloud/api_service';
+import {
+  lateOutcomeText,
+  statusAfterLateWrite,
+  waitingText,
+} from '../../../services/cloud/late_writes';
 import { drivingDistance, drivingDistanceText, geocode } from '../../../services/maps';
 import { OrderDetails } from '../orders/order_details';
 import { Elements, useMessageArea } from './elements';
@@ -66,9 +71,22 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
 
   const id = orderModel.id;
   const complete = () => {
-    void apiService.updateOrderStatusWordpress(String(id)).then((outcome) => {
+    void apiService.updateOrderStatusWordpress(String(id)).then(async (outcome) => {
       if (outcome.accepted) elements.messageWidget(messages);
-      else
+      else if (outcome.late) {
+        // The shop may still complete it: say what it did once it answers.
+        const what = `Order ${id}`;
+        messages.show('toast', waitingText(what));
+        const status = await statusAfterLateWrite(
+          outcome.late,
+          async () => (await apiService.getOrderDetails(String(id))).status,
+        );
+        const applied = status === 'completed';
+        messages.show(
+          applied ? 'completed' : 'error',
+          lateOutcomeText(what, status, applied, 'complete'),
+        );
+      } else
         messages.show('error', `Could not complete order ${id} (${refusedWriteReason(outcome)})`);
     });
   };
