@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/render_app';
 import { createFakePlatform } from '../../../../test/fake_platform';
 import { RestaurantHomeView } from '../restaurant_home_view';
@@ -144,6 +144,22 @@ describe('the shop-unreachable banner', () => {
     expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
     await pass(10_000);
     expect(banner()).toBeNull();
+  });
+
+  it('shows on the pushed order page too', async () => {
+    bed.shop.orders = processing(1240);
+    renderShell();
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
+    await pass(0);
+    bed.shop.answer(waiting, { status: 503 }, 1);
+    await pass(10_000);
+    const page = screen
+      .getByRole('heading', { name: 'Order Details' })
+      .closest('header')!.parentElement!;
+    expect(within(page).getByRole('alert')).toHaveTextContent(
+      'Shop unreachable — last update 18:07',
+    );
   });
 
   it('says so when no poll has got through yet', async () => {
