@@ -9,6 +9,7 @@ import { OrdersHistory } from './history/orders_history';
 import { ProductList } from './products/product_list';
 import { ReportsPage } from './reports/reports_page';
 import { OrdersListener } from './widgets/orders_listener';
+import { ReceiptsButton } from './widgets/receipts_panel';
 import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
 
 const pages: readonly ShellPage[] = [
@@ -25,6 +26,12 @@ const pages: readonly ShellPage[] = [
 /** The restaurant workspace. */
 export function RestaurantHomeView() {
   return (
-    <HomeShell pages={pages} indicator={<OrdersListener />} banner={<ShopUnreachableBanner />} />
+    <HomeShell
+      pages={pages}
+      indicator={<OrdersListener />}
+      // In the title bar, where it never covers a row's buttons, badges or dates.
+      actions={<ReceiptsButton variant="icon" />}
+      banner={<ShopUnreachableBanner />}
+    />
   );
 }

@@ -38,6 +38,11 @@ export async function getLocation(
   return drivingDistanceText(drive);
 }
 
+/** A running delivery order shows the drive; the row decides once, as it first saw the order. */
+function looksUpDistance(order: OrderModel): boolean {
+  return order.orderType === 'delivery' && order.status !== 'completed';
+}
+
 export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
   const { settings } = usePlatform();
   const navigator = useNavigator();
@@ -49,7 +54,7 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
   const [distance, setDistance] = useState<string | null>(null);
 
   useEffect(() => {
-    if (first.orderType !== 'delivery' || first.status === 'completed') return;
+    if (!looksUpDistance(first)) return;
     const controller = new AbortController();
     const timer = setTimeout(() => {
       getLocation(settings, first, controller.signal).then(
@@ -103,15 +108,22 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
         elements.boldTextWidget(`${orderModel.total} Kr`),
         elements.boldTextWidget(orderDateText(orderModel.dateCreated)),
       )}
-      {distance !== null && (
+      {/* The line's room is kept from the first draw, so that the buttons do not move down
+          under a finger when the distance arrives. */}
+      {looksUpDistance(first) && (
         <Stack
           direction="row"
-          sx={{ alignItems: 'center', gap: 0.5, mt: 0.5, color: 'text.secondary' }}
+          data-testid="distance-line"
+          sx={{ alignItems: 'center', gap: 0.5, mt: 0.5, minHeight: 24, color: 'text.secondary' }}
         >
-          <DirectionsCar fontSize="small" aria-hidden />
-          <Typography variant="body2" data-testid="distance">
-            {distance}
-          </Typography>
+          {distance !== null && (
+            <>
+              <DirectionsCar fontSize="small" aria-hidden />
+              <Typography variant="body2" data-testid="distance">
+                {distance}
+              </Typography>
+            </>
+          )}
         </Stack>
       )}
       {elements.spacer()}
