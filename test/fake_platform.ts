@@ -206,6 +206,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     printer: new VirtualPrinter(),
     mapApps: { installed: async () => [], showDirections: async () => {} },
+    keepAwake: {
+      keepAwake: async () => {
+        calls.push('keepAwake');
+        return true;
+      },
+      allowSleep: async () => void calls.push('allowSleep'),
+    },
     onBackButton: (listener) => {
       backListeners.add(listener);
       return () => void backListeners.delete(listener);

@@ -5,6 +5,7 @@ import { webAudioPlayer } from '../platform/web/web_audio';
 import { webNotifications } from '../platform/web/web_notifications';
 import { onWebBackButton } from '../platform/web/web_back_button';
 import { webMapAppsPort } from '../platform/web/web_map_apps';
+import { webKeepAwakeFromWindow } from '../platform/web/web_keep_awake';
 import { VirtualPrinter } from '../platform/web/virtual_printer';
 import { createLocalCloud } from '../platform/local/local_cloud';
 
@@ -49,6 +50,7 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
       notifications: native.notifications,
       printer: native.printer,
       mapApps: native.mapApps,
+      keepAwake: native.keepAwake,
       onBackButton: native.onBackButton,
     };
   }
@@ -58,6 +60,7 @@ export async function buildPlatform(settings: Settings): Promise<Platform> {
     notifications: webNotifications,
     printer: virtualPrinter,
     mapApps: webMapAppsPort,
+    keepAwake: webKeepAwakeFromWindow(),
     onBackButton: onWebBackButton,
   };
 }

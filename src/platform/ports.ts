@@ -240,6 +240,20 @@ export interface MapApps {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Screen
+
+/**
+ * Keeps the screen on while a workspace needs it: a sleeping terminal suspends the polls, the
+ * timers and the alarm.
+ */
+export interface KeepAwake {
+  /** Asks for the screen to stay on; false where the device cannot or refused. Never rejects. */
+  keepAwake(): Promise<boolean>;
+  /** Lets the screen sleep again. Never rejects. */
+  allowSleep(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The platform
 
 export type Runtime = 'web' | 'android';
@@ -260,6 +274,7 @@ export interface Platform {
   readonly audio: AudioPlayer;
   readonly printer: Printer;
   readonly mapApps: MapApps;
+  readonly keepAwake: KeepAwake;
   /** System back (Android button, browser history); returns its unsubscribe. */
   onBackButton(listener: () => void): Unsubscribe;
 }

@@ -2,7 +2,16 @@ import { App } from '@capacitor/app';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { SunmiPrinter } from '@kduma-autoid/capacitor-sunmi-printer';
-import type { LocalNotifications, MapApps, Messaging, Platform, Printer } from '../ports';
+import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import type {
+  KeepAwake,
+  LocalNotifications,
+  MapApps,
+  Messaging,
+  Platform,
+  Printer,
+} from '../ports';
+import { createNativeKeepAwake } from './native_keep_awake';
 import { createNativeBackButton, trackForeground } from './native_app';
 import { createNativeMapApps, launchNavigatorFromWindow } from './native_map_apps';
 import { createNativeMessaging } from './native_messaging';
@@ -17,6 +26,7 @@ export interface NativeParts {
   readonly notifications: LocalNotifications;
   readonly messaging: Messaging;
   readonly mapApps: MapApps;
+  readonly keepAwake: KeepAwake;
   readonly onBackButton: Platform['onBackButton'];
 }
 
@@ -29,6 +39,7 @@ export function createNativeParts(): NativeParts {
     notifications: createNativeNotifications(LocalNotificationsPlugin),
     messaging: createNativeMessaging(FirebaseMessaging, { isForeground: trackForeground(App) }),
     mapApps: createNativeMapApps(() => launchNavigatorFromWindow()),
+    keepAwake: createNativeKeepAwake(KeepAwakePlugin),
     onBackButton: createNativeBackButton(App),
   };
   return parts;

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import HistoryIcon from '@mui/icons-material/History';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import CategoryIcon from '@mui/icons-material/Category';
 import { NavBarModel } from '../../models/navbar_model';
+import { usePlatform } from '../../app/platform_context';
 import { HomeShell, type ShellPage } from '../shared/home_shell';
 import { RestaurantDashboard } from './orders/restaurant_dashboard';
 import { OrdersHistory } from './history/orders_history';
@@ -23,8 +25,13 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <ReportsPage /> },
 ];
 
-/** The restaurant workspace. */
+/** The restaurant workspace; the screen stays on while it is open. */
 export function RestaurantHomeView() {
+  const { keepAwake } = usePlatform();
+  useEffect(() => {
+    void keepAwake.keepAwake();
+    return () => void keepAwake.allowSleep();
+  }, [keepAwake]);
   return (
     <HomeShell
       pages={pages}
