@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../../../test/fake_platform';
 import { VirtualPrinter } from '../../../platform/web/virtual_printer';
 import { extrasText, lineItemJson, orderJson, type OrderFixture } from '../testing/fake_shop';
 import { pass, screenTestBed } from '../testing/harness';
+import { revealGuardMs } from '../../../app/navigator';
 import { OrderDetails } from './order_details';
 import { RestaurantDashboard } from './restaurant_dashboard';
 
@@ -215,6 +216,31 @@ describe('accepting an order', () => {
     expect(page().getByText('Status: ORDER-READY')).toBeVisible();
     expect(page().queryByRole('button', { name: 'Accept Order' })).toBeNull();
     expect(page().getByRole('button', { name: 'Print Order ✓' })).toBeVisible();
+  });
+
+  it('lets the dashboard take taps again only a moment after accepting closed the page', async () => {
+    bed.shop.orders = [
+      orderJson({ id: 1244, status: 'processing', type: 'pickup' }),
+      orderJson({ id: 1243, status: 'processing', type: 'pickup' }),
+    ];
+    renderApp(<RestaurantDashboard />, createFakePlatform());
+    await pass(0);
+    const view = (id: number) =>
+      within(screen.getByRole('article', { name: `Order ${id}` })).getByRole('button', {
+        name: 'View Order Details',
+      });
+    fireEvent.click(view(1244));
+    await pass(0);
+    fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
+    await pass(0);
+    // The second tap of a double tap lands on the row beneath: nothing opens.
+    fireEvent.click(view(1243));
+    await pass(0);
+    expect(screen.queryByRole('heading', { name: 'Order Details' })).toBeNull();
+    await pass(revealGuardMs);
+    fireEvent.click(view(1243));
+    await pass(0);
+    expect(page().getByText('ID: 1243')).toBeVisible();
   });
 
   it('sends one write for a double tap on "Accept Order"', async () => {
