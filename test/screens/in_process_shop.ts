@@ -108,6 +108,8 @@ export function inProcessShop(): InProcessShop {
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     });
     await dev('POST', '/__dev/reset');
+    // A test that failed half-way must not leave its faults to the next one.
+    await dev('DELETE', '/__dev/faults');
     vi.stubGlobal('fetch', fetchFn);
     log.length = 0;
     setConsoleLogging(false);
