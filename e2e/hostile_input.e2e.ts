@@ -150,6 +150,8 @@ describe('hostile orders', () => {
     await details.getByRole('textbox', { name: 'Minutes' }).fill('<b>20</b>');
     await details.getByRole('button', { name: 'Accept Order' }).click();
     await staff.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    // The dashboard takes taps again a moment after the order page closed.
+    await staff.waitForTimeout(500);
     await staff.getByRole('button', { name: 'Printed receipts' }).click();
     const receipt = staff.getByRole('article', { name: /^Receipt / }).first();
     for (const line of [
@@ -271,6 +273,8 @@ describe('hostile orders', () => {
     await staff.waitForTimeout(1_000);
     expect(await staff.getByRole('main').getByText('ID: 1239').count()).toBe(0);
     await staff.getByRole('button', { name: 'Back' }).click();
+    // The list beneath takes taps again a moment after the page closed.
+    await staff.waitForTimeout(500);
     await open(1240);
     await staff.getByRole('main').getByText('ID: 1240').waitFor();
     await staff.getByRole('button', { name: 'Back' }).click();

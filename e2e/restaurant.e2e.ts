@@ -115,7 +115,9 @@ describe('a shift at the restaurant terminal', () => {
     await details.getByRole('button', { name: 'Accept Order' }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
 
-    // The receipt, as the virtual printer shows it.
+    // The receipt, as the virtual printer shows it. The dashboard takes taps again a moment
+    // after the order page closed.
+    await page.waitForTimeout(500);
     await page.getByRole('button', { name: 'Printed receipts' }).click();
     const receipt = page.getByRole('article', { name: /^Receipt / }).first();
     for (const line of [

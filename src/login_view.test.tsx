@@ -45,6 +45,20 @@ describe('LoginView', () => {
     log.mockRestore();
   });
 
+  it('clears the refusal of the last attempt when a new one starts, even one that stops at a field', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { user } = setup();
+    await user.type(email(), 'ana@demo.test');
+    await user.type(password(), 'wrong-one');
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Wrong e-mail or password.');
+    await user.clear(password());
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Password is required for login')).toBeVisible();
+    vi.mocked(console.log).mockRestore();
+  });
+
   it('hands over to a fresh splash screen on success, and back does not return', async () => {
     const { platform, user } = setup();
     await user.type(email(), 'ana@demo.test');

@@ -41,10 +41,11 @@ export function LoginView() {
 
   const logInButton = (event?: FormEvent) => {
     event?.preventDefault();
+    // A new attempt starts clean: the refusal of the last one no longer speaks for the fields.
+    setRefusal(null);
     const next = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(next);
     if (next.email || next.password) return;
-    setRefusal(null);
     void signIn(email, password);
   };
 

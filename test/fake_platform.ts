@@ -212,6 +212,13 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     mapApps: { installed: async () => [], showDirections: async () => {} },
     mapView: BuiltinMap,
     http: fetchHttp,
+    keepAwake: {
+      keepAwake: async () => {
+        calls.push('keepAwake');
+        return true;
+      },
+      allowSleep: async () => void calls.push('allowSleep'),
+    },
     onBackButton: (listener) => {
       backListeners.add(listener);
       return () => void backListeners.delete(listener);

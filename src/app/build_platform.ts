@@ -5,6 +5,7 @@ import { webAudioPlayer } from '../platform/web/web_audio';
 import { webNotifications } from '../platform/web/web_notifications';
 import { onWebBackButton } from '../platform/web/web_back_button';
 import { webMapAppsPort } from '../platform/web/web_map_apps';
+import { webKeepAwakeFromWindow } from '../platform/web/web_keep_awake';
 import { VirtualPrinter } from '../platform/web/virtual_printer';
 import { fetchHttp } from '../platform/web/fetch_http';
 import { lazyMapView } from '../platform/web/lazy_map_view';
@@ -83,6 +84,7 @@ export async function buildPlatform(
       receiptPreview: null,
       mapApps: native.mapApps,
       http: native.http,
+      keepAwake: native.keepAwake,
       onBackButton: native.onBackButton,
     };
   }
@@ -93,6 +95,7 @@ export async function buildPlatform(
     receiptPreview: virtualPrinter,
     mapApps: webMapAppsPort,
     http: fetchHttp,
+    keepAwake: webKeepAwakeFromWindow(),
     onBackButton: onWebBackButton,
   };
 }

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type SyntheticEvent,
 } from 'react';
 import Box from '@mui/material/Box';
 import { usePlatform } from './platform_context';
@@ -16,11 +17,23 @@ import { ErrorBoundary } from './error_boundary';
 // A small stack navigator. Screens under the top one stay mounted (their timers and live
 // queries go on, as on Android) but hidden. Pushed screens close on back; screens that were put
 // in place with `replace` (the splash screen, sign-in, the home shells) refuse it.
+//
+// A page closed by a tap on it can ask that the screen it reveals ignore taps for a moment: the
+// second tap of a quick double tap on "Accept Order" must not open the next order or switch the
+// page beneath.
+
+/** How long a revealed screen ignores input. */
+export const revealGuardMs = 400;
 
 export interface Navigator {
   push(screen: ReactNode): void;
-  pop(): void;
+  pop(options?: PopOptions): void;
   replace(screen: ReactNode): void;
+}
+
+export interface PopOptions {
+  /** The revealed screen ignores input for `revealGuardMs`. */
+  guardRevealed?: boolean;
 }
 
 interface Route {
@@ -65,6 +78,8 @@ export function useIsTopRoute(): boolean {
 export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const platform = usePlatform();
   const nextKey = useRef(1);
+  // Until when the screen revealed by the last pop ignores input.
+  const guardUntil = useRef(0);
   const [routes, setRoutes] = useState<Route[]>(() => [
     { key: 0, screen: initial, poppable: false },
   ]);
@@ -73,10 +88,14 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
     () => ({
       push: (screen) =>
         setRoutes((stack) => [...stack, { key: nextKey.current++, screen, poppable: true }]),
-      pop: () =>
-        setRoutes((stack) =>
-          stack.length > 1 && stack.at(-1)?.poppable ? stack.slice(0, -1) : stack,
-        ),
+      pop: (options) =>
+        setRoutes((stack) => {
+          if (stack.length > 1 && stack.at(-1)?.poppable) {
+            if (options?.guardRevealed) guardUntil.current = Date.now() + revealGuardMs;
+            return stack.slice(0, -1);
+          }
+          return stack;
+        }),
       replace: (screen) =>
         setRoutes((stack) => {
           const top = stack.at(-1);
@@ -97,11 +116,18 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
       interceptors.current = interceptors.current.filter((e) => e !== entry);
     };
   }, []);
+  // The system back is no tap on the screen: nothing to guard.
   const onBack = useCallback(() => {
     const interceptor = interceptors.current.at(-1);
     if (interceptor) interceptor();
     else navigator.pop();
   }, [navigator]);
+  const swallowWhileGuarded = useCallback((event: SyntheticEvent) => {
+    if (Date.now() < guardUntil.current) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  }, []);
   useEffect(() => platform.onBackButton(onBack), [platform, onBack]);
 
   return (
@@ -113,6 +139,9 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
             <RouteContext.Provider key={route.key} value={{ isTop }}>
               <Box
                 aria-hidden={!isTop}
+                onClickCapture={swallowWhileGuarded}
+                onPointerDownCapture={swallowWhileGuarded}
+                onMouseDownCapture={swallowWhileGuarded}
                 sx={{
                   display: isTop ? 'flex' : 'none',
                   flexDirection: 'column',

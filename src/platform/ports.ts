@@ -273,6 +273,20 @@ export interface MapApps {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Screen
+
+/**
+ * Keeps the screen on while a workspace needs it: a sleeping terminal suspends the polls, the
+ * timers and the alarm.
+ */
+export interface KeepAwake {
+  /** Asks for the screen to stay on; false where the device cannot or refused. Never rejects. */
+  keepAwake(): Promise<boolean>;
+  /** Lets the screen sleep again. Never rejects. */
+  allowSleep(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The platform
 
 export type Runtime = 'web' | 'android';
@@ -298,6 +312,7 @@ export interface Platform {
   readonly http: Http;
   /** Where printed receipts can be seen on screen, or null when they go to real paper. */
   readonly receiptPreview: ReceiptPreviewFeed | null;
+  readonly keepAwake: KeepAwake;
   /** System back (Android button, browser history); returns its unsubscribe. */
   onBackButton(listener: () => void): Unsubscribe;
 }

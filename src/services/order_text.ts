@@ -53,6 +53,32 @@ export function addonRowNames(source: Json): readonly string[] {
   return shown ? names : [];
 }
 
+/** What one meta row of an ordered line adds under the product: add-on names and a comment. */
+export interface LineExtrasRow {
+  readonly addons: readonly string[];
+  readonly comment: string | null;
+}
+
+/**
+ * The add-ons and comments of an ordered line, row by row in the shop's order: every meta row
+ * is read (an option row may come before the plug-in's), from its display value. Both order
+ * pages draw these rows and the receipt prints them, so all three show the same.
+ */
+export function lineItemExtras(
+  item: { readonly metaData: readonly { readonly displayValue: Json }[] },
+  { debugLog = false }: { debugLog?: boolean } = {},
+): LineExtrasRow[] {
+  return item.metaData.map((entry) => ({
+    addons: debugLog ? addonRowNames(entry.displayValue) : shownNames(entry.displayValue),
+    comment: commentText(entry.displayValue),
+  }));
+}
+
+function shownNames(source: Json): readonly string[] {
+  const { names, shown } = addonNames(source);
+  return shown ? names : [];
+}
+
 function asTypeText(value: Json): string {
   if (value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);

@@ -1,6 +1,6 @@
 import { OrderDetailModel } from '../models/order_details_model';
 import type { Printer } from '../platform/ports';
-import { printTransaction } from './receipt';
+import { printTransaction, receiptMinutes } from './receipt';
 
 // The receipt is checked as the whole stream of printer operations, since the device prints
 // exactly what it is sent, in that order.
@@ -222,6 +222,50 @@ describe('the receipt', () => {
     const start = ops.indexOf('text "1 X Burger"') + 4;
     const printed = ops.slice(start, ops.indexOf('text " "', start));
     expect(printed).toEqual(addonLines.flatMap((line) => body(line)));
+  });
+
+  it('prints the add-ons and comments of every meta row, an option row first included', async () => {
+    const order = detail({
+      id: 1236,
+      status: 'order-ready',
+      type: 'pickup',
+      lineItems: [
+        lineItemJson({
+          name: 'Cæsarsalat',
+          meta: [
+            ['Størrelse', 'Stor'],
+            extrasText(['Ekstra kylling', 'Bacon'], 'Dressing ved siden av – ikke på'),
+            extrasText(['Krutonger']),
+          ],
+        }),
+      ],
+    });
+    const ops = await print(order);
+    const start = ops.indexOf('text "1 X Cæsarsalat"') + 4;
+    expect(ops.slice(start, ops.indexOf('text " "', start))).toEqual([
+      ...body('-Ekstra kylling'),
+      ...body('-Bacon'),
+      ...body('-Krutonger'),
+      ...body('Dressing ved siden av – ikke på'),
+    ]);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['the typed time', '35', { minutes_to_arrive: '20' }, '35'],
+    ['the time the shop holds at the top', '', { minutes_to_arrive: '20' }, '20'],
+    [
+      'the time the shop holds as a meta entry',
+      '',
+      { meta_data: [{ id: 9, key: 'minutes_to_arrive', value: '25' }] },
+      '25',
+    ],
+    ['nothing when neither exists', '', {}, ''],
+  ])('prints %s', (_case, typed, fields, expected) => {
+    const order = OrderDetailModel.fromJson({
+      ...detail({ id: 5, status: 'order-ready' }).toJson(),
+      ...fields,
+    });
+    expect(receiptMinutes(typed, order)).toBe(expected);
   });
 
   it('reads the minutes when the time line goes out', async () => {

@@ -1,6 +1,7 @@
 import type { Printer } from '../platform/ports';
 import type { OrderDetailModel } from '../models/order_details_model';
-import { addonNames, commentText, typeExtraction } from './order_text';
+import { minutesToArriveKey } from '../models/order_model';
+import { lineItemExtras, typeExtraction } from './order_text';
 import { decodeEntities } from './html_text';
 
 // The order receipt as the terminal's printer receives it, one operation after the other, each
@@ -85,14 +86,10 @@ export async function printTransaction(
   await body('Products:');
   for (const item of order.lineItems) {
     await body(`${item.quantity} X ${decodeEntities(`${item.name}`)}`);
-    // The receipt reads a line's add-ons and comment from its first meta row only.
-    const source = item.metaData[0]?.value ?? null;
-    const addons = addonNames(source);
-    if (addons.shown) {
-      for (const name of addons.names) await body(`-${name}`);
-    }
-    const comment = commentText(source);
-    if (comment !== null) await body(comment);
+    // The add-ons first, then the comments, as the order pages show them.
+    const rows = lineItemExtras(item);
+    for (const row of rows) for (const name of row.addons) await body(`-${name}`);
+    for (const row of rows) if (row.comment !== null) await body(row.comment);
     await text(' ');
   }
   await separator();
@@ -103,6 +100,20 @@ export async function printTransaction(
   await text(' ');
   await printer.lineWrap(1);
   await printer.exitPrinterBuffer(true);
+}
+
+/**
+ * The preparation time a receipt prints: the one typed on the page, else the one the shop holds
+ * for the order (a reprint of an accepted order), else nothing.
+ */
+export function receiptMinutes(typed: string, order: OrderDetailModel): string {
+  if (typed !== '') return typed;
+  if (order.minutesToArrive !== null && order.minutesToArrive !== '') return order.minutesToArrive;
+  let stored = '';
+  for (const entry of order.metaData) {
+    if (entry.key === minutesToArriveKey && typeof entry.value === 'string') stored = entry.value;
+  }
+  return stored;
 }
 
 /** A note shows unless it is exactly empty; a missing note counts as empty. */

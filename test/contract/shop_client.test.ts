@@ -16,6 +16,8 @@ import {
   getSalesReport,
   getWaitingOrders,
   updateProdDraft,
+  type CompletedPage,
+  type OrderList,
   updateProdPublish,
 } from '../../src/services/cloud/shop_requests';
 import { allowedRequestHeaders } from '../../server/shop/cors';
@@ -76,28 +78,33 @@ describe('reads', () => {
     [
       'waiting orders',
       () => getWaitingOrders(client),
-      (r) => expect(r).toEqual([1240, 1239, 1238].map((id) => new ListenerOrderModel(id))),
+      (r) =>
+        expect(r).toEqual({
+          orders: [1240, 1239, 1238].map((id) => new ListenerOrderModel(id)),
+          unreadable: [],
+        }),
       '/wp-json/wc/v3/orders',
-      [...creds, ['status', 'processing']],
+      [...creds, ['status', 'processing'], ['per_page', '100']],
     ],
     [
       'running orders, in reply order, other statuses left out',
       () => getRunningOrders(client),
       (r) =>
-        expect((r as OrderModel[]).map((o) => o.id)).toEqual([
+        expect((r as OrderList<OrderModel>).orders.map((o) => o.id)).toEqual([
           1240, 1239, 1238, 1237, 1236, 1235, 1234,
         ]),
       '/wp-json/wc/v3/orders',
-      creds,
+      [...creds, ['status', 'processing,order-ready,sent-to-driver'], ['per_page', '100']],
     ],
     [
       'a page of completed orders',
       () => getCompletedOrders(client, 3),
       (r) => {
-        expect(r).toHaveLength(8);
-        expect(
-          (r as OrderModel[]).every((o) => o instanceof OrderModel && o.status === 'completed'),
-        ).toBe(true);
+        const page = r as CompletedPage;
+        expect(page.size).toBe(8);
+        expect(page.orders.every((o) => o instanceof OrderModel && o.status === 'completed')).toBe(
+          true,
+        );
       },
       '/wp-json/wc/v3/orders',
       [...creds, ['status', 'completed'], ['orderby', 'id'], ['page', '3']],
@@ -149,13 +156,18 @@ describe('reads', () => {
     });
   });
 
-  it('sees only the shop default first page', async () => {
-    for (let i = 0; i < 10; i++) await shop.call('POST', '/__dev/shop/orders', { body: {} });
+  it('reads every running and waiting order, page after page, as the shop pages them', async () => {
+    for (let i = 0; i < 110; i++) await shop.call('POST', '/__dev/shop/orders', { body: {} });
     const running = await getRunningOrders(client);
-    expect(running.map((o) => o.id)).toEqual([
-      1250, 1249, 1248, 1247, 1246, 1245, 1244, 1243, 1242, 1241,
+    expect(running.orders).toHaveLength(117);
+    expect(new Set(running.orders.map((o) => o.id)).size).toBe(117);
+    expect(running.orders[0]!.id).toBe(1350);
+    const waiting = await getWaitingOrders(client);
+    expect(waiting.orders).toHaveLength(113);
+    expect((await recorded()).slice(-2).map((r) => (r.query as string[][]).at(-1))).toEqual([
+      ['per_page', '100'],
+      ['page', '2'],
     ]);
-    expect(await getWaitingOrders(client)).toHaveLength(10);
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
@@ -190,18 +202,32 @@ describe('reads', () => {
     await expect(getSalesReport(client)).rejects.toThrow(kind);
   });
 
-  it('fails as a whole when one order cannot be read', async () => {
+  it('sets aside an order that cannot be read and reads the others', async () => {
     const orders = (await shop.call('GET', '/wp-json/wc/v3/orders', { auth: 'query' }))
       .json as Json[];
     delete orders[3]!.date_created;
     await fault({ status: 200, body: JSON.stringify(orders) });
-    await expect(getRunningOrders(client)).rejects.toThrow();
+    const list = await getRunningOrders(client);
+    expect(list.orders.map((o) => o.id)).not.toContain(orders[3]!.id);
+    expect(list.unreadable).toEqual([{ id: orders[3]!.id, field: 'date_created' }]);
   });
 
   it('gives up after its time-out', async () => {
     const impatient = new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 });
     await fault({ delayMs: 1000 });
     await expect(getWaitingOrders(impatient)).rejects.toBeInstanceOf(ShopTimeoutError);
+  });
+
+  it('keeps a write open past its time-out and settles when the shop applies it late', async () => {
+    const impatient = new APIService(
+      new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 }),
+    );
+    await fault({ delayMs: 600, method: 'POST' });
+    const outcome = await impatient.updateOrderStatusWordpress(1237);
+    expect(outcome).toMatchObject({ accepted: false, status: null });
+    expect((await shopOrder(1237)).status).toBe('order-ready');
+    await outcome.late;
+    expect((await shopOrder(1237)).status).toBe('completed');
   });
 
   it('fails with the transport error when the shop is unreachable', async () => {

@@ -8,6 +8,7 @@ import type { FaultInput } from '../../server/shop/faults';
 import { demoShopCredentials } from '../../src/app/demo_defaults';
 import { attachLogSink, setConsoleLogging } from '../../src/app/log';
 import { readyRefusals } from '../../src/views/restaurant/orders/ready_refusals';
+import { shopReachability } from '../../src/views/restaurant/widgets/shop_reachability';
 
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
 // request to the stack without a socket, so fake time drives the pages' polls, the stand-in's
@@ -20,6 +21,8 @@ export interface InProcessShop {
   /** The developer log of the current test. */
   readonly log: string[];
   fault(kind: ShopFaultKind, aim?: Pick<FaultInput, 'count' | 'method' | 'path'>): Promise<void>;
+  /** A fault as /__dev/faults takes it, for a combination the catalogue does not name. */
+  rawFault(input: FaultInput): Promise<void>;
   clearFaults(): Promise<void>;
   /** Puts the shop behind a host that drops the Authorization header, until the next reset. */
   dropAuthorization(): Promise<void>;
@@ -78,6 +81,7 @@ export function inProcessShop(): InProcessShop {
   };
 
   shop.fault = (kind, aim) => dev('POST', '/__dev/faults', shopFault(kind, aim));
+  shop.rawFault = (input) => dev('POST', '/__dev/faults', input);
   shop.clearFaults = () => dev('DELETE', '/__dev/faults', {});
   shop.dropAuthorization = () => dev('POST', '/__dev/shop/host', { stripAuthorization: true });
   shop.api = async (method, path, body) => {
@@ -107,6 +111,8 @@ export function inProcessShop(): InProcessShop {
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     });
     await dev('POST', '/__dev/reset', {});
+    // A test that failed half-way must not leave its faults to the next one.
+    await dev('DELETE', '/__dev/faults', {});
     vi.stubGlobal('fetch', fetchFn);
     log.length = 0;
     setConsoleLogging(false);
@@ -115,6 +121,7 @@ export function inProcessShop(): InProcessShop {
   afterEach(() => {
     detach();
     readyRefusals.clear();
+    shopReachability.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });

@@ -4,6 +4,7 @@ import { VirtualPrinter } from '../../src/platform/web/virtual_printer';
 import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
 import { driverPlatform, orderDoc } from '../../src/views/delivery/testing';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
+import { revealGuardMs } from '../../src/app/navigator';
 import { createFakePlatform } from '../fake_platform';
 import { renderApp } from '../render_app';
 import { inProcessShop, pass, settle } from './in_process_shop';
@@ -32,9 +33,11 @@ async function openFromDashboard(orderId: number) {
   await settle();
 }
 
+/** Closes the page; the list beneath takes taps again after its guard time. */
 async function back() {
   fireEvent.click(screen.getByRole('button', { name: 'Back' }));
   await settle();
+  await pass(revealGuardMs);
 }
 
 describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
@@ -74,7 +77,8 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     await back();
     await pass(10_000);
     expect(banner()).toBeNull();
-  });
+    // Many poll periods of fake time, each with its requests and redraws.
+  }, 15_000);
 
   it('the driver order page keeps its spinner, and opens again', async () => {
     const platform = driverPlatform();

@@ -27,18 +27,17 @@ const shopStatus = async (id: number) =>
 const productStatus = async (id: number) =>
   ((await shop.api('GET', `/products/${id}`)) as { status: string }).status;
 
-/** Lets the refusal arrive: at once, or when the app gives up on a silent shop. */
-const answer = (kind: ShopFaultKind) => pass(kind === 'slow' ? 15_500 : 500);
+/** Lets the refusal arrive. */
+const answer = (_kind: ShopFaultKind) => pass(500);
 /** Lets the red message go, so that the next one shows. */
 const messageGone = () => pass(7_000);
 
 const cases: Array<[ShopFaultKind, string, string]> = [
   ['server error', 'shop answered 500', 'the shop refused it (answered 500)'],
   ['unauthorised', 'shop answered 401', 'the shop refused it (answered 401)'],
-  ['slow', 'shop not reachable', 'the shop did not answer'],
 ];
 
-describe.each(cases)('a write the shop fails with %s', (kind, reason, driverReason) => {
+describe.each(cases)('a write the shop fails with %s', (kind, reason) => {
   it('completing from the list says so, keeps the order, and goes through when pressed again', async () => {
     restaurant();
     await settle();
@@ -126,7 +125,14 @@ describe.each(cases)('a write the shop fails with %s', (kind, reason, driverReas
       expect(await productStatus(id)).toBe(wanted);
     },
   );
+});
 
+// The driver's completion is not followed up after a time-out; a slow shop is told as one that
+// did not answer.
+describe.each<[ShopFaultKind, string]>([
+  ...cases.map(([kind, , driverReason]): [ShopFaultKind, string] => [kind, driverReason]),
+  ['slow', 'the shop did not answer'],
+])('a driver write the shop fails with %s', (kind, driverReason) => {
   it('a driver completing is told, the order stays in the list uncounted, and completing again works', async () => {
     const platform = driverPlatform();
     platform.cloud.put('orders', '1238', orderDoc(1238, 'uid-ana'));
@@ -141,7 +147,7 @@ describe.each(cases)('a write the shop fails with %s', (kind, reason, driverReas
 
     await shop.fault(kind, { method: 'POST' });
     await complete();
-    await answer(kind);
+    await pass(kind === 'slow' ? 15_500 : 500);
     expect(
       message(`Order 1238 was not completed: ${driverReason}. It stays in your list.`),
     ).toBeVisible();
@@ -157,5 +163,79 @@ describe.each(cases)('a write the shop fails with %s', (kind, reason, driverReas
     expect(screen.queryByRole('button', { name: 'View #1238' })).toBeNull();
     expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
     expect(await shopStatus(1238)).toBe('completed');
+  });
+});
+
+describe('a write the shop answers only after the app stopped waiting', () => {
+  /** Every write waits 20 s at the shop, then is handled. */
+  const slowWrites = () => shop.fault('slow', { method: 'POST' });
+
+  async function openAndAccept() {
+    const row = screen.getByRole('article', { name: 'Order 1240' });
+    fireEvent.click(within(row).getByRole('button', { name: 'View Order Details' }));
+    await settle();
+    fireEvent.change(top().getByRole('textbox', { name: 'Minutes' }), { target: { value: '20' } });
+    fireEvent.click(top().getByRole('button', { name: 'Accept Order' }));
+    await settle();
+  }
+
+  it('accepting: staff hear that no answer came, then what the shop really did', async () => {
+    restaurant();
+    await settle();
+    await slowWrites();
+    await openAndAccept();
+    await pass(15_500);
+    expect(
+      message('Order 1240: no answer from the shop yet; checking again when it answers'),
+    ).toBeVisible();
+    expect(message(/accept it again/)).toBeNull();
+    await pass(5_000);
+    expect(await shopStatus(1240)).toBe('order-ready');
+    expect(message('Order 1240: the shop answered late; it is ORDER-READY now')).toBeVisible();
+  });
+
+  it('accepting: a late refusal tells staff to accept it again', async () => {
+    restaurant();
+    await settle();
+    await shop.rawFault({ method: 'POST', delayMs: 20_000, status: 500 });
+    await openAndAccept();
+    await pass(21_000);
+    expect(await shopStatus(1240)).toBe('processing');
+    expect(
+      message('Order 1240: the shop answered late; it is still PROCESSING: accept it again'),
+    ).toBeVisible();
+  });
+
+  it('completing from the list: the late completion is reported as done', async () => {
+    restaurant();
+    await settle();
+    await slowWrites();
+    const row = screen.getByRole('article', { name: 'Order 1237' });
+    fireEvent.click(within(row).getByRole('button', { name: 'Complete Order' }));
+    await pass(15_500);
+    expect(
+      message('Order 1237: no answer from the shop yet; checking again when it answers'),
+    ).toBeVisible();
+    expect(message(/Could not complete/)).toBeNull();
+    await pass(6_000);
+    expect(await shopStatus(1237)).toBe('completed');
+    expect(message('Order 1237: the shop answered late; it is COMPLETED now')).toBeVisible();
+  });
+
+  it('withdrawing a product: the late change is reported with the status the shop holds', async () => {
+    restaurant();
+    fireEvent.click(
+      within(screen.getByRole('navigation')).getByRole('button', { name: 'Products' }),
+    );
+    await settle();
+    await slowWrites();
+    fireEvent.click(
+      within(screen.getByRole('article', { name: 'Pizza Margherita' })).getByRole('button', {
+        name: 'Withdraw Pizza Margherita',
+      }),
+    );
+    await pass(21_000);
+    expect(await productStatus(101)).toBe('draft');
+    expect(message('Product 101: the shop answered late; it is DRAFT now')).toBeVisible();
   });
 });

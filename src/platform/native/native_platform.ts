@@ -3,7 +3,17 @@ import { CapacitorHttp } from '@capacitor/core';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { SunmiPrinter } from '@kduma-autoid/capacitor-sunmi-printer';
-import type { Http, LocalNotifications, MapApps, Messaging, Platform, Printer } from '../ports';
+import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import type {
+  Http,
+  KeepAwake,
+  LocalNotifications,
+  MapApps,
+  Messaging,
+  Platform,
+  Printer,
+} from '../ports';
+import { createNativeKeepAwake } from './native_keep_awake';
 import { createNativeBackButton, trackForeground } from './native_app';
 import { createNativeMapApps, launchNavigatorFromWindow } from './native_map_apps';
 import { createNativeHttp } from './native_http';
@@ -20,6 +30,7 @@ export interface NativeParts {
   readonly messaging: Messaging;
   readonly mapApps: MapApps;
   readonly http: Http;
+  readonly keepAwake: KeepAwake;
   readonly onBackButton: Platform['onBackButton'];
 }
 
@@ -33,6 +44,7 @@ export function createNativeParts(): NativeParts {
     messaging: createNativeMessaging(FirebaseMessaging, { isForeground: trackForeground(App) }),
     mapApps: createNativeMapApps(() => launchNavigatorFromWindow()),
     http: createNativeHttp(CapacitorHttp),
+    keepAwake: createNativeKeepAwake(KeepAwakePlugin),
     onBackButton: createNativeBackButton(App),
   };
   return parts;

@@ -1,15 +1,13 @@
 import type { PrintedReceipt, Printer, ReceiptPreviewFeed } from '../ports';
+import { Paper, type PrinterOperation } from './receipt_paper';
 
-// A printer for the browser: it keeps the receipts it is sent, line by line with size and bold,
-// so that a panel can show them as paper strips. The bold commands arrive as the raw ESC E bytes
-// a thermal printer takes.
+// A printer for the browser: it keeps the receipts it is sent, line by line with size and bold
+// as the terminal's printer would print them, so that a panel can show them as paper strips.
 
-const DEFAULT_SIZE = 24;
 const KEPT_RECEIPTS = 20;
 
 export class VirtualPrinter implements Printer, ReceiptPreviewFeed {
-  private size = DEFAULT_SIZE;
-  private bold = false;
+  private readonly paper = new Paper();
   private current: PrintedReceipt | null = null;
   private nextId = 1;
   private receipts: PrintedReceipt[] = [];
@@ -18,7 +16,9 @@ export class VirtualPrinter implements Printer, ReceiptPreviewFeed {
   async bind() {
     return true;
   }
-  async printerInit() {}
+  async printerInit() {
+    this.put({ op: 'init' });
+  }
   async enterPrinterBuffer(clear: boolean) {
     if (clear || !this.current) this.current = { id: this.nextId++, lines: [], complete: false };
   }
@@ -30,22 +30,32 @@ export class VirtualPrinter implements Printer, ReceiptPreviewFeed {
     this.changed();
   }
   async setFontSize(size: number) {
-    this.size = size;
+    this.put({ op: 'setFontSize', size });
   }
   async resetFontSize() {
-    this.size = DEFAULT_SIZE;
+    this.put({ op: 'resetFontSize' });
   }
   async sendRawData(bytes: Uint8Array) {
-    // ESC E n: bold on (n = 1) or off (n = 0); anything else is ignored, as a printer would.
-    if (bytes.length === 3 && bytes[0] === 27 && bytes[1] === 69) this.bold = bytes[2] === 1;
+    this.put({ op: 'raw', bytes: [...bytes] });
   }
   async printText(text: string) {
-    const line = { text, size: this.size, bold: this.bold };
-    if (this.current) this.current.lines.push(line);
-    else this.receipts = [{ id: this.nextId++, lines: [line], complete: true }, ...this.receipts];
+    this.put({ op: 'text', text });
   }
   async lineWrap(lines: number) {
-    for (let i = 0; i < lines; i++) await this.printText('');
+    this.put({ op: 'lineWrap', lines });
+  }
+
+  private put(operation: PrinterOperation) {
+    const lines = this.paper.apply(operation);
+    if (lines.length === 0) return;
+    if (this.current) this.current.lines.push(...lines);
+    else {
+      this.receipts = [{ id: this.nextId++, lines, complete: true }, ...this.receipts].slice(
+        0,
+        KEPT_RECEIPTS,
+      );
+      this.changed();
+    }
   }
 
   /** The last receipts, newest first. */

@@ -17,13 +17,28 @@ export type QueryParam = readonly [name: string, value: string];
 export interface ShopReply {
   readonly status: number;
   readonly text: string;
+  /** The shop's `X-WP-TotalPages` for a list, null when the reply carries none. */
+  readonly totalPages: number | null;
 }
 
 /** How long the app waits for the shop, reply body included. */
 export const shopTimeoutMs = 15_000;
 
+/**
+ * How long a write stays open after its time-out: a slow shop often applies it in the end, and
+ * its late answer is what tells the app to look again.
+ */
+export const lateWriteMs = 120_000;
+
 export class ShopTimeoutError extends Error {
   override name = 'ShopTimeoutError';
+  constructor(
+    message: string,
+    /** For a write: the shop's answer after all, or null when none came (or it failed). */
+    readonly lateReply: Promise<ShopReply | null> | null = null,
+  ) {
+    super(message);
+  }
 }
 
 export interface ShopClientOptions {
@@ -66,12 +81,14 @@ export class ShopClient {
 
   /**
    * A write: the body as JSON, the credentials as HTTP Basic and not in the query, or, with the
-   * query write style, in the query and without an Authorization header.
+   * query write style, in the query and without an Authorization header. Past the time-out it
+   * fails with a `ShopTimeoutError` whose `lateReply` waits on for the shop's answer: the shop may
+   * well have applied the write.
    */
   post(path: string, body: Record<string, unknown>): Promise<ShopReply> {
     const init = { method: 'POST', body: JSON.stringify(body) };
     if (this.writeAuth === 'query') {
-      return this.send(this.urlWithQuery(path, this.queryCredentials()), {
+      return this.sendWrite(this.urlWithQuery(path, this.queryCredentials()), {
         ...init,
         headers: { 'Content-Type': 'application/json' },
       });
@@ -79,9 +96,50 @@ export class ShopClient {
     const basic = base64Utf8(
       `${this.settings.shopConsumerKey}:${this.settings.shopConsumerSecret}`,
     );
-    return this.send(this.url(path), {
+    return this.sendWrite(this.url(path), {
       ...init,
       headers: { 'Content-Type': 'application/json', authorization: `Basic ${basic}` },
+    });
+  }
+
+  private sendWrite(url: string, init: RequestInit): Promise<ShopReply> {
+    const controller = new AbortController();
+    const giveUp = setTimeout(() => controller.abort(), lateWriteMs);
+    const reply = (async () => {
+      try {
+        const response = await this.fetch(url, { ...init, signal: controller.signal });
+        return await readReply(response);
+      } catch (error) {
+        throw this.withoutCredentials(error);
+      } finally {
+        clearTimeout(giveUp);
+      }
+    })();
+    return new Promise<ShopReply>((resolve, reject) => {
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        const lateReply = reply.then(
+          (r) => r,
+          () => null,
+        );
+        reject(
+          new ShopTimeoutError(
+            `The shop did not answer within ${this.timeoutMs / 1000} s`,
+            lateReply,
+          ),
+        );
+      }, this.timeoutMs);
+      reply.then(
+        (r) => {
+          clearTimeout(timer);
+          if (!late) resolve(r);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (!late) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
   }
 
@@ -110,11 +168,7 @@ export class ShopClient {
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
       const response = await this.fetch(url, { ...init, signal: controller.signal });
-      const bytes = await response.arrayBuffer();
-      return {
-        status: response.status,
-        text: decodeBody(bytes, response.headers.get('content-type')),
-      };
+      return await readReply(response);
     } catch (error) {
       if (controller.signal.aborted) {
         throw new ShopTimeoutError(`The shop did not answer within ${this.timeoutMs / 1000} s`);
@@ -166,6 +220,11 @@ export interface ShopWriteOutcome {
    * a host that drops the Authorization header.
    */
   readonly credentialsUnseen?: true;
+  /**
+   * Set when the shop gave no answer in time, so the outcome is unknown: it settles when the
+   * shop answers after all (or the write is given up). Then read the record again to know.
+   */
+  readonly late?: Promise<void>;
 }
 
 /** Sends a write and reads its outcome; a transport failure is a refusal without status. */
@@ -177,7 +236,10 @@ export async function shopWrite(
   let reply: ShopReply;
   try {
     reply = await client.post(path, body);
-  } catch {
+  } catch (error) {
+    if (error instanceof ShopTimeoutError && error.lateReply) {
+      return { accepted: false, status: null, late: error.lateReply.then(() => undefined) };
+    }
     return { accepted: false, status: null };
   }
   const outcome = { accepted: reply.status === 200, status: reply.status };
@@ -240,6 +302,20 @@ export class APIService {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readReply(response: Response): Promise<ShopReply> {
+  const bytes = await response.arrayBuffer();
+  return {
+    status: response.status,
+    text: decodeBody(bytes, response.headers.get('content-type')),
+    totalPages: headerCount(response.headers.get('x-wp-totalpages')),
+  };
+}
+
+function headerCount(value: string | null): number | null {
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number(value);
 }
 
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {

@@ -1,9 +1,11 @@
 import { ListenerOrderModel } from '../../models/listener_order_model';
 import { OrderModel } from '../../models/order_model';
 import { productsFromJson, type ProductModel } from '../../models/product_model';
+import { log } from '../../app/log';
 import {
   decodeObjectArray,
   shopWrite,
+  type QueryParam,
   type ShopClient,
   type ShopWriteOutcome,
 } from './api_service';
@@ -13,34 +15,120 @@ import {
 /** The statuses of the orders that the dashboard lists. */
 export const runningStatuses: readonly string[] = ['processing', 'order-ready', 'sent-to-driver'];
 
-/** The new orders of the alarm badge: one default page of "processing" orders. */
-export async function getWaitingOrders(client: ShopClient): Promise<ListenerOrderModel[]> {
-  const reply = await client.get('/orders', [['status', 'processing']]);
-  if (reply.status !== 200) throw new Error('Failed to load orders');
-  return decodeObjectArray(reply.text).map((order) => ListenerOrderModel.fromJson(order));
+/** The largest page the shop gives; the order lists read page after page of it. */
+export const listPageSize = 100;
+/** A shop that never stops announcing more pages must not keep a poll going for ever. */
+const maxPages = 50;
+
+/** An order of a list reply that the records could not read. */
+export interface UnreadableOrder {
+  /** The order's id as the shop sent it, when it sent one. */
+  readonly id: unknown;
+  /** The member at fault (or what the check said, when no member is named). */
+  readonly field: string;
 }
 
 /**
- * The dashboard's running orders: the shop's default first page, unfiltered, keeping the
- * running statuses. Orders of other statuses are dropped before they are read.
+ * A list as the pages show it: the orders the records could read, in reply order, and those
+ * they could not. One unreadable order must not hide the others.
  */
-export async function getRunningOrders(client: ShopClient): Promise<OrderModel[]> {
-  const reply = await client.get('/orders');
-  if (reply.status !== 200) throw new Error('Failed to load orders');
-  return decodeObjectArray(reply.text)
-    .filter((order) => typeof order.status === 'string' && runningStatuses.includes(order.status))
-    .map((order) => OrderModel.fromJson(order));
+export interface OrderList<T> {
+  readonly orders: readonly T[];
+  readonly unreadable: readonly UnreadableOrder[];
+}
+
+/** The member a record check failed on: its path, or the check's message. */
+export function faultyField(error: unknown): string {
+  const issues = (error as { issues?: Array<{ path?: PropertyKey[]; message?: string }> }).issues;
+  const issue = Array.isArray(issues) ? issues[0] : undefined;
+  if (issue) {
+    const path = (issue.path ?? []).map(String).join('.');
+    return path !== '' ? path : (issue.message ?? 'unknown');
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads each element on its own; an element the records reject is set aside and logged. */
+export function readOrders<T>(
+  elements: readonly Record<string, unknown>[],
+  read: (element: Record<string, unknown>) => T,
+): OrderList<T> {
+  const orders: T[] = [];
+  const unreadable: UnreadableOrder[] = [];
+  for (const element of elements) {
+    try {
+      orders.push(read(element));
+    } catch (error) {
+      const fault = { id: element.id, field: faultyField(error) };
+      unreadable.push(fault);
+      log(`Order ${JSON.stringify(fault.id ?? null)} could not be read: ${fault.field}`);
+    }
+  }
+  return { orders, unreadable };
+}
+
+/**
+ * Every order of a filtered list: the first page of the largest size, then the following pages
+ * while the shop says there are more (without its page count, while pages come back full).
+ * An order that moved to another page between two requests is kept once, where first seen.
+ */
+async function allOrderPages(
+  client: ShopClient,
+  params: readonly QueryParam[],
+): Promise<Record<string, unknown>[]> {
+  const seen = new Set<unknown>();
+  const all: Record<string, unknown>[] = [];
+  for (let page = 1; page <= maxPages; page++) {
+    const reply = await client.get('/orders', [
+      ...params,
+      ['per_page', String(listPageSize)],
+      ...(page > 1 ? [['page', String(page)] as const] : []),
+    ]);
+    if (reply.status !== 200) throw new Error('Failed to load orders');
+    const elements = decodeObjectArray(reply.text);
+    for (const element of elements) {
+      if (element.id !== undefined && seen.has(element.id)) continue;
+      seen.add(element.id);
+      all.push(element);
+    }
+    const more =
+      reply.totalPages !== null ? page < reply.totalPages : elements.length === listPageSize;
+    if (!more) break;
+  }
+  return all;
+}
+
+/** The new orders of the alarm badge: every order in "processing". */
+export async function getWaitingOrders(client: ShopClient): Promise<OrderList<ListenerOrderModel>> {
+  const elements = await allOrderPages(client, [['status', 'processing']]);
+  return readOrders(elements, (order) => ListenerOrderModel.fromJson(order));
+}
+
+/** The dashboard's running orders: every order in a running status, in reply order. */
+export async function getRunningOrders(client: ShopClient): Promise<OrderList<OrderModel>> {
+  const elements = await allOrderPages(client, [['status', runningStatuses.join(',')]]);
+  // The shop filters already; an order of another status is still never read.
+  const running = elements.filter(
+    (order) => typeof order.status === 'string' && runningStatuses.includes(order.status),
+  );
+  return readOrders(running, (order) => OrderModel.fromJson(order));
+}
+
+/** One page of the history, with how many orders the shop put on it (read or not). */
+export interface CompletedPage extends OrderList<OrderModel> {
+  readonly size: number;
 }
 
 /** One page (from 1) of completed orders by id, in the shop's default size and direction. */
-export async function getCompletedOrders(client: ShopClient, page: number): Promise<OrderModel[]> {
+export async function getCompletedOrders(client: ShopClient, page: number): Promise<CompletedPage> {
   const reply = await client.get('/orders', [
     ['status', 'completed'],
     ['orderby', 'id'],
     ['page', String(page)],
   ]);
   if (reply.status !== 200) throw new Error('Failed to load orders');
-  return decodeObjectArray(reply.text).map((order) => OrderModel.fromJson(order));
+  const elements = decodeObjectArray(reply.text);
+  return { ...readOrders(elements, (order) => OrderModel.fromJson(order)), size: elements.length };
 }
 
 /** The first 50 products, drafts included. */
@@ -48,6 +136,15 @@ export async function getProducts(client: ShopClient): Promise<ProductModel[]> {
   const reply = await client.get('/products', [['per_page', '50']]);
   if (reply.status !== 200) throw new Error('Failed to load products');
   return productsFromJson(decodeObjectArray(reply.text));
+}
+
+/** The publication status of one product ("publish", "draft", ...), or null when it has none. */
+export async function getProductStatus(client: ShopClient, id: number): Promise<string | null> {
+  const reply = await client.get(`/products/${id}`);
+  if (reply.status !== 200) throw new Error('Failed to load products');
+  const json: unknown = JSON.parse(reply.text);
+  const status = (json as { status?: unknown } | null)?.status;
+  return typeof status === 'string' ? status : null;
 }
 
 /** Withdraws a product. */

@@ -1,15 +1,17 @@
-import { useMemo, useState } from 'react';
+import { useEffect } from 'react';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import HistoryIcon from '@mui/icons-material/History';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import CategoryIcon from '@mui/icons-material/Category';
 import { NavBarModel } from '../../models/navbar_model';
+import { usePlatform } from '../../app/platform_context';
 import { HomeShell, type ShellPage } from '../shared/home_shell';
 import { RestaurantDashboard } from './orders/restaurant_dashboard';
 import { OrdersHistory } from './history/orders_history';
 import { ProductList } from './products/product_list';
 import { ReportsPage } from './reports/reports_page';
-import { OrdersListener, type ShopReachability } from './widgets/orders_listener';
+import { OrdersListener } from './widgets/orders_listener';
+import { ReceiptsButton } from './widgets/receipts_panel';
 import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
 
 const pages: readonly ShellPage[] = [
@@ -23,23 +25,20 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <ReportsPage /> },
 ];
 
-/** The restaurant workspace. */
+/** The restaurant workspace; the screen stays on while it is open. */
 export function RestaurantHomeView() {
-  // Set while the new-order poll fails: the time of the last poll that got through.
-  const [unreachable, setUnreachable] = useState<{ lastUpdate: Date | null } | null>(null);
-  const reachability = useMemo<ShopReachability>(
-    () => ({
-      onReachable: () => setUnreachable(null),
-      onUnreachable: (lastUpdate) =>
-        setUnreachable((now) => (now?.lastUpdate === lastUpdate ? now : { lastUpdate })),
-    }),
-    [],
-  );
+  const { keepAwake } = usePlatform();
+  useEffect(() => {
+    void keepAwake.keepAwake();
+    return () => void keepAwake.allowSleep();
+  }, [keepAwake]);
   return (
     <HomeShell
       pages={pages}
-      indicator={<OrdersListener reachability={reachability} />}
-      banner={unreachable && <ShopUnreachableBanner lastUpdate={unreachable.lastUpdate} />}
+      indicator={<OrdersListener />}
+      // In the title bar, where it never covers a row's buttons, badges or dates.
+      actions={<ReceiptsButton variant="icon" />}
+      banner={<ShopUnreachableBanner />}
     />
   );
 }

@@ -89,6 +89,17 @@ describe('home shells', () => {
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
   });
 
+  it('keeps the screen on while the restaurant workspace is open, and lets it sleep after', async () => {
+    const user = userEvent.setup();
+    const { platform } = renderApp(<RestaurantHomeView />, signedIn());
+    expect(platform.calls.filter((c) => c === 'keepAwake')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Products' }));
+    expect(platform.calls).not.toContain('allowSleep');
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByRole('button', { name: 'Log In' });
+    expect(platform.calls.filter((c) => c === 'allowSleep')).toHaveLength(1);
+  });
+
   it('stays when nobody is signed in: logOut raises "User is null"', async () => {
     const user = userEvent.setup();
     const platform = createFakePlatform();

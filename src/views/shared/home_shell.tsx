@@ -15,6 +15,9 @@ import { ErrorBoundary } from '../../app/error_boundary';
 import type { Auth } from '../../platform/ports';
 import { LoginView } from '../../login_view';
 
+/** The height of the bottom navigation bar; what floats over a page keeps above it. */
+export const bottomNavHeightPx = 56;
+
 export interface ShellPage {
   nav: NavBarModel;
   title: string;
@@ -35,10 +38,13 @@ export async function logOut(auth: Auth): Promise<void> {
 export function HomeShell({
   pages,
   indicator,
+  actions,
   banner,
 }: {
   pages: readonly ShellPage[];
   indicator: ReactNode;
+  /** Buttons of the workspace at the right of the title bar, before sign-out. */
+  actions?: ReactNode;
   /** A strip under the title bar, for a state of the workspace that staff must not miss. */
   banner?: ReactNode;
 }) {
@@ -65,6 +71,7 @@ export function HomeShell({
           </Typography>
           {indicator}
           <Box sx={{ flexGrow: 1 }} />
+          {actions}
           <IconButton color="inherit" aria-label="Log out" edge="end" onClick={onLogOut}>
             <LogoutIcon />
           </IconButton>
@@ -82,6 +89,8 @@ export function HomeShell({
         onChange={(_event, next: number) => setIndex(next)}
         showLabels={false}
         sx={{
+          height: bottomNavHeightPx,
+          flexShrink: 0,
           bgcolor: '#212121',
           '& .MuiBottomNavigationAction-root': { color: 'grey.500', minWidth: 0, flex: 1 },
           '& .MuiBottomNavigationAction-root.Mui-selected': { color: '#fff' },

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import ArrowRight from '@mui/icons-material/ArrowRight';
 import CircleNotifications from '@mui/icons-material/CircleNotifications';
 import type { LineItem } from '../../models/order_details_model';
-import { addonRowNames, commentText } from '../../services/order_text';
+import { lineItemExtras } from '../../services/order_text';
 
 // What both order pages draw under a product line: its add-ons, one arrow line per name, then
 // the customer's comment beside an amber bell. Each meta row of the line is read on its own;
@@ -15,14 +15,7 @@ const amber = '#FFC107';
 /** The add-on block and the comment block of one ordered line. */
 export function LineItemExtras({ item }: { item: LineItem }) {
   // Read once per line item: the add-on rule writes its debug lines each time it runs.
-  const rows = useMemo(
-    () =>
-      item.metaData.map((entry) => ({
-        addons: addonRowNames(entry.displayValue),
-        comment: commentText(entry.displayValue),
-      })),
-    [item],
-  );
+  const rows = useMemo(() => lineItemExtras(item, { debugLog: true }), [item]);
 
   return (
     <Stack>

@@ -56,7 +56,7 @@ export function MapAddresses({ markers }: { markers: readonly MapMarker[] }) {
       <MapView initialCamera={kGooglePlex} markers={markers} onMapCreated={onMapCreated} />
       <IconButton
         aria-label="Back"
-        onClick={navigator.pop}
+        onClick={() => navigator.pop()}
         sx={{
           position: 'absolute',
           top: 'calc(env(safe-area-inset-top) + 8px)',

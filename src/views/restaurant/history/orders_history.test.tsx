@@ -20,7 +20,42 @@ const pagesAsked = () =>
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading more orders' });
 const noMore = () => screen.queryByText('No more orders');
 
+const listed = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+
 describe('the orders history', () => {
+  it('neither repeats nor skips an order when orders are completed while a page is shown', async () => {
+    completed(25);
+    renderApp(<OrdersHistory />);
+    await pass(0);
+    // Two orders are completed meanwhile: they go first, and every page shifts by two.
+    bed.shop.orders.unshift(
+      orderJson({ id: 1027, status: 'completed', type: 'pickup' }),
+      orderJson({ id: 1026, status: 'completed', type: 'pickup' }),
+    );
+    scrollToEnd();
+    await pass(0);
+    scrollToEnd();
+    await pass(0);
+    const ids = Array.from({ length: 25 }, (_, i) => `Order ${1025 - i}`);
+    expect(listed()).toEqual(ids);
+    await pullDown(() => pass(0));
+    expect(listed()).toEqual(['Order 1027', 'Order 1026', ...ids.slice(0, 8)]);
+  });
+
+  it('leaves out an order it cannot read and says so, until a refresh reads it', async () => {
+    completed(3);
+    const date = bed.shop.orders[1]!.date_created;
+    delete bed.shop.orders[1]!.date_created;
+    renderApp(<OrdersHistory />);
+    await pass(0);
+    expect(listed()).toEqual(['Order 1003', 'Order 1001']);
+    expect(screen.getByTestId('unreadable-notice')).toHaveTextContent('1 order could not be read');
+    bed.shop.orders[1]!.date_created = date;
+    await pullDown(() => pass(0));
+    expect(listed()).toEqual(['Order 1003', 'Order 1002', 'Order 1001']);
+    expect(screen.queryByTestId('unreadable-notice')).toBeNull();
+  });
+
   it('pages 25 completed orders as 10, 10 and 5, and then has no more', async () => {
     completed(25);
     renderApp(<OrdersHistory />);

@@ -8,24 +8,40 @@ import { usePlatform } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
 import { shopClientFor } from '../../../services/cloud/api_service';
-import { getCompletedOrders } from '../../../services/cloud/shop_requests';
+import { getCompletedOrders, type CompletedPage } from '../../../services/cloud/shop_requests';
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../widgets/elements';
+import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 
 // The completed orders, one shop page at a time: the next page loads when the list is scrolled
 // to its end, and pulling the list down starts over. A page of fewer than 10 orders is the last.
+// Orders completed while the list is open push older ones onto later pages, so a later page can
+// bring orders again that are listed already: those are left out.
 
 export const historyPageSize = 10;
 
 interface HistoryState {
   orders: readonly OrderModel[];
   more: boolean;
+  /** Orders of the loaded pages that the records could not read. */
+  unreadable: number;
+}
+
+const startState: HistoryState = { orders: [], more: true, unreadable: 0 };
+
+/** The orders of a page that the list does not hold yet. */
+export function newOrders(
+  listed: readonly OrderModel[],
+  page: readonly OrderModel[],
+): OrderModel[] {
+  const ids = new Set(listed.map((order) => order.id));
+  return page.filter((order) => order.id === null || !ids.has(order.id));
 }
 
 export function OrdersHistory() {
   const { settings } = usePlatform();
-  const [state, setState] = useState<HistoryState>({ orders: [], more: true });
+  const [state, setState] = useState<HistoryState>(startState);
   // Read and written by the loads themselves, between redraws.
   const nextPage = useRef(1);
   const loading = useRef(false);
@@ -37,7 +53,7 @@ export function OrdersHistory() {
     if (loading.current) return [];
     loading.current = true;
     const myRound = round.current;
-    let page: OrderModel[];
+    let page: CompletedPage;
     try {
       page = await getCompletedOrders(shopClientFor(settings), nextPage.current);
     } catch (error) {
@@ -49,17 +65,18 @@ export function OrdersHistory() {
     loading.current = false;
     nextPage.current += 1;
     setState((s) => ({
-      orders: [...s.orders, ...page],
-      more: s.more && page.length >= historyPageSize,
+      orders: [...s.orders, ...newOrders(s.orders, page.orders)],
+      more: s.more && page.size >= historyPageSize,
+      unreadable: s.unreadable + page.unreadable.length,
     }));
-    return page;
+    return page.orders;
   }, [settings]);
 
   const refresh = useCallback(async () => {
     round.current += 1;
     nextPage.current = 1;
     loading.current = false;
-    setState({ orders: [], more: true });
+    setState(startState);
     await getOrders();
   }, [getOrders]);
 
@@ -77,7 +94,7 @@ export function OrdersHistory() {
     if (Math.ceil(list.scrollTop + list.clientHeight) >= list.scrollHeight) void getOrders();
   };
 
-  const { orders, more } = state;
+  const { orders, more, unreadable } = state;
   return (
     <MessageArea>
       <PullToRefresh onRefresh={refresh} pullingContent="">
@@ -86,6 +103,7 @@ export function OrdersHistory() {
           onScroll={onScroll}
           sx={{ height: '100%', overflowY: 'auto' }}
         >
+          {unreadable > 0 && <UnreadableNotice count={unreadable} />}
           {orders.length === 0 && !more ? (
             <EmptyOrders />
           ) : (

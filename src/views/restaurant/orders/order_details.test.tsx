@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../../../test/fake_platform';
 import type { ReceiptPreviewFeed } from '../../../platform/ports';
 import { extrasText, lineItemJson, orderJson, type OrderFixture } from '../testing/fake_shop';
 import { pass, screenTestBed } from '../testing/harness';
+import { revealGuardMs } from '../../../app/navigator';
 import { OrderDetails } from './order_details';
 import { RestaurantDashboard } from './restaurant_dashboard';
 
@@ -141,6 +142,21 @@ describe('the order page', () => {
     expect(receiptTexts(platform.printer)).toContain('Time:  Minutes');
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
   });
+
+  it('reprints an accepted order with the preparation time the shop holds', async () => {
+    bed.shop.orders = [orderJson({ id: 13, status: 'order-ready', type: 'pickup' })];
+    (bed.shop.orders[0]!.meta_data as unknown[]).push({
+      id: 40,
+      key: 'minutes_to_arrive',
+      value: '20',
+    });
+    const platform = createFakePlatform();
+    renderApp(<OrderDetails orderId={13} />, platform);
+    await pass(0);
+    fireEvent.click(page().getByRole('button', { name: 'Print Order ✓' }));
+    await pass(0);
+    expect(receiptTexts(platform.printer)).toContain('Time: 20 Minutes');
+  });
 });
 
 describe('accepting an order', () => {
@@ -180,6 +196,63 @@ describe('accepting an order', () => {
     expect(receipt).toContain(timeLine);
     expect(screen.queryByRole('heading', { name: 'Order Details' })).toBeNull();
     expect(bed.lines).toContain('message: A rulat');
+  });
+
+  it('accepts nothing, prints nothing and shows the fresh state when another device was first', async () => {
+    const platform = openOverDashboard({ id: 1241, status: 'processing', type: 'delivery' });
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
+    await pass(0);
+    fireEvent.change(page().getByRole('textbox', { name: 'Minutes' }), {
+      target: { value: '30' },
+    });
+    // The handheld accepts it meanwhile.
+    bed.shop.order(1241)!.status = 'order-ready';
+    fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
+    await pass(0);
+    expect(readyWrites(1241)).toEqual([]);
+    expect(platform.printer.printed()).toEqual([]);
+    expect(page().getByText('Order 1241 was already accepted (ORDER-READY)')).toBeVisible();
+    expect(page().getByText('Status: ORDER-READY')).toBeVisible();
+    expect(page().queryByRole('button', { name: 'Accept Order' })).toBeNull();
+    expect(page().getByRole('button', { name: 'Print Order ✓' })).toBeVisible();
+  });
+
+  it('lets the dashboard take taps again only a moment after accepting closed the page', async () => {
+    bed.shop.orders = [
+      orderJson({ id: 1244, status: 'processing', type: 'pickup' }),
+      orderJson({ id: 1243, status: 'processing', type: 'pickup' }),
+    ];
+    renderApp(<RestaurantDashboard />, createFakePlatform());
+    await pass(0);
+    const view = (id: number) =>
+      within(screen.getByRole('article', { name: `Order ${id}` })).getByRole('button', {
+        name: 'View Order Details',
+      });
+    fireEvent.click(view(1244));
+    await pass(0);
+    fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
+    await pass(0);
+    // The second tap of a double tap lands on the row beneath: nothing opens.
+    fireEvent.click(view(1243));
+    await pass(0);
+    expect(screen.queryByRole('heading', { name: 'Order Details' })).toBeNull();
+    await pass(revealGuardMs);
+    fireEvent.click(view(1243));
+    await pass(0);
+    expect(page().getByText('ID: 1243')).toBeVisible();
+  });
+
+  it('sends one write for a double tap on "Accept Order"', async () => {
+    openOverDashboard({ id: 1242, status: 'processing', type: 'pickup' });
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
+    await pass(0);
+    const button = page().getByRole('button', { name: 'Accept Order' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await pass(0);
+    expect(readyWrites(1242)).toHaveLength(1);
   });
 
   it('tells the dashboard when the shop refused the time, after the page has closed', async () => {

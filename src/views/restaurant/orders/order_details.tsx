@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -17,12 +19,27 @@ import { usePlatform } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
 import type { OrderDetailModel, LineItem } from '../../../models/order_details_model';
-import { APIService, shopClientFor } from '../../../services/cloud/api_service';
+import {
+  APIService,
+  shopClientFor,
+  type ShopWriteOutcome,
+} from '../../../services/cloud/api_service';
+import {
+  lateOutcomeText,
+  statusAfterLateWrite,
+  waitingText,
+} from '../../../services/cloud/late_writes';
 import { typeExtraction } from '../../../services/order_text';
-import { bindingPrinter, hasNote, printTransaction } from '../../../services/receipt';
+import {
+  bindingPrinter,
+  hasNote,
+  printTransaction,
+  receiptMinutes,
+} from '../../../services/receipt';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
+import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
 import { readyRefusals } from './ready_refusals';
 import { decodeEntities } from '../../../services/html_text';
 
@@ -111,20 +128,46 @@ export function OrderDetails({ orderId }: { orderId: number }) {
   }, [apiService, orderId, redraws]);
 
   const printReceipt = (shown: OrderDetailModel) => {
-    printTransaction(
-      printer,
-      shown,
-      orderDateText(shown.dateCreated),
-      () => minutesNow.current,
+    printTransaction(printer, shown, orderDateText(shown.dateCreated), () =>
+      receiptMinutes(minutesNow.current, shown),
     ).catch((error: unknown) => log(`The receipt stopped: ${errorText(error)}`));
   };
 
-  const accept = (shown: OrderDetailModel) => {
-    void apiService.sendTimeToWordpress(String(orderId), minutesNow.current).then((outcome) => {
-      if (!outcome.accepted) readyRefusals.add(orderId, outcome);
+  const [checking, setChecking] = useState(false);
+  const checkingNow = useRef(false);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  // Another device may have accepted the order since this page read it: read it again first,
+  // and only an order still waiting is marked ready and printed.
+  const accept = async () => {
+    if (checkingNow.current) return;
+    checkingNow.current = true;
+    setChecking(true);
+    setNotice(null);
+    let fresh: OrderDetailModel;
+    try {
+      fresh = await apiService.getOrderDetails(String(orderId));
+    } catch (error) {
+      log(`Failed to load order details: ${errorText(error)}`);
+      setNotice(`Order ${orderId} could not be checked (shop not reachable). Accept it again.`);
+      checkingNow.current = false;
+      setChecking(false);
+      return;
+    }
+    if (fresh.status !== 'processing') {
+      setOrder(fresh);
+      setNotice(alreadyAcceptedText(orderId, fresh.status));
+      checkingNow.current = false;
+      setChecking(false);
+      return;
+    }
+    const minutes = minutesNow.current;
+    void apiService.sendTimeToWordpress(String(orderId), minutes).then((outcome) => {
+      if (outcome.late) void followLateAccept(apiService, orderId, outcome.late);
+      else if (!outcome.accepted) readyRefusals.add(orderId, outcome);
     });
-    printReceipt(shown);
-    navigator.pop();
+    printReceipt(fresh);
+    navigator.pop({ guardRevealed: true });
   };
 
   return (
@@ -135,7 +178,7 @@ export function OrderDetails({ orderId }: { orderId: number }) {
             color="inherit"
             edge="start"
             aria-label="Back"
-            onClick={() => navigator.pop()}
+            onClick={() => navigator.pop({ guardRevealed: true })}
           >
             <ArrowBack />
           </IconButton>
@@ -145,7 +188,11 @@ export function OrderDetails({ orderId }: { orderId: number }) {
           <ReceiptsButton variant="icon" />
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflow: 'auto' }}>
+      <ShopUnreachableBanner />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {order === null ? (
           <Box
             sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
@@ -163,11 +210,38 @@ export function OrderDetails({ orderId }: { orderId: number }) {
               setMinutes(text);
             }}
             onPrint={() => printReceipt(order)}
-            onAccept={() => accept(order)}
+            onAccept={() => void accept()}
+            checking={checking}
+            notice={notice}
           />
         )}
       </Box>
     </Box>
+  );
+}
+
+/** "Order 1241 was already accepted (ORDER-READY)". */
+export function alreadyAcceptedText(orderId: number, status: string | null): string {
+  return `Order ${orderId} was already accepted (${String(status).toUpperCase()})`;
+}
+
+/** After a time-out of the ready write: what the shop did, once it answers. */
+async function followLateAccept(
+  apiService: APIService,
+  orderId: number,
+  late: NonNullable<ShopWriteOutcome['late']>,
+) {
+  const what = `Order ${orderId}`;
+  readyRefusals.post(orderId, waitingText(what), 'warning');
+  const status = await statusAfterLateWrite(
+    late,
+    async () => (await apiService.getOrderDetails(String(orderId))).status,
+  );
+  const applied = status !== null && status !== 'processing';
+  readyRefusals.post(
+    orderId,
+    lateOutcomeText(what, status, applied, 'accept'),
+    applied ? 'success' : 'error',
   );
 }
 
@@ -179,6 +253,8 @@ function OrderDetailsUI({
   onMinutes,
   onPrint,
   onAccept,
+  checking,
+  notice,
 }: {
   order: OrderDetailModel;
   orderId: number;
@@ -187,88 +263,107 @@ function OrderDetailsUI({
   onMinutes: (text: string) => void;
   onPrint: () => void;
   onAccept: () => void;
+  checking: boolean;
+  notice: string | null;
 }) {
   const type = typeExtraction(order);
   const b = order.billing;
   const processing = order.status === 'processing';
 
   return (
-    <Stack sx={{ p: 2, gap: 1 }}>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
-        <Stack>
-          <Typography>{`ID: ${orderId}`}</Typography>
-          <Typography>{`Date: ${orderDateText(order.dateCreated)}`}</Typography>
-          <Typography>{`Type: ${type}`}</Typography>
-          <Typography>{`Status: ${String(order.status).toUpperCase()}`}</Typography>
-        </Stack>
-        <PrintButton bound={bound} label="Print" onPrint={onPrint} />
-      </Stack>
-
-      <Box>
-        <Bold>Customer</Bold>
-        <Typography>{`${b.firstName} ${b.lastName}`}</Typography>
-        <Typography>{`${b.phone} / ${b.email}`}</Typography>
-      </Box>
-
-      <Box>
-        <Bold>Delivered To</Bold>
-        <Typography>{`${b.firstName}, ${b.lastName}`}</Typography>
-        {type === 'pickup' ? (
-          <Typography sx={{ color: amber }}>* No address required for pickup orders</Typography>
-        ) : (
-          <Typography>{`${b.address1}, ${b.city}, ${b.postcode}`}</Typography>
-        )}
-      </Box>
-
-      <Divider />
-      <Bold>Products</Bold>
-      <Box>
-        {order.lineItems.map((item, i) => (
-          <ProductItem key={i} item={item} />
-        ))}
-      </Box>
-
-      {hasNote(order.customerNote) && (
-        <>
-          <Divider />
-          <Bold>Order Note</Bold>
-          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{order.customerNote}</Typography>
-        </>
-      )}
-
-      <Divider />
-      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-        <Bold>Total Amount Paid:</Bold>
-        <Bold>{`${order.total} kr`}</Bold>
-      </Stack>
-
-      {processing && (
-        <Stack sx={{ alignItems: 'center', gap: 1, mt: 1 }}>
-          <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
-            <LockClock aria-hidden />
-            <Bold>Time</Bold>
+    <>
+      <Box sx={{ flex: 1, overflow: 'auto' }}>
+        <Stack sx={{ p: 2, gap: 1 }}>
+          <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
+            <Stack>
+              <Typography>{`ID: ${orderId}`}</Typography>
+              <Typography>{`Date: ${orderDateText(order.dateCreated)}`}</Typography>
+              <Typography>{`Type: ${type}`}</Typography>
+              <Typography>{`Status: ${String(order.status).toUpperCase()}`}</Typography>
+            </Stack>
+            <PrintButton bound={bound} label="Print" onPrint={onPrint} />
           </Stack>
-          <TextField
-            variant="outlined"
-            size="small"
-            placeholder="Minutes"
-            value={minutes}
-            onChange={(event) => onMinutes(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Minutes' } }}
-            sx={{ width: 120 }}
-          />
-        </Stack>
-      )}
 
-      <Stack sx={{ alignItems: 'center', mt: 1, mb: 2 }}>
+          <Box>
+            <Bold>Customer</Bold>
+            <Typography>{`${b.firstName} ${b.lastName}`}</Typography>
+            <Typography>{`${b.phone} / ${b.email}`}</Typography>
+          </Box>
+
+          <Box>
+            <Bold>Delivered To</Bold>
+            <Typography>{`${b.firstName}, ${b.lastName}`}</Typography>
+            {type === 'pickup' ? (
+              <Typography sx={{ color: amber }}>* No address required for pickup orders</Typography>
+            ) : (
+              <Typography>{`${b.address1}, ${b.city}, ${b.postcode}`}</Typography>
+            )}
+          </Box>
+
+          <Divider />
+          <Bold>Products</Bold>
+          <Box>
+            {order.lineItems.map((item, i) => (
+              <ProductItem key={i} item={item} />
+            ))}
+          </Box>
+
+          {hasNote(order.customerNote) && (
+            <>
+              <Divider />
+              <Bold>Order Note</Bold>
+              <Typography sx={{ whiteSpace: 'pre-wrap' }}>{order.customerNote}</Typography>
+            </>
+          )}
+
+          <Divider />
+          <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+            <Bold>Total Amount Paid:</Bold>
+            <Bold>{`${order.total} kr`}</Bold>
+          </Stack>
+        </Stack>
+      </Box>
+
+      {/* Kept in view on a long order, so that accepting never needs a scroll. */}
+      <Paper
+        square
+        elevation={8}
+        data-testid="order-actions"
+        sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+      >
+        {notice !== null && (
+          <Alert severity="warning" sx={{ alignSelf: 'stretch' }}>
+            {notice}
+          </Alert>
+        )}
         {processing ? (
-          <Button variant="contained" startIcon={<DocumentScanner />} onClick={onAccept}>
-            Accept Order
-          </Button>
+          <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+            <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+              <LockClock aria-hidden />
+              <Bold>Time</Bold>
+            </Stack>
+            <TextField
+              variant="outlined"
+              size="small"
+              placeholder="Minutes"
+              value={minutes}
+              onChange={(event) => onMinutes(event.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Minutes' } }}
+              sx={{ width: 120 }}
+            />
+            <Button
+              variant="contained"
+              startIcon={<DocumentScanner />}
+              onClick={onAccept}
+              disabled={checking}
+            >
+              Accept Order
+            </Button>
+          </Stack>
         ) : (
           <PrintButton bound={bound} label="Print Order" onPrint={onPrint} />
         )}
-      </Stack>
-    </Stack>
+      </Paper>
+    </>
   );
 }

@@ -1,13 +1,19 @@
 import type { ShopWriteOutcome } from '../../../services/cloud/api_service';
 import { refusedWriteReason } from '../widgets/refused_write';
 
-// Orders whose preparation time the shop refused. The order page has closed by the time the
-// shop answers, so the refusal is kept here until staff dismiss it on the dashboard, even when
-// they were on another page meanwhile.
+// Orders whose preparation time the shop refused, or has not answered yet. The order page has
+// closed by the time the shop answers, so the notice is kept here until staff dismiss it on the
+// dashboard, even when they were on another page meanwhile. A notice about an order replaces the
+// one before it about the same order (no answer yet, then what the shop really did).
+
+export type NoticeSeverity = 'error' | 'warning' | 'success';
 
 export interface ReadyRefusal {
   readonly id: number;
   readonly text: string;
+  readonly severity: NoticeSeverity;
+  /** The order the notice is about. */
+  readonly orderId: string | null;
 }
 
 type Listener = () => void;
@@ -28,7 +34,14 @@ export function refusalText(orderId: number | string, outcome: ShopWriteOutcome)
 
 export const readyRefusals = {
   add(orderId: number | string, outcome: ShopWriteOutcome): void {
-    changed([...refusals, { id: nextId++, text: refusalText(orderId, outcome) }]);
+    this.post(orderId, refusalText(orderId, outcome), 'error');
+  },
+  post(orderId: number | string, text: string, severity: NoticeSeverity): void {
+    const key = String(orderId);
+    changed([
+      ...refusals.filter((r) => r.orderId !== key),
+      { id: nextId++, text, severity, orderId: key },
+    ]);
   },
   dismiss(id: number): void {
     changed(refusals.filter((r) => r.id !== id));

@@ -22,12 +22,31 @@ describe('the order dashboard', () => {
     renderApp(<RestaurantDashboard />);
     await pass(0);
     expect(listed()).toEqual(['Order 1240', 'Order 1238', 'Order 1236']);
-    // Only the shop's default first page is asked for.
-    expect(bed.shop.requests[0]!.query.map(([k]) => k)).toEqual([
-      'consumer_key',
-      'consumer_secret',
+    // Only the running statuses are asked for, in the largest pages.
+    expect(bed.shop.requests[0]!.query.slice(2)).toEqual([
+      ['status', 'processing,order-ready,sent-to-driver'],
+      ['per_page', '100'],
     ]);
   });
+
+  it('lists every running order, however many newer orders are done, reading page after page', async () => {
+    const running = Array.from({ length: 104 }, (_, i) =>
+      orderJson({ id: 2000 - i, status: i % 2 ? 'processing' : 'order-ready', type: 'pickup' }),
+    );
+    const done = Array.from({ length: 12 }, (_, i) =>
+      orderJson({ id: 3000 - i, status: 'completed', type: 'pickup' }),
+    );
+    bed.shop.orders = [...done, ...running];
+    renderApp(<RestaurantDashboard />);
+    await pass(0);
+    expect(listed()).toEqual(running.map((o) => `Order ${String(o.id)}`));
+    expect(bed.shop.requests.map((r) => r.query.find(([k]) => k === 'page')?.[1])).toEqual([
+      undefined,
+      '2',
+    ]);
+    expect(bed.lines).toContain('104');
+    // A hundred rows take a while to draw in the test DOM.
+  }, 20_000);
 
   it('keeps an order in its place and its row across polls while its status moves on', async () => {
     bed.shop.orders = [
@@ -65,10 +84,33 @@ describe('the order dashboard', () => {
     renderApp(<RestaurantDashboard />);
     await pass(0);
     bed.shop.orders = [];
-    bed.shop.answer(() => true, { status: 200, body: [{ id: 8, status: 'processing' }] });
+    bed.shop.answer(() => true, { status: 500, body: [] });
     await pass(10_000);
     expect(listed()).toEqual(['Order 7']);
     expect(bed.lines.some((l) => l.startsWith('Failed to load orders'))).toBe(true);
+  });
+
+  it('leaves out an order the records cannot read, says so, and lists it once it reads again', async () => {
+    const broken = orderJson({ id: 8, status: 'processing', type: 'pickup' });
+    broken.meta_data = [{ id: 3, key: 'woofood_order_type', value: ['pickup'] }];
+    bed.shop.orders = [
+      orderJson({ id: 9, status: 'processing', type: 'pickup' }),
+      broken,
+      orderJson({ id: 7, status: 'order-ready', type: 'pickup' }),
+    ];
+    renderApp(<RestaurantDashboard />);
+    await pass(0);
+    expect(listed()).toEqual(['Order 9', 'Order 7']);
+    expect(screen.getByTestId('unreadable-notice')).toHaveTextContent(
+      /^1 order could not be read$/,
+    );
+    expect(bed.lines.some((l) => /^Order 8 could not be read: .*woofood_order_type/.test(l))).toBe(
+      true,
+    );
+    broken.meta_data = [{ id: 3, key: 'woofood_order_type', value: 'pickup' }];
+    await pass(10_000);
+    expect(listed()).toEqual(['Order 9', 'Order 8', 'Order 7']);
+    expect(screen.queryByTestId('unreadable-notice')).toBeNull();
   });
 
   it('shows refused preparation times until staff dismiss them', async () => {

@@ -1,4 +1,4 @@
-import { Fragment, useState, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,39 +11,54 @@ import { shopClientFor } from '../../../services/cloud/api_service';
 import { getRunningOrders } from '../../../services/cloud/shop_requests';
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../widgets/elements';
-import { ReceiptsButton } from '../widgets/receipts_panel';
+import { shopReachability } from '../widgets/shop_reachability';
+import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { usePoll } from '../widgets/use_poll';
+import { useRowAnchor } from '../widgets/use_row_anchor';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { readyRefusals } from './ready_refusals';
 
-// The running orders (new, ready, with a driver), as the shop's first page lists them, fresh
-// every 10 seconds. Refused preparation times stay on top until staff dismiss them.
+// The running orders (new, ready, with a driver), every one of them, fresh every 10 seconds.
+// Refused preparation times stay on top until staff dismiss them; an order the records cannot
+// read is left out with a notice, so that it does not hide the others.
 
 export const dashboardPollMs = 10_000;
+
+const rowKey = (row: HTMLElement) => row.getAttribute('aria-label');
 
 export function RestaurantDashboard() {
   const { settings } = usePlatform();
   const [orders, setOrders] = useState<readonly OrderModel[] | null>(null);
+  const [unreadable, setUnreadable] = useState(0);
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
+  const list = useRef<HTMLDivElement>(null);
+  const keepRowsInPlace = useRowAnchor(list, 'article[aria-label]', rowKey, orders);
 
   usePoll(() => getRunningOrders(shopClientFor(settings)), dashboardPollMs, {
-    onResult: (list) => {
-      setOrders(list);
-      log(String(list.length));
+    onResult: (reply) => {
+      keepRowsInPlace();
+      setOrders(reply.orders);
+      setUnreadable(reply.unreadable.length);
+      shopReachability.reachable('dashboard');
+      log(String(reply.orders.length));
     },
-    onFailure: (error) =>
-      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`),
+    onFailure: (error) => {
+      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
+      shopReachability.unreachable('dashboard');
+    },
   });
+  useEffect(() => () => shopReachability.forget('dashboard'), []);
 
   return (
     <MessageArea>
-      <Box sx={{ pb: 10 }}>
+      {/* The page keeps its rows in place itself; the browser's anchoring would add to it. */}
+      <Box ref={list} sx={{ pb: 2, overflowAnchor: 'none' }}>
         {refusals.length > 0 && (
           <Stack sx={{ p: 1, gap: 1 }}>
             {refusals.map((refusal) => (
               <Alert
                 key={refusal.id}
-                severity="error"
+                severity={refusal.severity}
                 variant="filled"
                 onClose={() => readyRefusals.dismiss(refusal.id)}
               >
@@ -52,6 +67,7 @@ export function RestaurantDashboard() {
             ))}
           </Stack>
         )}
+        {unreadable > 0 && <UnreadableNotice count={unreadable} />}
         {orders === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress aria-label="Loading orders" />
@@ -67,7 +83,6 @@ export function RestaurantDashboard() {
           ))
         )}
       </Box>
-      <ReceiptsButton variant="fab" />
     </MessageArea>
   );
 }

@@ -9,7 +9,16 @@ import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import Star from '@mui/icons-material/Star';
 import type { ProductModel } from '../../../models/product_model';
 import type { ShopClient, ShopWriteOutcome } from '../../../services/cloud/api_service';
-import { updateProdDraft, updateProdPublish } from '../../../services/cloud/shop_requests';
+import {
+  getProductStatus,
+  updateProdDraft,
+  updateProdPublish,
+} from '../../../services/cloud/shop_requests';
+import {
+  lateOutcomeText,
+  statusAfterLateWrite,
+  waitingText,
+} from '../../../services/cloud/late_writes';
 import { palette, useMessageArea } from '../widgets/elements';
 import { refusedWriteReason } from '../widgets/refused_write';
 import { decodeEntities } from '../../../services/html_text';
@@ -39,10 +48,19 @@ export function ProductItem({ client, product }: { client: ShopClient; product: 
     write: (client: ShopClient, id: number) => Promise<ShopWriteOutcome>,
     success: string,
     verb: string,
+    wanted: string,
   ) => {
-    void write(client, product.id).then((outcome) => {
+    void write(client, product.id).then(async (outcome) => {
       if (outcome.accepted) messages.show('toast', success);
-      else
+      else if (outcome.late) {
+        const what = `Product ${product.id}`;
+        messages.show('toast', waitingText(what));
+        const status = await statusAfterLateWrite(outcome.late, () =>
+          getProductStatus(client, product.id),
+        );
+        const applied = status === wanted;
+        messages.show(applied ? 'toast' : 'error', lateOutcomeText(what, status, applied, verb));
+      } else
         messages.show(
           'error',
           `Could not ${verb} product ${product.id} (${refusedWriteReason(outcome)})`,
@@ -68,7 +86,7 @@ export function ProductItem({ client, product }: { client: ShopClient; product: 
           {product.status === 'draft' && (
             <IconButton
               aria-label={`Publish ${product.name}`}
-              onClick={() => change(updateProdPublish, publishedText, 'publish')}
+              onClick={() => change(updateProdPublish, publishedText, 'publish', 'publish')}
               sx={{
                 bgcolor: palette.redAccent,
                 color: '#fff',
@@ -81,7 +99,7 @@ export function ProductItem({ client, product }: { client: ShopClient; product: 
           {product.status === 'publish' && (
             <IconButton
               aria-label={`Withdraw ${product.name}`}
-              onClick={() => change(updateProdDraft, draftedText, 'withdraw')}
+              onClick={() => change(updateProdDraft, draftedText, 'withdraw', 'draft')}
               sx={{ bgcolor: palette.green, color: '#fff', '&:hover': { bgcolor: palette.green } }}
             >
               <Check />

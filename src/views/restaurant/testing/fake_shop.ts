@@ -85,7 +85,7 @@ export class FakeShop {
     return respond(this.handle(request));
   };
 
-  private handle(request: RecordedRequest): { status: number; body: unknown } {
+  private handle(request: RecordedRequest): { status: number; body: unknown; totalPages?: number } {
     const { method, path } = request;
     const param = (name: string) => request.query.find(([k]) => k === name)?.[1];
     if (path === '/maps/api/geocode/json') {
@@ -95,10 +95,18 @@ export class FakeShop {
 
     const route = path.startsWith(apiPrefix) ? path.slice(apiPrefix.length) : path;
     if (method === 'GET' && route === '/orders') {
-      const status = param('status');
+      // One status or a comma list, paged like the shop: 10 by default, at most 100.
+      const statuses = param('status')?.split(',');
       const page = Number(param('page') ?? '1');
-      const list = this.orders.filter((o) => status === undefined || o.status === status);
-      return { status: 200, body: list.slice((page - 1) * 10, page * 10) };
+      const perPage = Math.min(Number(param('per_page') ?? '10'), 100);
+      const list = this.orders.filter(
+        (o) => statuses === undefined || statuses.includes(String(o.status)),
+      );
+      return {
+        status: 200,
+        body: list.slice((page - 1) * perPage, page * perPage),
+        totalPages: Math.ceil(list.length / perPage),
+      };
     }
     const orderId = /^\/orders\/(\d+)$/.exec(route)?.[1];
     if (orderId !== undefined) {
@@ -138,11 +146,10 @@ export class FakeShop {
   }
 }
 
-function respond(reply: { status: number; body?: unknown }): Response {
-  return new Response(JSON.stringify(reply.body ?? null), {
-    status: reply.status,
-    headers: { 'content-type': 'application/json; charset=UTF-8' },
-  });
+function respond(reply: { status: number; body?: unknown; totalPages?: number }): Response {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=UTF-8' };
+  if (reply.totalPages !== undefined) headers['x-wp-totalpages'] = String(reply.totalPages);
+  return new Response(JSON.stringify(reply.body ?? null), { status: reply.status, headers });
 }
 
 function geocodeReply(address: string) {

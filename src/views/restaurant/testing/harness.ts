@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react';
 import { attachLogSink, setConsoleLogging } from '../../../app/log';
 import { readyRefusals } from '../orders/ready_refusals';
+import { shopReachability } from '../widgets/shop_reachability';
 import { FakeShop } from './fake_shop';
 
 // What every restaurant screen test sets up: fake time, the fake shop behind `fetch`, and the
@@ -25,6 +26,7 @@ export function screenTestBed(now = new Date(2026, 2, 5, 18, 7, 0)): ScreenTestB
   afterEach(() => {
     detach();
     readyRefusals.clear();
+    shopReachability.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });

@@ -99,6 +99,15 @@ describe('the completion message', () => {
     expect(screen.queryByText(message)).toBeNull();
   });
 
+  it('goes after its time even while a pointer rests on it', () => {
+    const press = renderArea();
+    press();
+    fireEvent.mouseEnter(screen.getByText(message).closest('.MuiSnackbar-root')!);
+    fireEvent.mouseOver(screen.getByText(message));
+    advance(4500);
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
   it('goes when swiped down, but not when the screen is tapped elsewhere', () => {
     const press = renderArea();
     press();

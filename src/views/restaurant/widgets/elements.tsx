@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -24,6 +25,7 @@ import HelpOutlined from '@mui/icons-material/HelpOutlined';
 import NotificationAddRounded from '@mui/icons-material/NotificationAddRounded';
 import Notifications from '@mui/icons-material/Notifications';
 import Timer from '@mui/icons-material/Timer';
+import { bottomNavHeightPx } from '../../shared/home_shell';
 
 // The display pieces of the restaurant's order rows: the status and type badges, the
 // confirmation message of a completed order, and three layout helpers.
@@ -178,6 +180,15 @@ export function MessageArea({ children }: { children: ReactNode }) {
 
   const current = queue[0];
   const tone = current ? tones[current.tone] : null;
+  // Our own timer rather than the bar's: the bar pauses while a pointer rests on it, and a
+  // mouse left on the terminal's screen would keep it up for ever.
+  const shownId = current?.id;
+  const shownMs = tone?.ms;
+  useEffect(() => {
+    if (shownId === undefined || shownMs === undefined) return;
+    const timer = setTimeout(() => setClosing(true), shownMs);
+    return () => clearTimeout(timer);
+  }, [shownId, shownMs]);
   return (
     <MessageAreaContext.Provider value={handle}>
       {children}
@@ -185,9 +196,10 @@ export function MessageArea({ children }: { children: ReactNode }) {
         <Snackbar
           key={current.id}
           open={!closing}
-          autoHideDuration={tone.ms}
           onClose={close}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // Above the bottom navigation, never over it.
+          sx={{ bottom: { xs: bottomNavHeightPx + 8, sm: bottomNavHeightPx + 16 } }}
           slotProps={{
             transition: {
               onExited: () => {

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/render_app';
 import { createFakePlatform } from '../../../../test/fake_platform';
 import { RestaurantHomeView } from '../restaurant_home_view';
@@ -43,6 +43,24 @@ describe('the new-order badge', () => {
       expect(plays(platform.calls)).toBe(n === 0 ? 0 : 3);
     },
   );
+
+  it('counts every waiting order, page after page, and leaves out one it cannot read', async () => {
+    bed.shop.orders = processing(...Array.from({ length: 112 }, (_, i) => 3000 - i));
+    renderBadge();
+    await pass(0);
+    expect(screen.getByTestId('new-orders')).toHaveTextContent(/^112 new orders$/);
+    expect(bed.shop.requests.filter(waiting).map((r) => r.query.slice(3))).toEqual([
+      [['per_page', '100']],
+      [
+        ['per_page', '100'],
+        ['page', '2'],
+      ],
+    ]);
+    bed.shop.orders[5]!.id = '2995';
+    await pass(10_000);
+    expect(screen.getByTestId('new-orders')).toHaveTextContent(/^111 new orders$/);
+    expect(bed.lines).toContain('Order "2995" could not be read: id');
+  });
 
   it('keeps the last count silently while the shop fails, and sounds again once it answers', async () => {
     bed.shop.orders = processing(1, 2, 3);
@@ -109,6 +127,39 @@ describe('the shop-unreachable banner', () => {
     expect(screen.getByTestId('new-orders')).toHaveTextContent('1 new order');
     await pass(10_000);
     expect(banner()).toBeNull();
+  });
+
+  it('shows too when only the dashboard poll fails', async () => {
+    bed.shop.orders = processing(1240);
+    renderShell();
+    await pass(0);
+    bed.shop.answer(
+      to('/wp-json/wc/v3/orders', { status: 'processing,order-ready,sent-to-driver' }),
+      {
+        status: 500,
+        body: [],
+      },
+    );
+    await pass(10_000);
+    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+    await pass(10_000);
+    expect(banner()).toBeNull();
+  });
+
+  it('shows on the pushed order page too', async () => {
+    bed.shop.orders = processing(1240);
+    renderShell();
+    await pass(0);
+    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
+    await pass(0);
+    bed.shop.answer(waiting, { status: 503 }, 1);
+    await pass(10_000);
+    const page = screen
+      .getByRole('heading', { name: 'Order Details' })
+      .closest('header')!.parentElement!;
+    expect(within(page).getByRole('alert')).toHaveTextContent(
+      'Shop unreachable — last update 18:07',
+    );
   });
 
   it('says so when no poll has got through yet', async () => {

@@ -7,20 +7,15 @@ import type { ListenerOrderModel } from '../../../models/listener_order_model';
 import type { Sound } from '../../../platform/ports';
 import { shopClientFor } from '../../../services/cloud/api_service';
 import { getWaitingOrders } from '../../../services/cloud/shop_requests';
+import { shopReachability } from './shop_reachability';
 import { usePoll } from './use_poll';
 
 // The alarm badge of the title bar: how many new orders wait, and the alarm after every poll
-// while at least one does. It also tells the shell whether the shop answers, so that a failing
-// poll does not pass for a quiet evening.
+// while at least one does. It also reports whether the shop answers, so that a failing poll
+// does not pass for a quiet evening.
 
 export const pollPeriodMs = 10_000;
 export const alarmAsset = '/assets/soft.mp3';
-
-export interface ShopReachability {
-  onReachable(): void;
-  /** `lastUpdate` is the time of the last successful poll, null when none has succeeded. */
-  onUnreachable(lastUpdate: Date | null): void;
-}
 
 interface PollState {
   orders: readonly ListenerOrderModel[];
@@ -32,23 +27,22 @@ export function newOrdersText(count: number): string {
   return `${count} ${count === 1 ? 'new order' : 'new orders'}`;
 }
 
-export function OrdersListener({ reachability }: { reachability?: ShopReachability }) {
+export function OrdersListener() {
   const { settings, audio } = usePlatform();
   const [state, setState] = useState<PollState>({ orders: [], redraws: 0 });
   const sound = useRef<Sound | null>(null);
-  const lastUpdate = useRef<Date | null>(null);
 
   usePoll(() => getWaitingOrders(shopClientFor(settings)), pollPeriodMs, {
-    onResult: (orders) => {
-      lastUpdate.current = new Date();
+    onResult: ({ orders }) => {
       setState((s) => ({ orders, redraws: s.redraws + 1 }));
-      reachability?.onReachable();
+      shopReachability.reachable('new-orders');
     },
     onFailure: (error) => {
       log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
-      reachability?.onUnreachable(lastUpdate.current);
+      shopReachability.unreachable('new-orders');
     },
   });
+  useEffect(() => () => shopReachability.forget('new-orders'), []);
 
   useEffect(() => {
     if (state.redraws === 0) return;

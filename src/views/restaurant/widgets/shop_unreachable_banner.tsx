@@ -1,7 +1,9 @@
+import { useSyncExternalStore } from 'react';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
+import { shopReachability } from './shop_reachability';
 
 /** The text of the banner: the time of the last good poll, or that none has come yet. */
 export function shopUnreachableText(lastUpdate: Date | null): string {
@@ -10,8 +12,10 @@ export function shopUnreachableText(lastUpdate: Date | null): string {
     : 'Shop unreachable — no update yet';
 }
 
-/** The slim strip under the title bar while the shop does not answer the new-order poll. */
-export function ShopUnreachableBanner({ lastUpdate }: { lastUpdate: Date | null }) {
+/** The slim strip under the title bar while a restaurant poll does not get through. */
+export function ShopUnreachableBanner() {
+  const unreachable = useSyncExternalStore(shopReachability.subscribe, shopReachability.snapshot);
+  if (unreachable === null) return null;
   return (
     <Box
       role="alert"
@@ -26,7 +30,7 @@ export function ShopUnreachableBanner({ lastUpdate }: { lastUpdate: Date | null 
       }}
     >
       <CloudOff fontSize="small" aria-hidden />
-      <Typography variant="body2">{shopUnreachableText(lastUpdate)}</Typography>
+      <Typography variant="body2">{shopUnreachableText(unreachable.lastUpdate)}</Typography>
     </Box>
   );
 }

@@ -10,6 +10,11 @@ import type { Settings } from '../../../app/settings';
 import type { OrderModel } from '../../../models/order_model';
 import type { Http } from '../../../platform/ports';
 import { APIService, shopClientFor } from '../../../services/cloud/api_service';
+import {
+  lateOutcomeText,
+  statusAfterLateWrite,
+  waitingText,
+} from '../../../services/cloud/late_writes';
 import { drivingDistance, drivingDistanceText, geocode } from '../../../services/maps';
 import { OrderDetails } from '../orders/order_details';
 import { Elements, useMessageArea } from './elements';
@@ -36,6 +41,11 @@ export async function getLocation(
   return drivingDistanceText(drive);
 }
 
+/** A running delivery order shows the drive; the row decides once, as it first saw the order. */
+function looksUpDistance(order: OrderModel): boolean {
+  return order.orderType === 'delivery' && order.status !== 'completed';
+}
+
 export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
   const { settings, http } = usePlatform();
   const navigator = useNavigator();
@@ -47,7 +57,7 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
   const [distance, setDistance] = useState<string | null>(null);
 
   useEffect(() => {
-    if (first.orderType !== 'delivery' || first.status === 'completed') return;
+    if (!looksUpDistance(first)) return;
     const controller = new AbortController();
     const timer = setTimeout(() => {
       getLocation(settings, http, first, controller.signal).then(
@@ -69,9 +79,22 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
 
   const id = orderModel.id;
   const complete = () => {
-    void apiService.updateOrderStatusWordpress(String(id)).then((outcome) => {
+    void apiService.updateOrderStatusWordpress(String(id)).then(async (outcome) => {
       if (outcome.accepted) elements.messageWidget(messages);
-      else
+      else if (outcome.late) {
+        // The shop may still complete it: say what it did once it answers.
+        const what = `Order ${id}`;
+        messages.show('toast', waitingText(what));
+        const status = await statusAfterLateWrite(
+          outcome.late,
+          async () => (await apiService.getOrderDetails(String(id))).status,
+        );
+        const applied = status === 'completed';
+        messages.show(
+          applied ? 'completed' : 'error',
+          lateOutcomeText(what, status, applied, 'complete'),
+        );
+      } else
         messages.show('error', `Could not complete order ${id} (${refusedWriteReason(outcome)})`);
     });
   };
@@ -88,15 +111,22 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
         elements.boldTextWidget(`${orderModel.total} Kr`),
         elements.boldTextWidget(orderDateText(orderModel.dateCreated)),
       )}
-      {distance !== null && (
+      {/* The line's room is kept from the first draw, so that the buttons do not move down
+          under a finger when the distance arrives. */}
+      {looksUpDistance(first) && (
         <Stack
           direction="row"
-          sx={{ alignItems: 'center', gap: 0.5, mt: 0.5, color: 'text.secondary' }}
+          data-testid="distance-line"
+          sx={{ alignItems: 'center', gap: 0.5, mt: 0.5, minHeight: 24, color: 'text.secondary' }}
         >
-          <DirectionsCar fontSize="small" aria-hidden />
-          <Typography variant="body2" data-testid="distance">
-            {distance}
-          </Typography>
+          {distance !== null && (
+            <>
+              <DirectionsCar fontSize="small" aria-hidden />
+              <Typography variant="body2" data-testid="distance">
+                {distance}
+              </Typography>
+            </>
+          )}
         </Stack>
       )}
       {elements.spacer()}

@@ -1,0 +1,73 @@
+// Whether the shop answers the restaurant's polls, kept for the whole workspace: the alarm
+// badge and the dashboard report each poll here, and every restaurant page (the pushed order
+// page included) shows the banner while one of them fails. A failing poll must never pass for a
+// quiet evening or a current list.
+
+export type PollSource = 'new-orders' | 'dashboard';
+
+interface SourceState {
+  /** The time of the last poll that got through, null when none has. */
+  readonly lastUpdate: Date | null;
+  readonly failing: boolean;
+}
+
+export interface Unreachable {
+  /** The oldest last update among the failing polls: what the stalest screen shows. */
+  readonly lastUpdate: Date | null;
+}
+
+type Listener = () => void;
+
+let sources = new Map<PollSource, SourceState>();
+let snapshot: Unreachable | null = null;
+const listeners = new Set<Listener>();
+
+function changed() {
+  const failing = [...sources.values()].filter((s) => s.failing);
+  const next: Unreachable | null =
+    failing.length === 0
+      ? null
+      : {
+          lastUpdate: failing.some((s) => s.lastUpdate === null)
+            ? null
+            : new Date(Math.min(...failing.map((s) => s.lastUpdate!.getTime()))),
+        };
+  const same =
+    next === snapshot ||
+    (next !== null &&
+      snapshot !== null &&
+      next.lastUpdate?.getTime() === snapshot.lastUpdate?.getTime());
+  if (same) return;
+  snapshot = next;
+  for (const listener of listeners) listener();
+}
+
+export const shopReachability = {
+  reachable(source: PollSource): void {
+    sources.set(source, { lastUpdate: new Date(), failing: false });
+    changed();
+  },
+  unreachable(source: PollSource): void {
+    const before = sources.get(source);
+    sources.set(source, { lastUpdate: before?.lastUpdate ?? null, failing: true });
+    changed();
+  },
+  /** A poll that stops (its page went) no longer counts. */
+  forget(source: PollSource): void {
+    sources.delete(source);
+    changed();
+  },
+  clear(): void {
+    sources = new Map();
+    changed();
+  },
+  snapshot(): Unreachable | null {
+    return snapshot;
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};

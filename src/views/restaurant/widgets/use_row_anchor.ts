@@ -1,0 +1,72 @@
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
+
+// Keeps the rows that staff look at where they are when a list redraws with rows added or
+// removed above them: a poll that brings a new order at the top must not move a button away
+// from under a finger. Before the new list is applied, `capture()` notes where the rows in view
+// are; after it is drawn, the scroll container is moved by as much as the first of them moved.
+// The browser's own scroll anchoring does nothing while the list is scrolled to its very top,
+// which is where the dashboard usually sits.
+
+interface Seen {
+  readonly key: string;
+  readonly top: number;
+}
+
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * `rowSelector` finds the rows inside the list element, `keyOf` names a row across redraws;
+ * `redraw` is the value whose change means the new list has been drawn.
+ */
+export function useRowAnchor(
+  list: RefObject<HTMLElement | null>,
+  rowSelector: string,
+  keyOf: (row: HTMLElement) => string | null,
+  redraw: unknown,
+): () => void {
+  const seen = useRef<Seen[] | null>(null);
+
+  const capture = useCallback(() => {
+    const root = list.current;
+    const scroller = root && scrollParent(root);
+    if (!root || !scroller) return;
+    const view = scroller.getBoundingClientRect();
+    const rows: Seen[] = [];
+    for (const row of root.querySelectorAll<HTMLElement>(rowSelector)) {
+      const box = row.getBoundingClientRect();
+      const key = keyOf(row);
+      if (key !== null && box.bottom > view.top && box.top < view.bottom) {
+        rows.push({ key, top: box.top });
+      }
+    }
+    seen.current = rows;
+  }, [list, rowSelector, keyOf]);
+
+  useLayoutEffect(() => {
+    const rows = seen.current;
+    seen.current = null;
+    const root = list.current;
+    const scroller = root && scrollParent(root);
+    if (!rows || !root || !scroller) return;
+    const now = new Map<string, HTMLElement>();
+    for (const row of root.querySelectorAll<HTMLElement>(rowSelector)) {
+      const key = keyOf(row);
+      if (key !== null) now.set(key, row);
+    }
+    for (const row of rows) {
+      const element = now.get(row.key);
+      if (!element) continue;
+      const moved = element.getBoundingClientRect().top - row.top;
+      if (moved !== 0) scroller.scrollTop += moved;
+      return;
+    }
+  }, [redraw, list, rowSelector, keyOf]);
+
+  return capture;
+}

@@ -1,0 +1,143 @@
+import { OrderDetailModel } from '../../src/models/order_details_model';
+import { VirtualPrinter } from '../../src/platform/web/virtual_printer';
+import { paperLines } from '../../src/platform/web/receipt_paper';
+import { extrasText, lineItemJson, orderJson } from '../../src/views/restaurant/testing/fake_shop';
+import { printTransaction } from '../../src/services/receipt';
+
+// The browser's receipt preview is checked as whole receipts: every line with the size and
+// weight the terminal's printer gives it for the same operations.
+
+type Line = [text: string, size: number, bold: boolean];
+const header = (t: string): Line => [t, 50, true];
+const body = (t: string): Line => [t, 34, true];
+const plain = (t: string): Line => [t, 24, false];
+const separator = plain('-'.repeat(31));
+
+async function preview(json: Record<string, unknown>, minutes: string): Promise<Line[]> {
+  const printer = new VirtualPrinter();
+  await printTransaction(
+    printer,
+    OrderDetailModel.fromJson(json),
+    '18:07 - 05/03/2026',
+    () => minutes,
+  );
+  const [receipt] = printer.printed();
+  return receipt!.lines.map((l) => [l.text, l.size, l.bold]);
+}
+
+const opening: Line[] = [
+  header('Brisko'),
+  header('Olive Ember Hut'),
+  plain(''),
+  separator,
+  body('Kunde:'),
+  body('Ingrid Haugen'),
+  body('+47 912 34 567'),
+  separator,
+  body('Adresse:'),
+];
+
+describe('the receipt preview', () => {
+  it('draws a delivery order with an option row first, add-ons, a comment and a note', async () => {
+    const order = orderJson({
+      id: 1240,
+      status: 'processing',
+      type: 'delivery',
+      total: '389.00',
+      note: 'Ring på',
+      lineItems: [
+        lineItemJson({
+          name: 'Cæsarsalat',
+          meta: [['Størrelse', 'Stor'], extrasText(['Ekstra kylling'], 'Dressing ved siden av')],
+        }),
+        lineItemJson({ name: 'Farris', quantity: 2 }),
+      ],
+    });
+    expect(await preview(order, '20')).toEqual([
+      ...opening,
+      body('Thorvald Meyers gate 42, Oslo, 0555'),
+      separator,
+      body('ID: 1240'),
+      body('Date: 18:07 - 05/03/2026'),
+      body('Time: 20 Minutes'),
+      body('Type: DELIVERY'),
+      body('Status: PROCESSING'),
+      separator,
+      body('Products:'),
+      body('1 X Cæsarsalat'),
+      body('-Ekstra kylling'),
+      body('Dressing ved siden av'),
+      plain(' '),
+      body('2 X Farris'),
+      plain(' '),
+      separator,
+      body('Note: Ring på'),
+      separator,
+      body('Order Total 389.00 kr'),
+      plain(' '),
+      plain(' '),
+      plain(''),
+    ]);
+  });
+
+  it('draws a pickup order without note: two separators in a row, nothing bold between lines', async () => {
+    const order = orderJson({ id: 1237, status: 'order-ready', type: 'pickup', total: '129.00' });
+    expect(await preview(order, '')).toEqual([
+      ...opening,
+      body('* No address required'),
+      separator,
+      body('ID: 1237'),
+      body('Date: 18:07 - 05/03/2026'),
+      body('Time:  Minutes'),
+      body('Type: PICKUP'),
+      body('Status: ORDER-READY'),
+      separator,
+      body('Products:'),
+      body('1 X Pizza Margherita'),
+      plain(' '),
+      separator,
+      separator,
+      body('Order Total 129.00 kr'),
+      plain(' '),
+      plain(' '),
+      plain(''),
+    ]);
+  });
+
+  it.each<[string, Parameters<typeof paperLines>[0], Line[]]>([
+    [
+      'initialise ends bold and size',
+      [
+        { op: 'setFontSize', size: 50 },
+        { op: 'raw', bytes: [27, 69, 1] },
+        { op: 'text', text: 'a' },
+        { op: 'init' },
+        { op: 'text', text: 'b' },
+      ],
+      [['a', 50, true], plain('b')],
+    ],
+    [
+      'a size reset keeps bold',
+      [
+        { op: 'raw', bytes: [27, 69, 1] },
+        { op: 'setFontSize', size: 34 },
+        { op: 'resetFontSize' },
+        { op: 'text', text: 'c' },
+        { op: 'raw', bytes: [27, 69, 0] },
+        { op: 'text', text: 'd' },
+      ],
+      [['c', 24, true], plain('d')],
+    ],
+    [
+      'other raw commands change nothing',
+      [
+        { op: 'raw', bytes: [27, 33, 8] },
+        { op: 'text', text: 'e' },
+        { op: 'lineWrap', lines: 2 },
+      ],
+      [plain('e'), plain(''), plain('')],
+    ],
+  ])('%s', (_case, operations, lines) => {
+    expect(paperLines(operations).map((l): Line => [l.text, l.size, l.bold])).toEqual(lines);
+  });
+});
