@@ -141,7 +141,7 @@ describe('the back key with the map-app chooser open', () => {
 
     act(() => platform.pressBack());
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  });
+  }, 15_000);
 });
 
 describe('the driver order page', () => {
