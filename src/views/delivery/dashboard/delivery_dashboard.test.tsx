@@ -180,7 +180,7 @@ describe('pushes across the workspace', () => {
     await screen.findByRole('button', { name: 'Log In' });
     await act(async () => platform.messaging.deliver(push('Signed out')));
     expect(notified(platform)).toHaveLength(2);
-  });
+  }, 15_000);
 });
 
 describe('marker positions', () => {

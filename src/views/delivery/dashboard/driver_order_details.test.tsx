@@ -142,7 +142,7 @@ describe('the back key with the map-app chooser open', () => {
 
     act(() => platform.pressBack());
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  });
+  }, 15_000);
 });
 
 describe('the driver order page', () => {

@@ -2,14 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { demoAccount } from '../../server/seed/accounts';
-import { demoShopCredentials } from '../../src/app/demo_defaults';
+import { demoAccount } from '../server/seed/accounts';
+import { demoShopCredentials } from '../src/app/demo_defaults';
 
 // `npm start` killed with SIGKILL in the middle of a stream of writes, three times over: after
 // each restart every write the stack had acknowledged is there, the sessions it gave out still
-// work, and no order number comes back.
+// work, and no order number comes back. It runs the real entry point in its own processes, so
+// it sits with the other whole-system scenarios rather than beside the fast tests.
 
-const root = path.resolve(import.meta.dirname, '../..');
+const root = path.resolve(import.meta.dirname, '..');
 const stateDir = mkdtempSync(path.join(tmpdir(), 'stack-crash-'));
 afterAll(() => rmSync(stateDir, { recursive: true, force: true }));
 
