@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'test/screens/**/*.test.{ts,tsx}'],
-          setupFiles: ['test/setup_dom.ts'],
+          setupFiles: ['test/support/component/setup_dom.ts'],
           // Screen tests drive many poll periods of fake time through the in-process stack;
           // with every file running at once the default 5 s is too tight to mean a fault.
           testTimeout: 15000,

@@ -3,7 +3,7 @@ import { cloudStoreOf } from '../server/cloud';
 import { orderDocument } from '../server/dispatch/hand_off';
 import { demoAccount } from '../server/seed/accounts';
 import { shopServiceKey, type ShopService } from '../server/shop';
-import { signIn, startHarness } from '../e2e/harness';
+import { signIn, startHarness } from '../test/support/browser/harness';
 import { figure } from './figures';
 
 // Live update latency in a real browser against the local stack: from pressing "Complete Order"

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { startHarness } from '../e2e/harness';
+import { startHarness } from '../test/support/browser/harness';
 import { createStack } from '../server/stack';
 import { figure, median } from './figures';
 

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { cloudStoreOf } from '../server/cloud';
 import { demoAccount } from '../server/seed/accounts';
 import { shopServiceKey, type ShopService } from '../server/shop';
-import { signIn, startHarness } from '../e2e/harness';
+import { signIn, startHarness } from '../test/support/browser/harness';
 import { figure } from './figures';
-import { percentile, shopAuth } from './stack_clients';
+import { percentile, shopAuth } from '../test/support/bench/stack_clients';
 
 // The hand-off in a real browser against the local stack: from the restaurant marking a delivery
 // order "order-ready" (the shop request the order page sends) to its card showing on the phone

@@ -1,7 +1,13 @@
 import { stackModules } from '../server/modules';
 import { createStack } from '../server/stack';
 import { figure } from './figures';
-import { openChannel, percentile, postJson, signIn, subscribe } from './stack_clients';
+import {
+  openChannel,
+  percentile,
+  postJson,
+  signIn,
+  subscribe,
+} from '../test/support/bench/stack_clients';
 
 // Live-update fan-out of the local stack: 300 open channels (20 signed-in sessions of one driver,
 // 15 channels each, as tabs and phones would hold them) follow the driver's ready orders; the

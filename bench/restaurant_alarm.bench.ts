@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { demoAccount } from '../server/seed/accounts';
 import { shopServiceKey, type ShopService } from '../server/shop';
-import { signIn, startHarness } from '../e2e/harness';
+import { signIn, startHarness } from '../test/support/browser/harness';
+import { recordSoundPlays, soundPlays, type SoundPlay } from '../test/support/browser/sound_plays';
 import { figure } from './figures';
 
 // From a new order reaching the shop to the alarm sounding on the restaurant terminal, in a
@@ -15,20 +16,11 @@ const worstTargetMs = 10_500;
 /** Where in the poll period each order arrives (fractions of the period). */
 const phases = [0.13, 0.79, 0.44, 0.96, 0.05];
 
-interface Play {
-  src: string;
-  at: number;
-  outcome: string;
-}
-
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-
-const playsOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __plays: Play[] }).__plays);
 
 const badgeText = (page: Page) => page.getByTestId('new-orders').textContent();
 
@@ -44,25 +36,7 @@ try {
   handleWaiting();
 
   const context = await h.newContext();
-  await context.addInitScript(() => {
-    const plays: Play[] = [];
-    (window as unknown as { __plays: Play[] }).__plays = plays;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const record: Play = {
-        src: this.currentSrc || this.src,
-        at: performance.timeOrigin + performance.now(),
-        outcome: 'pending',
-      };
-      plays.push(record);
-      const started = play.call(this);
-      started.then(
-        () => (record.outcome = 'played'),
-        (error: Error) => (record.outcome = error.name),
-      );
-      return started;
-    };
-  });
+  await recordSoundPlays(context);
   const page = await context.newPage();
   const staff = demoAccount('staff@demo.test');
   await signIn(page, staff.email, staff.password);
@@ -80,7 +54,7 @@ try {
     shop.placeOrder({ type: 'pickup' });
     const played = await page.waitForFunction(
       (since) =>
-        (window as unknown as { __plays: Play[] }).__plays.find(
+        (window as unknown as { __plays: SoundPlay[] }).__plays.find(
           (p) => p.at > since && p.src.endsWith('/assets/soft.mp3') && p.outcome === 'played',
         )?.at ?? null,
       placedAt,
@@ -90,7 +64,7 @@ try {
     latencies.push(at - placedAt);
     if ((await badgeText(page)) !== '1 new order') throw new Error('the badge does not count it');
   }
-  const failedPlays = (await playsOf(page)).filter(
+  const failedPlays = (await soundPlays(page)).filter(
     (p) => p.outcome !== 'played' && p.outcome !== 'pending',
   );
   if (failedPlays.length > 0)

@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { figure } from './figures';
-import { openChannel, postJson, shopAuth, signIn, subscribe } from './stack_clients';
+import {
+  openChannel,
+  postJson,
+  shopAuth,
+  signIn,
+  subscribe,
+} from '../test/support/bench/stack_clients';
 
 // The local stack as `npm start` runs it, under a busy evening for BENCH_LOAD_MINUTES (10 by
 // default): 100 live channels of the drivers, five terminals polling the shop, an order every

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from './harness';
-import { startAuthEmulator, type AuthEmulator } from '../test/auth_emulator/auth_emulator';
+import { findChromium } from '../test/support/browser/harness';
+import { startAuthEmulator, type AuthEmulator } from '../test/support/emulator/auth_emulator';
 
 // The app's Firebase Auth adapter in Chromium against the Auth emulator: a session survives a
 // reload, sign-out ends it, and the Android build's Auth fetches nothing from outside. The page

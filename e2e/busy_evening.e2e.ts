@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { demoShopCredentials } from '../src/app/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
-import { screenshot, signIn, harnessForThisFile } from './harness';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
 
 // A busy evening at the restaurant, in the browser against the local stack: the terminal and a
 // handheld signed in side by side, 40 orders placed over the run (delivery and pickup, some with

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { demoAccount } from '../server/seed/accounts';
 import { shopServiceKey, type ShopService } from '../server/shop';
 import type { LoggedRequest } from '../server/shop/request_log';
-import { screenshot, signIn, harnessForThisFile } from './harness';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
 
 // The app as it meets the real shop: the shop (and the maps services) on another origin than the
 // page, so that Chromium preflights every shop request, and the shop's clock on UTC (WordPress's

@@ -1,45 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { cloudStoreOf } from '../server/cloud';
 import { demoAccount } from '../server/seed/accounts';
-import { screenshot, signIn, harnessForThisFile } from './harness';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+import { alarmsPlayed, recordSoundPlays } from '../test/support/browser/sound_plays';
+import { orderDoc } from '../test/support/records/cloud_order';
 
 // The road of one order, in two browsers: staff accept a delivery order, the dispatch hands it
 // to ana, who hears it, sees it on a card and on the map, opens directions, completes it, and
 // both sides' histories show it.
 
 const h = harnessForThisFile();
-
-interface Play {
-  src: string;
-  started: boolean | null;
-}
-
-/** Records every sound the page starts, and whether the browser actually began playing it. */
-async function recordingSounds(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const plays: Play[] = [];
-    (window as unknown as { __plays: Play[] }).__plays = plays;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const entry: Play = { src: this.currentSrc || this.src, started: null };
-      plays.push(entry);
-      const started = play.call(this);
-      started.then(
-        () => (entry.started = true),
-        () => (entry.started = false),
-      );
-      return started;
-    };
-  });
-}
-
-const alarmsPlayed = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __plays: Play[] }).__plays.filter(
-        (p) => p.src.endsWith('/assets/soft.mp3') && p.started,
-      ).length,
-  );
 
 const account = (email: string) => {
   const a = demoAccount(email);
@@ -52,7 +22,7 @@ const navItem = (page: Page, title: string) =>
 describe('the road of one order', () => {
   it('goes from the restaurant to the driver and into both histories', async () => {
     const driverContext = await h.newContext();
-    await recordingSounds(driverContext);
+    await recordSoundPlays(driverContext);
     const driver = await driverContext.newPage();
     await signIn(driver, ...account('ana@demo.test'));
     await driver.getByRole('heading', { name: 'Dashboard' }).waitFor();
@@ -137,21 +107,17 @@ describe('the built-in map', () => {
   it('keeps the width of an info window near the edge of the screen', async () => {
     // Right of the base by most of half the screen at the opening zoom.
     await h.dev('/__dev/cloud/orders', {
-      data: {
+      data: orderDoc(1301, 'uid-ana', {
         address: 'Tøyengata 53, 0578 Oslo',
-        status: 'order-ready',
         date: '2026-03-05T10:00:00',
         distance: '3.4 km',
         docLat: '59.9171',
         docLng: '10.7386',
-        driver: 'uid-ana',
         duration: '9 mins',
-        orderId: 1301,
         time: 30,
         total: '199.00',
-        type: 'delivery',
         timestamp: Date.now(),
-      },
+      }),
     });
     const driver = await (await h.newContext()).newPage();
     await signIn(driver, ...account('ana@demo.test'));

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { cloudStoreOf } from '../server/cloud';
 import { demoAccount } from '../server/seed/accounts';
-import { screenshot, signIn, harnessForThisFile } from './harness';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+import { orderDoc } from '../test/support/records/cloud_order';
 
 // Drivers in the field: pushes while another page is shown, a completion that shows its progress
 // and tells a second phone neutrally, and the back key with the map-app chooser open.
@@ -16,21 +17,15 @@ const ana = () => {
 /** Order 1238 (a delivery order of the shop's seed) handed to ana. */
 async function handToAna(): Promise<void> {
   await h.dev('/__dev/cloud/orders', {
-    data: {
+    data: orderDoc(1238, 'uid-ana', {
       address: 'Grønlandsleiret 15, 0190 Oslo',
-      status: 'order-ready',
       date: '2026-03-05T10:00:00',
       distance: '1.2 km',
       docLat: '59.9120',
       docLng: '10.7610',
-      driver: 'uid-ana',
       duration: '5 mins',
-      orderId: 1238,
-      time: 25,
-      total: '249.00',
-      type: 'delivery',
       timestamp: Date.now(),
-    },
+    }),
   });
 }
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { demoShopCredentials } from '../src/app/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
-import { screenshot, signIn, harnessForThisFile } from './harness';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+import { orderDoc } from '../test/support/records/cloud_order';
 
 // Orders full of what customers and plug-ins can put in them: markup and script, texts of ten
 // thousand characters, right-to-left writing and emoji, NUL characters, numbers where text
@@ -183,38 +184,21 @@ describe('hostile orders', () => {
 
   it('keep a cloud document the driver cannot read to the page that read it', async () => {
     await h.dev('/__dev/cloud/orders', {
-      data: {
+      data: orderDoc(3001, 'uid-ana', {
         address: `${script('card address')} ${long('W')} ${rtl}`,
-        status: 'order-ready',
         date: nul,
         distance: svgScript('distance'),
-        docLat: '59.9149',
-        docLng: '10.7612',
-        driver: 'uid-ana',
         duration: long('D'),
-        orderId: 3001,
-        time: 25,
         total: `${long('9')}`,
-        type: 'delivery',
         timestamp: Date.now(),
-      },
+      }),
     });
     await h.dev('/__dev/cloud/orders', {
-      data: {
+      data: orderDoc(3002, 'uid-ana', {
         address: `${rtl} 🍕`,
-        status: 'order-ready',
-        date: '2026-03-05T18:07:08',
-        distance: '2.1 km',
         docLat: '59.9249',
-        docLng: '10.7612',
-        driver: 'uid-ana',
-        duration: '7 mins',
-        orderId: 3002,
-        time: 25,
-        total: '249.00',
-        type: 'delivery',
         timestamp: Date.now(),
-      },
+      }),
     });
     const driver = await signedInPage('ana@demo.test');
     await driver.getByRole('button', { name: 'View #3001' }).waitFor();

@@ -2,7 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { cloudStoreOf } from '../server/cloud';
 import { demoAccount } from '../server/seed/accounts';
 import { shopFault } from '../server/shop/fault_catalogue';
-import { screenshot, signIn, harnessForThisFile } from './harness';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+import { orderDoc } from '../test/support/records/cloud_order';
 
 // The app in the browser while the local stack misbehaves: the shop fails, the live channel
 // drops, the whole stack restarts. The pages carry on without a reload and come back to the
@@ -40,28 +41,10 @@ async function clearFaults(): Promise<void> {
   if (!reply.ok) throw new Error(`clearing the faults answered ${reply.status}`);
 }
 
-/** An `orders` document as the shop's hand-off writes it. */
-function orderDoc(orderId: number, extra: Record<string, unknown> = {}) {
-  return {
-    address: `Storgata ${orderId - 2000}, 0184 Oslo`,
-    status: 'order-ready',
-    date: '2026-03-05T18:07:08',
-    distance: '2.1 km',
-    docLat: '59.9149',
-    docLng: '10.7612',
-    driver: 'uid-ana',
-    duration: '7 mins',
-    orderId,
-    time: 25,
-    total: '249.00',
-    type: 'delivery',
-    timestamp: Date.now(),
-    ...extra,
-  };
-}
-
 const putOrder = (orderId: number, extra: Record<string, unknown> = {}) =>
-  h.dev('/__dev/cloud/orders', { data: orderDoc(orderId, extra) });
+  h.dev('/__dev/cloud/orders', {
+    data: orderDoc(orderId, 'uid-ana', { timestamp: Date.now(), ...extra }),
+  });
 
 /** The order numbers the driver's cards show, in their order. */
 const cardIds = (page: Page) =>

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoShopCredentials } from '../src/app/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
-import { screenshot, signIn, harnessForThisFile } from './harness';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+import { recordSoundPlays, type SoundPlay } from '../test/support/browser/sound_plays';
 
 // A shift at the restaurant terminal in the browser, against the local stack: a new order rings,
 // staff accept it with a time and read the receipt, complete a ready order, find it in the
@@ -40,29 +41,10 @@ async function handleWaitingOrders(): Promise<void> {
   for (const order of waiting) await shopUpdate(order.id, { status: 'completed' });
 }
 
-interface AlarmPlay {
-  src: string;
-  outcome: 'pending' | 'played' | string;
-}
-
-/** Records every play of a sound on the page, and how it went. */
+/** A staff browser whose pages record the sounds they play. */
 async function staffContext(): Promise<BrowserContext> {
   const context = await h.newContext();
-  await context.addInitScript(() => {
-    const plays: AlarmPlay[] = [];
-    (window as unknown as { __plays: AlarmPlay[] }).__plays = plays;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const record: AlarmPlay = { src: this.currentSrc || this.src, outcome: 'pending' };
-      plays.push(record);
-      const started = play.call(this);
-      started.then(
-        () => (record.outcome = 'played'),
-        (error: Error) => (record.outcome = error.name),
-      );
-      return started;
-    };
-  });
+  await recordSoundPlays(context);
   return context;
 }
 
@@ -96,7 +78,7 @@ describe('a shift at the restaurant terminal', () => {
     })) as { id: number };
     await page.getByText('1 new order', { exact: true }).waitFor(withinOnePoll);
     await page.waitForFunction(() =>
-      (window as unknown as { __plays: AlarmPlay[] }).__plays.some(
+      (window as unknown as { __plays: SoundPlay[] }).__plays.some(
         (p) => p.src.endsWith('/assets/soft.mp3') && p.outcome === 'played',
       ),
     );

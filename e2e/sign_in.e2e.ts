@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { screenshot, signIn, harnessForThisFile } from './harness';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
 import { demoAccount } from '../server/seed/accounts';
 
 const h = harnessForThisFile();

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoginView } from './login_view';
-import { renderApp } from '../test/render_app';
-import { createFakePlatform } from '../test/fake_platform';
+import { renderApp } from '../test/support/component/render_app';
+import { createFakePlatform } from '../test/support/component/fake_platform';
 
 function setup() {
   const platform = createFakePlatform();

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { SplashScreen } from './splash_screen';
-import { renderApp } from '../test/render_app';
-import { createFakePlatform } from '../test/fake_platform';
+import { renderApp } from '../test/support/component/render_app';
+import { createFakePlatform } from '../test/support/component/fake_platform';
 import { attachLogSink, setConsoleLogging } from './app/log';
 
 function setup(admin: Record<string, string | number> | null | 'signed-out') {

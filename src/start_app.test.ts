@@ -1,5 +1,5 @@
 import { startApp } from './start_app';
-import { createFakePlatform } from '../test/fake_platform';
+import { createFakePlatform } from '../test/support/component/fake_platform';
 import { demoCloudPlatformOptions } from './app/demo_defaults';
 import type { NotificationChannel } from './platform/ports';
 

@@ -9,8 +9,8 @@ import { NavigatorHost } from '../../src/app/navigator';
 import { setConsoleLogging } from '../../src/app/log';
 import type { AudioPlayer } from '../../src/platform/ports';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
-import { FakeShop, orderJson, type Json } from '../../src/views/restaurant/testing/fake_shop';
-import { createFakePlatform } from '../../test/fake_platform';
+import { FakeShop, orderJson, type Json } from '../../test/support/component/fake_shop';
+import { createFakePlatform } from '../../test/support/component/fake_platform';
 
 // Eight hours at the terminal under fake time: the alarm badge and the dashboard poll every
 // 10 seconds while orders come in, wait, get ready, go out and finish. The figures go to the

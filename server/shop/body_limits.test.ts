@@ -1,5 +1,5 @@
 import { jsonDepth } from './body_limits';
-import { startShopStack, type ShopTestStack } from './test_stack';
+import { startShopStack, type ShopTestStack } from '../../test/support/contract/shop_stack';
 
 // One careless or hostile request must not spoil the shop for everybody else.
 

@@ -1,4 +1,9 @@
-import { demoKey, demoSecret, startShopStack, type ShopTestStack } from './test_stack';
+import {
+  demoKey,
+  demoSecret,
+  startShopStack,
+  type ShopTestStack,
+} from '../../test/support/contract/shop_stack';
 
 // The shop answers a page of another origin as WordPress does, preflights included.
 

@@ -1,5 +1,10 @@
 import Fastify from 'fastify';
-import { demoKey, demoSecret, startShopStack, type ShopTestStack } from './test_stack';
+import {
+  demoKey,
+  demoSecret,
+  startShopStack,
+  type ShopTestStack,
+} from '../../test/support/contract/shop_stack';
 import { shopModule, shopServiceKey, type ShopService } from '.';
 import type { StackContext } from '../stack';
 import { StateKeeper } from '../state/state_keeper';

@@ -1,5 +1,10 @@
 import { shopApiKeys } from '../seed/shop_keys';
-import { demoKey, demoSecret, startShopStack, type ShopTestStack } from './test_stack';
+import {
+  demoKey,
+  demoSecret,
+  startShopStack,
+  type ShopTestStack,
+} from '../../test/support/contract/shop_stack';
 
 type Json = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { SiteTime, checkTimeZone, siteGmt } from './site_time';
-import { startShopStack } from './test_stack';
+import { startShopStack } from '../../test/support/contract/shop_stack';
 
 // The shop's clock runs in its site's zone, whatever this machine's zone is.
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MapApp, MapApps } from '../platform/ports';
-import { renderApp } from '../../test/render_app';
+import { renderApp } from '../../test/support/component/render_app';
 import { useMapsSheet } from './maps_sheet';
 
 const google: MapApp = { kind: 'google', name: 'Google Maps', icon: '/g.svg' };

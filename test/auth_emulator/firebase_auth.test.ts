@@ -12,7 +12,7 @@ import {
   emulatorProjectId,
   startAuthEmulator,
   type AuthEmulator,
-} from './auth_emulator';
+} from '../support/emulator/auth_emulator';
 
 // The real Firebase Auth adapter, over the real SDK, against the Auth emulator: the codes the
 // sign-in page gets for each refusal the service gives, and sign-in and sign-out themselves.

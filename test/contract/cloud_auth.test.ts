@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalCloud, memoryStorage } from '../../src/platform/local/local_cloud';
-import { devPost, newClient, refusal, signedIn, localStack } from './stack_harness';
+import { devPost, newClient, refusal, signedIn, localStack } from '../support/contract/cloud_stack';
 
 const h = localStack();
 

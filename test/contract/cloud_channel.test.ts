@@ -6,7 +6,6 @@ import {
   follow,
   idsOf,
   newClient,
-  order,
   putOrders,
   readyOf,
   recordingFetch,
@@ -15,7 +14,8 @@ import {
   sleep,
   localStack,
   waitFor,
-} from './stack_harness';
+} from '../support/contract/cloud_stack';
+import { orderDoc } from '../support/records/cloud_order';
 
 const h = localStack();
 
@@ -37,7 +37,7 @@ describe('the live channel', () => {
   it.each(['destroy', 'end'] as const)(
     'resumes every live query after the stream drops (%s), without duplicates',
     async (mode) => {
-      await putOrders(h.url, order(1011, 'uid-ana'));
+      await putOrders(h.url, orderDoc(1011, 'uid-ana'));
       const recorder = recordingFetch();
       const ana = await signedIn(h.url, 'ana@demo.test', { fetch: recorder.fetch });
       const ready = follow(ana, readyOf('uid-ana'));
@@ -49,8 +49,8 @@ describe('the live channel', () => {
       // Written while the client may still be away: it must find it once it is back.
       await putOrders(
         h.url,
-        order(1012, 'uid-ana'),
-        order(1010, 'uid-ana', { status: 'completed' }),
+        orderDoc(1012, 'uid-ana'),
+        orderDoc(1010, 'uid-ana', { status: 'completed' }),
       );
       await ready.until(['1012', '1011']);
       await completed.until(['1010']);
@@ -71,7 +71,7 @@ describe('the live channel', () => {
   );
 
   it('keeps retrying while the stand-in is away, and resumes when it is back', async () => {
-    await putOrders(h.url, order(1011, 'uid-ana'));
+    await putOrders(h.url, orderDoc(1011, 'uid-ana'));
     let away = false;
     const recorder = recordingFetch();
     const ana = await signedIn(h.url, 'ana@demo.test', {
@@ -84,14 +84,14 @@ describe('the live channel', () => {
     away = true;
     await devPost(h.url, '/__dev/cloud/channels/drop', {});
     await sleep(150);
-    await putOrders(h.url, order(1012, 'uid-ana'));
+    await putOrders(h.url, orderDoc(1012, 'uid-ana'));
     away = false;
     await ready.until(['1012', '1011']);
     expect(ready.errors).toEqual([]);
   });
 
   it('reopens with the new identity on sign-in and sign-out', async () => {
-    await putOrders(h.url, order(1011, 'uid-ana'), order(1013, 'uid-ion'));
+    await putOrders(h.url, orderDoc(1011, 'uid-ana'), orderDoc(1013, 'uid-ion'));
     const recorder = recordingFetch();
     const client = await signedIn(h.url, 'ana@demo.test', { fetch: recorder.fetch });
     const anaOrders = follow(client, readyOf('uid-ana'));

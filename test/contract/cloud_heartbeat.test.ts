@@ -1,14 +1,14 @@
 import { expect, it } from 'vitest';
 import {
   follow,
-  order,
   putOrders,
   readyOf,
   recordingFetch,
   signedIn,
   sleep,
   localStack,
-} from './stack_harness';
+} from '../support/contract/cloud_stack';
+import { orderDoc } from '../support/records/cloud_order';
 
 // The stand-in's heartbeat keeps a quiet channel open; a channel that goes silent (a connection
 // that died without closing) is given up and opened again.
@@ -36,6 +36,6 @@ it('opens a silent channel again and catches up', async () => {
   await ready.until([]);
   await sleep(200);
   expect(recorder.channelOpens.length).toBeGreaterThan(1);
-  await putOrders(h.url, order(1011, 'uid-ana'));
+  await putOrders(h.url, orderDoc(1011, 'uid-ana'));
   await ready.until(['1011']);
 });

@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { demoAccount } from '../../server/seed/accounts';
-import { devPost, localStack, order, readyOf, signedIn } from './stack_harness';
+import { devPost, localStack, readyOf, signedIn } from '../support/contract/cloud_stack';
+import { orderDoc } from '../support/records/cloud_order';
 
 // One signed-in client that opens too much, or stops reading, must not take the stand-in down
 // for the others.
@@ -127,7 +128,7 @@ describe('limits of the live channels', () => {
     const big = 'x'.repeat(50_000);
     for (let n = 0; n < 12; n++) {
       await devPost(h.url, '/__dev/cloud/orders', {
-        data: order(2000 + n, 'uid-ana', { address: big }),
+        data: orderDoc(2000 + n, 'uid-ana', { address: big }),
       });
     }
     const other = await otherClientRequest();

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { cloudModule } from '../../server/cloud';
 import { devModule } from '../../server/dev/routes';
 import { createStack, type Stack } from '../../server/stack';
-import { follow, order, putOrders, readyOf, signedIn } from './stack_harness';
+import { follow, putOrders, readyOf, signedIn } from '../support/contract/cloud_stack';
+import { orderDoc } from '../support/records/cloud_order';
 
 // The stack restarts while a page is open: the page stays signed in, its live queries come back
 // by themselves, and the state the stack had is still there.
@@ -28,14 +29,14 @@ describe('a restart of the local stack', () => {
     let [stack, url] = await start(0);
     const port = Number(new URL(url).port);
     const ana = await signedIn(url, 'ana@demo.test');
-    await putOrders(url, order(1011, 'uid-ana'));
+    await putOrders(url, orderDoc(1011, 'uid-ana'));
     const ready = follow(ana, readyOf('uid-ana'));
     await ready.until(['1011']);
 
     await stop(stack);
     [stack, url] = await start(port);
     // The restarted stack still has the first order; the shop's side hands over a new one.
-    await putOrders(url, order(1012, 'uid-ana'));
+    await putOrders(url, orderDoc(1012, 'uid-ana'));
     await ready.until(['1012', '1011']);
     expect(ana.auth.currentUser()?.uid).toBe('uid-ana');
     expect(ready.errors).toEqual([]);

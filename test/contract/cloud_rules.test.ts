@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Query } from '../../src/platform/ports';
-import { signedIn, localStack, waitFor } from './stack_harness';
+import { signedIn, localStack, waitFor } from '../support/contract/cloud_stack';
 
 // The rules over time: a live query is checked again on each result, as its rights may have
 // changed. The rule cases themselves are one table (test/rules/), run in rule_cases.test.ts.

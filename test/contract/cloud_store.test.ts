@@ -6,14 +6,14 @@ import {
   devPost,
   follow,
   idsOf,
-  order,
   putOrders,
   readyOf,
   refusal,
   signedIn,
   localStack,
   waitFor,
-} from './stack_harness';
+} from '../support/contract/cloud_stack';
+import { orderDoc } from '../support/records/cloud_order';
 
 const h = localStack();
 
@@ -27,7 +27,7 @@ function countCompletion(tx: Transaction, orderId: string, ordersNum: number | I
 /** Ready orders for ana numbered from `first`. */
 async function readyForAna(first: number, count: number): Promise<string[]> {
   const ids = Array.from({ length: count }, (_, i) => first + i);
-  await putOrders(h.url, ...ids.map((id) => order(id, 'uid-ana')));
+  await putOrders(h.url, ...ids.map((id) => orderDoc(id, 'uid-ana')));
   return ids.map(String);
 }
 
@@ -35,10 +35,10 @@ describe('queries', () => {
   it("lists a driver's ready orders newest first, and never another driver's", async () => {
     await putOrders(
       h.url,
-      order(1011, 'uid-ana'),
-      order(1012, 'uid-ana'),
-      order(1013, 'uid-ion'),
-      order(1009, 'uid-ana', { status: 'completed' }),
+      orderDoc(1011, 'uid-ana'),
+      orderDoc(1012, 'uid-ana'),
+      orderDoc(1013, 'uid-ion'),
+      orderDoc(1009, 'uid-ana', { status: 'completed' }),
     );
     const ana = await signedIn(h.url, 'ana@demo.test');
 
@@ -53,7 +53,7 @@ describe('queries', () => {
 
     const live = follow(ana, readyOf('uid-ana'));
     await live.until(['1012', '1011']);
-    expect(live.latest()?.docs[0]?.data).toEqual(order(1012, 'uid-ana'));
+    expect(live.latest()?.docs[0]?.data).toEqual(orderDoc(1012, 'uid-ana'));
   });
 
   it('refuses an ordered query that no index in firestore.indexes.json covers', async () => {
@@ -72,7 +72,12 @@ describe('queries', () => {
 
 describe('live queries', () => {
   it('moves a completed order from the ready list to the completed list', async () => {
-    await putOrders(h.url, order(1011, 'uid-ana'), order(1012, 'uid-ana'), order(1013, 'uid-ion'));
+    await putOrders(
+      h.url,
+      orderDoc(1011, 'uid-ana'),
+      orderDoc(1012, 'uid-ana'),
+      orderDoc(1013, 'uid-ion'),
+    );
     const ana = await signedIn(h.url, 'ana@demo.test');
     const ready = follow(ana, readyOf('uid-ana'));
     const completed = follow(ana, completedOf('uid-ana'));
@@ -88,20 +93,20 @@ describe('live queries', () => {
   });
 
   it('pushes a new result when a listed order changes, and none for changes outside it', async () => {
-    await putOrders(h.url, order(1011, 'uid-ana'));
+    await putOrders(h.url, orderDoc(1011, 'uid-ana'));
     const ana = await signedIn(h.url, 'ana@demo.test');
     const ready = follow(ana, readyOf('uid-ana'));
     await ready.until(['1011']);
 
-    await putOrders(h.url, order(1013, 'uid-ion'));
-    await devPost(h.url, '/__dev/cloud/orders', { data: order(1011, 'uid-ana', { time: 40 }) });
+    await putOrders(h.url, orderDoc(1013, 'uid-ion'));
+    await devPost(h.url, '/__dev/cloud/orders', { data: orderDoc(1011, 'uid-ana', { time: 40 }) });
     await ready.until(['1011']);
     await expect.poll(() => ready.latest()?.docs[0]?.data.time).toBe(40);
     expect(ready.snapshots).toHaveLength(2);
   });
 
   it('ends the sessions on a reset, and shows the seeded state to the next sign-in', async () => {
-    await putOrders(h.url, order(1011, 'uid-ana'));
+    await putOrders(h.url, orderDoc(1011, 'uid-ana'));
     const ana = await signedIn(h.url, 'ana@demo.test');
     const ready = follow(ana, readyOf('uid-ana'));
     await ready.until(['1011']);
@@ -171,7 +176,7 @@ describe('writes', () => {
   });
 
   it('stores none of the writes of a commit when one of them is refused', async () => {
-    await putOrders(h.url, order(1012, 'uid-ana'), order(1013, 'uid-ion'));
+    await putOrders(h.url, orderDoc(1012, 'uid-ana'), orderDoc(1013, 'uid-ion'));
     const ana = await signedIn(h.url, 'ana@demo.test');
     const both = ana.cloud.runTransaction(async (tx) => {
       tx.update('orders', '1012', { status: 'completed' });
@@ -184,7 +189,7 @@ describe('writes', () => {
 
 describe('transactions', () => {
   it('completes an order and counts it in one transaction', async () => {
-    await putOrders(h.url, order(1012, 'uid-ana'));
+    await putOrders(h.url, orderDoc(1012, 'uid-ana'));
     const ana = await signedIn(h.url, 'ana@demo.test');
     const completeOnce = () =>
       ana.cloud.runTransaction(async (tx) => {

@@ -5,7 +5,7 @@ import {
   attachPushHandlers,
   updateFirebaseToken,
 } from '../../src/views/delivery/dashboard/push_notifications';
-import { devPost, localStack, signedIn, waitFor } from './stack_harness';
+import { devPost, localStack, signedIn, waitFor } from '../support/contract/cloud_stack';
 
 // The driver's token and the pushes against the local stack: the merge through the rules, the
 // topic, and which pushes become notifications.

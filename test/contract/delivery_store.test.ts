@@ -6,7 +6,14 @@ import {
   type LiveStream,
 } from '../../src/services/cloud/firebase_cloud_storage';
 import type { LocalCloud } from '../../src/platform/local/local_cloud';
-import { localStack, order, putOrders, signedIn, newClient, waitFor } from './stack_harness';
+import {
+  localStack,
+  putOrders,
+  signedIn,
+  newClient,
+  waitFor,
+} from '../support/contract/cloud_stack';
+import { orderDoc } from '../support/records/cloud_order';
 
 // The order store of the delivery pages against the local stack: the queries, the live moves and
 // the one-transaction completion, through the real rules.
@@ -44,10 +51,10 @@ describe('the driver queries', () => {
   it("list this driver's ready orders newest first and never another driver's", async () => {
     await putOrders(
       h.url,
-      order(1011, 'uid-ana'),
-      order(1012, 'uid-ana'),
-      order(1013, 'uid-ion'),
-      order(1009, 'uid-ana', { status: 'completed' }),
+      orderDoc(1011, 'uid-ana'),
+      orderDoc(1012, 'uid-ana'),
+      orderDoc(1013, 'uid-ion'),
+      orderDoc(1009, 'uid-ana', { status: 'completed' }),
     );
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
 
@@ -64,14 +71,14 @@ describe('the driver queries', () => {
   it('leave out and log a document that does not convert, and list it once it does', async () => {
     const lines: string[] = [];
     const detach = attachLogSink((line) => lines.push(line));
-    await putOrders(h.url, order(1011, 'uid-ana'), order(1012, 'uid-ana', { time: '25' }));
+    await putOrders(h.url, orderDoc(1011, 'uid-ana'), orderDoc(1012, 'uid-ana', { time: '25' }));
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
     const ready = follow(ana.allCloudOrders());
     await ready.until([1011]);
     expect(ready.errors).toEqual([]);
     expect(lines).toContain('Order document 1012 skipped: field time is not valid');
 
-    await putOrders(h.url, order(1012, 'uid-ana', { time: 25 }));
+    await putOrders(h.url, orderDoc(1012, 'uid-ana', { time: 25 }));
     await ready.until([1012, 1011]);
     detach();
   });
@@ -91,7 +98,7 @@ describe('the driver queries', () => {
 
 describe('completing an order', () => {
   it('moves it from ready to completed and raises the count by exactly 1', async () => {
-    await putOrders(h.url, order(1011, 'uid-ana'), order(1012, 'uid-ana'));
+    await putOrders(h.url, orderDoc(1011, 'uid-ana'), orderDoc(1012, 'uid-ana'));
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
     const ready = follow(ana.allCloudOrders());
     const completed = follow(ana.ownCloudOrders('uid-ana'));
@@ -107,11 +114,11 @@ describe('completing an order', () => {
       lastCompletedOrder: '1012',
     });
     const stored = h.store.get('orders', '1012')?.data;
-    expect(stored).toEqual(order(1012, 'uid-ana', { status: 'completed' }));
+    expect(stored).toEqual(orderDoc(1012, 'uid-ana', { status: 'completed' }));
   });
 
   it('raises nothing the second time, nor for an order that is not this driver’s', async () => {
-    await putOrders(h.url, order(1012, 'uid-ana'), order(1013, 'uid-ion'));
+    await putOrders(h.url, orderDoc(1012, 'uid-ana'), orderDoc(1013, 'uid-ion'));
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
 
     expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('completed');
@@ -128,10 +135,10 @@ describe('completing an order', () => {
   it('counts every order when drivers complete at the same moment', async () => {
     await putOrders(
       h.url,
-      order(1011, 'uid-ana'),
-      order(1012, 'uid-ana'),
-      order(1013, 'uid-ion'),
-      order(1014, 'uid-ion'),
+      orderDoc(1011, 'uid-ana'),
+      orderDoc(1012, 'uid-ana'),
+      orderDoc(1013, 'uid-ion'),
+      orderDoc(1014, 'uid-ion'),
     );
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
     const anaPhone2 = storageOf(await signedIn(h.url, 'ana@demo.test'));
@@ -150,7 +157,7 @@ describe('completing an order', () => {
   });
 
   it('counts one order once when two phones complete it at the same moment', async () => {
-    await putOrders(h.url, order(1012, 'uid-ana'));
+    await putOrders(h.url, orderDoc(1012, 'uid-ana'));
     const phones = [
       storageOf(await signedIn(h.url, 'ana@demo.test')),
       storageOf(await signedIn(h.url, 'ana@demo.test')),
@@ -168,7 +175,7 @@ describe('completing an order', () => {
 
   it('counts from 0 for a driver who has no count yet', async () => {
     h.store.set('admins', 'uid-ana', { role: 'driver', name: 'ana' });
-    await putOrders(h.url, order(1012, 'uid-ana'));
+    await putOrders(h.url, orderDoc(1012, 'uid-ana'));
     const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
 
     expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('completed');
@@ -180,7 +187,7 @@ describe('completing an order', () => {
     'changes nothing and names the damaged record when the count is %j',
     async (ordersNum) => {
       h.store.set('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum } as never);
-      await putOrders(h.url, order(1012, 'uid-ana'));
+      await putOrders(h.url, orderDoc(1012, 'uid-ana'));
       const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
 
       expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('damaged-record');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/ports';
 import { allowRules, baseSeed, ruleCases, uidOf, type RuleCase } from '../rules/rule_cases';
-import { localStack, newClient, refusal, signedIn } from './stack_harness';
+import { localStack, newClient, refusal, signedIn } from '../support/contract/cloud_stack';
 import { demoAccounts } from '../../server/seed/accounts';
 
 // The table of rule cases against the local stand-in, over HTTP through the local cloud adapter.

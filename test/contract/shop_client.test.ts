@@ -26,7 +26,7 @@ import {
   demoSecret,
   startShopStack,
   type ShopTestStack,
-} from '../../server/shop/test_stack';
+} from '../support/contract/shop_stack';
 
 // The app's shop client against the local shop: the requests it sends, as the shop records
 // them, and how it reads the answers.

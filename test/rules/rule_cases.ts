@@ -1,4 +1,5 @@
 import { seedDocuments } from '../../server/seed/cloud_seed';
+import { orderDoc } from '../support/records/cloud_order';
 import {
   increment,
   type CloudStore,
@@ -50,26 +51,6 @@ export interface RuleCase {
   readonly seed?: Partial<Seed>;
   readonly action: (cloud: CloudStore) => Promise<unknown>;
   readonly allowed: boolean;
-}
-
-/** An `orders` document with all thirteen fields, as the shop's hand-off writes it. */
-export function orderDoc(orderId: number, driver: string, extra: DocumentData = {}): DocumentData {
-  return {
-    address: `Storgata ${orderId - 1000}, Oslo`,
-    status: 'order-ready',
-    date: '2026-03-05T10:00:00',
-    distance: '2.1 km',
-    docLat: '59.9149',
-    docLng: '10.7612',
-    driver,
-    duration: '7 mins',
-    orderId,
-    time: 25,
-    total: '249.00',
-    type: 'delivery',
-    timestamp: 1772704800000,
-    ...extra,
-  };
 }
 
 /** The demo accounts' documents and four orders: 1011, 1012 ready for ana, 1013 for Ion, 1009 done. */

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import { shopFaultKinds } from '../../server/shop/fault_catalogue';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
-import { createFakePlatform } from '../fake_platform';
-import { renderApp } from '../render_app';
-import { inProcessShop, pass, settle } from './in_process_shop';
+import { createFakePlatform } from '../support/component/fake_platform';
+import { renderApp } from '../support/component/render_app';
+import { inProcessShop, pass, settle } from '../support/component/in_process_shop';
 
 // The restaurant's first page and its alarm badge while the shop fails a read, in each of the
 // ways a shop has been seen to fail.

@@ -2,12 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { shopFaultKinds } from '../../server/shop/fault_catalogue';
 import { VirtualPrinter } from '../../src/platform/web/virtual_printer';
 import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
-import { driverPlatform, orderDoc } from '../../src/views/delivery/testing';
+import { driverPlatform } from '../support/component/driver_platform';
+import { orderDoc } from '../support/records/cloud_order';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
 import { revealGuardMs } from '../../src/app/navigator';
-import { createFakePlatform } from '../fake_platform';
-import { renderApp } from '../render_app';
-import { inProcessShop, pass, settle } from './in_process_shop';
+import { createFakePlatform } from '../support/component/fake_platform';
+import { renderApp } from '../support/component/render_app';
+import { inProcessShop, pass, settle } from '../support/component/in_process_shop';
 
 // Both order pages while the shop fails the order read: the page keeps the order it showed, or
 // its spinner when it never got one, nothing crashes, and opening the page again loads it.

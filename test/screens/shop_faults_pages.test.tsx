@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { shopFaultKinds, type ShopFaultKind } from '../../server/shop/fault_catalogue';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
-import { createFakePlatform } from '../fake_platform';
-import { renderApp } from '../render_app';
-import { inProcessShop, pass, settle } from './in_process_shop';
-import { pullDown, scrollToEnd } from '../gestures';
+import { createFakePlatform } from '../support/component/fake_platform';
+import { renderApp } from '../support/component/render_app';
+import { inProcessShop, pass, settle } from '../support/component/in_process_shop';
+import { pullDown, scrollToEnd } from '../support/component/gestures';
 
 // The restaurant's other pages while the shop fails a read: each keeps what it showed, or shows
 // what its design says for a failure, the shell's banner tells staff, and the next refresh or

@@ -2,11 +2,12 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { parseSettings } from '../../src/app/settings';
 import { writeAuthHint } from '../../src/services/cloud/write_refusal';
 import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
-import { driverPlatform, orderDoc } from '../../src/views/delivery/testing';
+import { driverPlatform } from '../support/component/driver_platform';
+import { orderDoc } from '../support/records/cloud_order';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
-import { createFakePlatform } from '../fake_platform';
-import { renderApp } from '../render_app';
-import { inProcessShop, settle } from './in_process_shop';
+import { createFakePlatform } from '../support/component/fake_platform';
+import { renderApp } from '../support/component/render_app';
+import { inProcessShop, settle } from '../support/component/in_process_shop';
 
 // A shop whose host drops the Authorization header: Basic writes reach it without credentials.
 // Staff and drivers are told which setting to check; with query writes everything goes through.

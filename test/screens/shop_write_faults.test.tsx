@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { ShopFaultKind } from '../../server/shop/fault_catalogue';
 import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
-import { driverPlatform, orderDoc } from '../../src/views/delivery/testing';
+import { driverPlatform } from '../support/component/driver_platform';
+import { orderDoc } from '../support/records/cloud_order';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
-import { createFakePlatform } from '../fake_platform';
-import { renderApp } from '../render_app';
-import { inProcessShop, pass, settle } from './in_process_shop';
+import { createFakePlatform } from '../support/component/fake_platform';
+import { renderApp } from '../support/component/render_app';
+import { inProcessShop, pass, settle } from '../support/component/in_process_shop';
 
 // Every write the staff and the drivers make, while the shop refuses it or does not answer in
 // time: they are told, nothing passes for done, and the same action done again goes through.

@@ -4,11 +4,12 @@ import { format } from 'date-fns';
 import { useNavigator } from '../../../app/navigator';
 import { setConsoleLogging } from '../../../app/log';
 import type { LatLng, MapApp } from '../../../platform/ports';
-import type { FakePlatform } from '../../../../test/fake_platform';
-import { renderApp } from '../../../../test/render_app';
+import type { FakePlatform } from '../../../../test/support/component/fake_platform';
+import { renderApp } from '../../../../test/support/component/render_app';
 import fixture from '../../../../test/fixtures/shop/order_1240.json?raw';
 import { DeliveryHomeView } from '../delivery_home_view';
-import { driverPlatform, orderDoc } from '../testing';
+import { driverPlatform } from '../../../../test/support/component/driver_platform';
+import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { DriverOrderDetails } from './driver_order_details';
 
 setConsoleLogging(false);
@@ -74,7 +75,8 @@ describe('the order card', () => {
   it('shows status, age, time, distance, address and total', async () => {
     fakeShop();
     const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    const handedOver = Date.now() - 5 * 60_000;
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana', { timestamp: handedOver }));
     renderApp(<DeliveryHomeView />, platform);
     const card = within(await screen.findByRole('article'));
     for (const text of ['order-ready', '5 Minute', 'Time: 25 Min', '2.1 km, 7 mins']) {

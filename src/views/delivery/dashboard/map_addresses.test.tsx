@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useNavigator } from '../../../app/navigator';
 import { attachLogSink, setConsoleLogging } from '../../../app/log';
 import { MapsModel } from '../../../models/maps_model';
-import { renderApp } from '../../../../test/render_app';
-import { driverPlatform } from '../testing';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { driverPlatform } from '../../../../test/support/component/driver_platform';
 import { MapAddresses } from './map_addresses';
 import { baseMarker, orderMarker } from './markers';
 

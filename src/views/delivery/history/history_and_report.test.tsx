@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setConsoleLogging } from '../../../app/log';
-import { renderApp } from '../../../../test/render_app';
+import { renderApp } from '../../../../test/support/component/render_app';
 import { DeliveryHomeView } from '../delivery_home_view';
-import { driverPlatform, orderDoc } from '../testing';
+import { driverPlatform } from '../../../../test/support/component/driver_platform';
+import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { DeliveryHistory } from './delivery_history';
 import { DeliveryReports } from '../reports/delivery_reports';
 import { MessageArea } from '../../restaurant/widgets/elements';

@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setConsoleLogging } from '../../../app/log';
-import { renderApp } from '../../../../test/render_app';
+import { renderApp } from '../../../../test/support/component/render_app';
 import { DeliveryHomeView } from '../delivery_home_view';
-import { driverPlatform, orderDoc, plays } from '../testing';
+import { driverPlatform, plays } from '../../../../test/support/component/driver_platform';
+import { orderDoc } from '../../../../test/support/records/cloud_order';
 
 setConsoleLogging(false);
 const badge = () => screen.getByRole('banner').querySelector('[role="status"]');

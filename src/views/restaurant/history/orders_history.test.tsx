@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
-import { renderApp } from '../../../../test/render_app';
-import { orderJson } from '../testing/fake_shop';
-import { pass, screenTestBed, to } from '../testing/harness';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { orderJson } from '../../../../test/support/component/fake_shop';
+import { pass, screenTestBed, to } from '../../../../test/support/component/screen_bed';
 import { OrdersHistory } from './orders_history';
-import { pullDown, scrollToEnd } from '../../../../test/gestures';
+import { pullDown, scrollToEnd } from '../../../../test/support/component/gestures';
 
 const bed = screenTestBed();
 const completedPages = to('/wp-json/wc/v3/orders', { status: 'completed' });

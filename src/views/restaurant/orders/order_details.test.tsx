@@ -1,9 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderApp } from '../../../../test/render_app';
-import { createFakePlatform } from '../../../../test/fake_platform';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import type { ReceiptPreviewFeed } from '../../../platform/ports';
-import { extrasText, lineItemJson, orderJson, type OrderFixture } from '../testing/fake_shop';
-import { pass, screenTestBed } from '../testing/harness';
+import {
+  extrasText,
+  lineItemJson,
+  orderJson,
+  type OrderFixture,
+} from '../../../../test/support/component/fake_shop';
+import { pass, screenTestBed } from '../../../../test/support/component/screen_bed';
 import { revealGuardMs } from '../../../app/navigator';
 import { OrderDetails } from './order_details';
 import { RestaurantDashboard } from './restaurant_dashboard';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderApp } from '../../../../test/render_app';
-import { createFakePlatform } from '../../../../test/fake_platform';
-import { orderJson } from '../testing/fake_shop';
-import { pass, screenTestBed } from '../testing/harness';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { createFakePlatform } from '../../../../test/support/component/fake_platform';
+import { orderJson } from '../../../../test/support/component/fake_shop';
+import { pass, screenTestBed } from '../../../../test/support/component/screen_bed';
 import { RestaurantDashboard } from './restaurant_dashboard';
 import { readyRefusals } from './ready_refusals';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderApp } from '../../../../test/render_app';
-import { productJson } from '../testing/fake_shop';
-import { pass, screenTestBed, to } from '../testing/harness';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { productJson } from '../../../../test/support/component/fake_shop';
+import { pass, screenTestBed, to } from '../../../../test/support/component/screen_bed';
 import { ProductList } from './product_list';
 
 const bed = screenTestBed();

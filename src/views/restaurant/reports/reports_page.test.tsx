@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
-import { renderApp } from '../../../../test/render_app';
-import { createFakePlatform } from '../../../../test/fake_platform';
-import { pass, screenTestBed, to } from '../testing/harness';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { createFakePlatform } from '../../../../test/support/component/fake_platform';
+import { pass, screenTestBed, to } from '../../../../test/support/component/screen_bed';
 import { ReportsPage } from './reports_page';
 
 const bed = screenTestBed();

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderApp } from '../../../../test/render_app';
-import { createFakePlatform } from '../../../../test/fake_platform';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import { RestaurantHomeView } from '../restaurant_home_view';
-import { orderJson } from '../testing/fake_shop';
-import { pass, screenTestBed, to } from '../testing/harness';
+import { orderJson } from '../../../../test/support/component/fake_shop';
+import { pass, screenTestBed, to } from '../../../../test/support/component/screen_bed';
 import { OrdersListener } from './orders_listener';
 
 const bed = screenTestBed();

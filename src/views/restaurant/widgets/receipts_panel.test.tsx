@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderApp } from '../../../../test/render_app';
-import { createFakePlatform } from '../../../../test/fake_platform';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import type { Printer } from '../../../platform/ports';
 import { ReceiptsButton } from './receipts_panel';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderApp } from '../../../../test/render_app';
+import { renderApp } from '../../../../test/support/component/render_app';
 import { OrderModel } from '../../../models/order_model';
-import { orderJson, type OrderFixture } from '../testing/fake_shop';
-import { pass, passInSteps, screenTestBed } from '../testing/harness';
+import { orderJson, type OrderFixture } from '../../../../test/support/component/fake_shop';
+import { pass, passInSteps, screenTestBed } from '../../../../test/support/component/screen_bed';
 import { MessageArea } from './elements';
 import { WidgetOrderItem } from './widget_order_item';
 

@@ -1,4 +1,4 @@
-import { parseSettings } from '../src/app/settings';
+import { parseSettings } from '../../../src/app/settings';
 import {
   AuthError,
   CloudError,
@@ -15,10 +15,10 @@ import {
   type Query,
   type QuerySnapshot,
   type UpdateData,
-} from '../src/platform/ports';
-import { VirtualPrinter } from '../src/platform/web/virtual_printer';
-import { fetchHttp } from '../src/platform/web/fetch_http';
-import { BuiltinMap } from '../src/platform/local/builtin_map';
+} from '../../../src/platform/ports';
+import { VirtualPrinter } from '../../../src/platform/web/virtual_printer';
+import { fetchHttp } from '../../../src/platform/web/fetch_http';
+import { BuiltinMap } from '../../../src/platform/local/builtin_map';
 
 // A platform for screen tests: an in-memory cloud with live queries, accounts, and recorders
 // for everything else. It keeps no rules; the contract tests check those against the stack.

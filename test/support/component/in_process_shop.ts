@@ -1,14 +1,14 @@
 import { act } from '@testing-library/react';
-import { createStack, type Stack } from '../../server/stack';
-import { shopModule, shopServiceKey, type ShopService } from '../../server/shop';
-import { mapsModule } from '../../server/maps';
-import { devModule } from '../../server/dev/routes';
-import { shopFault, type ShopFaultKind } from '../../server/shop/fault_catalogue';
-import type { FaultInput } from '../../server/shop/faults';
-import { demoShopCredentials } from '../../src/app/demo_defaults';
-import { attachLogSink, setConsoleLogging } from '../../src/app/log';
-import { readyRefusals } from '../../src/views/restaurant/orders/ready_refusals';
-import { shopReachability } from '../../src/views/restaurant/widgets/shop_reachability';
+import { createStack, type Stack } from '../../../server/stack';
+import { shopModule, shopServiceKey, type ShopService } from '../../../server/shop';
+import { mapsModule } from '../../../server/maps';
+import { devModule } from '../../../server/dev/routes';
+import { shopFault, type ShopFaultKind } from '../../../server/shop/fault_catalogue';
+import type { FaultInput } from '../../../server/shop/faults';
+import { demoShopCredentials } from '../../../src/app/demo_defaults';
+import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
+import { readyRefusals } from '../../../src/views/restaurant/orders/ready_refusals';
+import { shopReachability } from '../../../src/views/restaurant/widgets/shop_reachability';
 
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
 // request to the stack without a socket, so fake time drives the pages' polls, the stand-in's

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
-import { attachLogSink, setConsoleLogging } from '../../../app/log';
-import { readyRefusals } from '../orders/ready_refusals';
-import { shopReachability } from '../widgets/shop_reachability';
+import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
+import { readyRefusals } from '../../../src/views/restaurant/orders/ready_refusals';
+import { shopReachability } from '../../../src/views/restaurant/widgets/shop_reachability';
 import { FakeShop } from './fake_shop';
 
 // What every restaurant screen test sets up: fake time, the fake shop behind `fetch`, and the

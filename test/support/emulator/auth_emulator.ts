@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 // CLI treats as having no cloud project; no update check, no message of the day, no usage
 // reports (CI mode, a config folder of its own); free ports, so parallel runs do not meet.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const cli = path.join(root, 'node_modules/firebase-tools/lib/bin/firebase.js');
 
 export const emulatorProjectId = 'demo-orders';

@@ -1,7 +1,7 @@
-import { demoShopCredentials } from '../../src/app/demo_defaults';
-import { devModule } from '../dev/routes';
-import { createStack, type Stack, type StackOptions } from '../stack';
-import { shopModule } from '.';
+import { demoShopCredentials } from '../../../src/app/demo_defaults';
+import { devModule } from '../../../server/dev/routes';
+import { createStack, type Stack, type StackOptions } from '../../../server/stack';
+import { shopModule } from '../../../server/shop';
 
 // The local shop on a free port, for the tests of the stand-in and of the app's shop client.
 

@@ -5,18 +5,18 @@ import {
   createCloudModule,
   type CloudModuleOptions,
   type CloudStoreService,
-} from '../../server/cloud';
-import { devModule } from '../../server/dev/routes';
-import { demoAccount } from '../../server/seed/accounts';
-import { createStack, type Stack } from '../../server/stack';
+} from '../../../server/cloud';
+import { devModule } from '../../../server/dev/routes';
+import { demoAccount } from '../../../server/seed/accounts';
+import { createStack, type Stack } from '../../../server/stack';
 import {
   createLocalCloud,
   memoryStorage,
   type LocalCloud,
   type LocalCloudDeps,
-} from '../../src/platform/local/local_cloud';
-import type { FetchLike } from '../../src/platform/local/local_http';
-import type { DocumentData, Query, QuerySnapshot } from '../../src/platform/ports';
+} from '../../../src/platform/local/local_cloud';
+import type { FetchLike } from '../../../src/platform/local/local_http';
+import type { DocumentData, Query, QuerySnapshot } from '../../../src/platform/ports';
 
 // The local stack in this process on a free port, and clients that reach it over real HTTP
 // through the local cloud adapters. The seed is restored and the clients closed after each test.
@@ -86,26 +86,6 @@ export async function devPost(url: string, path: string, body: unknown): Promise
   if (!response.ok)
     throw new Error(`${path} answered ${response.status}: ${JSON.stringify(reply)}`);
   return reply;
-}
-
-/** An `orders` document with all thirteen fields, as the shop's hand-off writes it. */
-export function order(orderId: number, driver: string, extra: DocumentData = {}): DocumentData {
-  return {
-    address: `Storgata ${orderId - 1000}, Oslo`,
-    status: 'order-ready',
-    date: '2026-03-05T10:00:00',
-    distance: '2.1 km',
-    docLat: '59.9149',
-    docLng: '10.7612',
-    driver,
-    duration: '7 mins',
-    orderId,
-    time: 25,
-    total: '249.00',
-    type: 'delivery',
-    timestamp: 1772704800000,
-    ...extra,
-  };
 }
 
 export async function putOrders(url: string, ...docs: DocumentData[]): Promise<void> {

@@ -12,15 +12,15 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { createStack, type Stack } from '../server/stack';
-import { stackModules } from '../server/modules';
-import { cloudStoreOf } from '../server/cloud';
-import { demoAccounts } from '../server/seed/accounts';
-import { demoMapsApiKey, demoShopCredentials } from '../src/app/demo_defaults';
+import { createStack, type Stack } from '../../../server/stack';
+import { stackModules } from '../../../server/modules';
+import { cloudStoreOf } from '../../../server/cloud';
+import { demoAccounts } from '../../../server/seed/accounts';
+import { demoMapsApiKey, demoShopCredentials } from '../../../src/app/demo_defaults';
 
 // Starts the local stack with the built app on a free port and a real Chromium beside it.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
 export interface HarnessOptions {

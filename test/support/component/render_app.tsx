@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { PlatformProvider } from '../src/app/platform_context';
-import { NavigatorHost } from '../src/app/navigator';
+import { PlatformProvider } from '../../../src/app/platform_context';
+import { NavigatorHost } from '../../../src/app/navigator';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 
 /** Renders a screen as the app would: theme, platform and navigator around it. */
