@@ -5,6 +5,7 @@ import { mapsModule } from '../../../server/maps';
 import { devModule } from '../../../server/dev/routes';
 import { shopFault, type ShopFaultKind } from '../../../server/shop/fault_catalogue';
 import type { FaultInput } from '../../../server/shop/faults';
+import type { LoggedRequest } from '../../../server/shop/request_log';
 import { demoShopCredentials } from '../../../src/app/demo_defaults';
 import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
 import { readyRefusals } from '../../../src/views/restaurant/orders/ready_refusals';
@@ -13,7 +14,18 @@ import { shopReachability } from '../../../src/views/restaurant/widgets/shop_rea
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
 // request to the stack without a socket, so fake time drives the pages' polls, the stand-in's
 // delays and the client's own time-out alike. What the pages get is what the stand-in sends,
-// faults included.
+// faults included. A test can also aim at one request (by its query, which faults cannot): hold it
+// back until it says, have the stand-in's fault path answer it, or drop it as a lost connection.
+
+/** A request on its way to the stand-in. */
+export interface OutgoingRequest {
+  method: string;
+  path: string;
+  query: Array<[string, string]>;
+}
+
+/** What an aimed-at request gets: the stand-in's own answer, a status (and body) put in its place, or no connection. */
+export type Outcome = 'as usual' | 'network error' | { status: number; body?: unknown };
 
 export interface InProcessShop {
   readonly stack: Stack;
@@ -26,6 +38,12 @@ export interface InProcessShop {
   clearFaults(): Promise<void>;
   /** Puts the shop behind a host that drops the Authorization header, until the next reset. */
   dropAuthorization(): Promise<void>;
+  /** The shop's log of the requests it was sent, credentials redacted, oldest first. */
+  requests(): Promise<LoggedRequest[]>;
+  /** The next `times` requests that match get `outcome` instead of the stand-in's answer. */
+  answer(matches: (request: OutgoingRequest) => boolean, outcome: Outcome, times?: number): void;
+  /** Holds the next request that matches until the returned function lets it go, with `outcome`. */
+  hold(matches: (request: OutgoingRequest) => boolean): (outcome?: Outcome) => void;
   /** A call of the shop's REST API as another client would make it (credentials included). */
   api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown>;
 }
@@ -49,6 +67,56 @@ export function inProcessShop(): InProcessShop {
     return reply;
   };
 
+  const aims: Array<{
+    matches: (request: OutgoingRequest) => boolean;
+    outcome: Promise<Outcome>;
+    times: number;
+  }> = [];
+
+  /** The outcome the first matching aim asks for, after it lets the request go. */
+  const outcomeFor = (request: OutgoingRequest): Promise<Outcome> => {
+    const aim = aims.find((a) => a.matches(request));
+    if (!aim) return Promise.resolve('as usual');
+    if (--aim.times === 0) aims.splice(aims.indexOf(aim), 1);
+    return aim.outcome;
+  };
+
+  // The fault that answers an aimed-at request is aimed by path only, so no other request may
+  // be on its way through the stand-in meanwhile: the ones in flight finish first, and new ones
+  // wait until the aimed-at one is answered.
+  const inFlight = new Set<Promise<unknown>>();
+  let exclusive: Promise<void> | null = null;
+
+  const send = async (url: URL, init: RequestInit) => {
+    const method = (init.method ?? 'GET').toUpperCase();
+    const target = url.pathname + url.search;
+    const outcome = await outcomeFor({ method, path: url.pathname, query: [...url.searchParams] });
+    if (outcome === 'network error') throw new TypeError('Failed to fetch');
+    while (exclusive) await exclusive;
+    if (outcome === 'as usual') {
+      const sent = inject(method, target, init);
+      inFlight.add(sent);
+      void sent.finally(() => inFlight.delete(sent)).catch(() => {});
+      return sent;
+    }
+    const { status, body } = outcome;
+    const answered = (async () => {
+      await Promise.allSettled([...inFlight]);
+      await shop.rawFault({
+        method,
+        path: url.pathname,
+        status,
+        ...(body !== undefined && { body: JSON.stringify(body) }),
+      });
+      return inject(method, target, init);
+    })();
+    exclusive = answered.then(
+      () => void (exclusive = null),
+      () => void (exclusive = null),
+    );
+    return answered;
+  };
+
   const fetchFn = (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input.toString());
     const signal = init.signal;
@@ -56,7 +124,7 @@ export function inProcessShop(): InProcessShop {
       const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
       if (signal?.aborted) return abort();
       signal?.addEventListener('abort', abort, { once: true });
-      inject(init.method ?? 'GET', url.pathname + url.search, init).then((reply) => {
+      send(url, init).then((reply) => {
         signal?.removeEventListener('abort', abort);
         const headers = new Headers();
         for (const [name, value] of Object.entries(reply.headers)) {
@@ -83,6 +151,15 @@ export function inProcessShop(): InProcessShop {
   shop.fault = (kind, aim) => dev('POST', '/__dev/faults', shopFault(kind, aim));
   shop.rawFault = (input) => dev('POST', '/__dev/faults', input);
   shop.clearFaults = () => dev('DELETE', '/__dev/faults', {});
+  shop.answer = (matches, outcome, times = 1) => {
+    aims.push({ matches, outcome: Promise.resolve(outcome), times });
+  };
+  shop.hold = (matches) => {
+    let release!: (outcome: Outcome) => void;
+    aims.push({ matches, outcome: new Promise((resolve) => (release = resolve)), times: 1 });
+    return (outcome = 'as usual') => release(outcome);
+  };
+  shop.requests = async () => (await inject('GET', '/__dev/shop/requests')).json();
   shop.dropAuthorization = () => dev('POST', '/__dev/shop/host', { stripAuthorization: true });
   shop.api = async (method, path, body) => {
     const { consumerKey, consumerSecret } = demoShopCredentials;
@@ -114,6 +191,7 @@ export function inProcessShop(): InProcessShop {
     // A test that failed half-way must not leave its faults to the next one.
     await dev('DELETE', '/__dev/faults', {});
     vi.stubGlobal('fetch', fetchFn);
+    aims.length = 0;
     log.length = 0;
     setConsoleLogging(false);
     detach = attachLogSink((line) => log.push(line));
@@ -149,3 +227,10 @@ export async function pass(ms: number, step = 500): Promise<void> {
     await settle();
   }
 }
+
+/** Requests to a path with, optionally, these query parameters among theirs. */
+export const to =
+  (path: string, query: Record<string, string> = {}) =>
+  (request: { path: string; query: Array<[string, string]> }) =>
+    request.path === path &&
+    Object.entries(query).every(([k, v]) => request.query.some(([qk, qv]) => qk === k && qv === v));

@@ -1,16 +1,28 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
+import {
+  inProcessShop,
+  pass,
+  settle,
+  to,
+} from '../../../../test/support/component/in_process_shop';
 import { RestaurantHomeView } from '../restaurant_home_view';
-import { orderJson } from '../../../../test/support/component/fake_shop';
-import { pass, screenTestBed, to } from '../../../../test/support/component/screen_bed';
 import { OrdersListener } from './orders_listener';
 
-const bed = screenTestBed();
+const shop = inProcessShop();
 const waiting = to('/wp-json/wc/v3/orders', { status: 'processing' });
 const plays = (calls: string[]) => calls.filter((c) => c === 'play /assets/soft.mp3').length;
-const processing = (...ids: number[]) =>
-  ids.map((id) => orderJson({ id, status: 'processing', type: 'delivery' }));
+
+/** Leaves exactly `n` orders waiting: the seed's are handled, and new ones placed. */
+function waitingOrders(n: number): number[] {
+  for (const order of shop.service.orders()) {
+    if (order.status === 'processing') shop.service.updateOrder(order.id, { status: 'completed' });
+  }
+  return Array.from({ length: n }, () => shop.service.placeOrder({ type: 'delivery' }).id);
+}
+
+const waitingAsked = async () => (await shop.requests()).filter(waiting);
 
 function renderBadge() {
   const platform = createFakePlatform();
@@ -26,12 +38,9 @@ describe('the new-order badge', () => {
   ])(
     'with %d waiting orders shows %j, and sounds after every poll while one waits',
     async (n, text) => {
-      bed.shop.orders = [
-        ...processing(1240, 1239).slice(0, n),
-        orderJson({ id: 1237, status: 'order-ready' }),
-      ];
+      waitingOrders(n);
       const platform = renderBadge();
-      await pass(0);
+      await settle();
       const badge = screen.getByTestId('new-orders');
       if (text === null) expect(badge).toBeEmptyDOMElement();
       else expect(badge).toHaveTextContent(new RegExp(`^${text}$`));
@@ -39,66 +48,76 @@ describe('the new-order badge', () => {
 
       await pass(10_000);
       await pass(10_000);
-      expect(bed.shop.requests.filter(waiting)).toHaveLength(3);
+      expect(await waitingAsked()).toHaveLength(3);
       expect(plays(platform.calls)).toBe(n === 0 ? 0 : 3);
     },
   );
 
   it('counts every waiting order, page after page, and leaves out one it cannot read', async () => {
-    bed.shop.orders = processing(...Array.from({ length: 112 }, (_, i) => 3000 - i));
+    waitingOrders(112);
     renderBadge();
-    await pass(0);
+    await settle();
     expect(screen.getByTestId('new-orders')).toHaveTextContent(/^112 new orders$/);
-    expect(bed.shop.requests.filter(waiting).map((r) => r.query.slice(3))).toEqual([
+    expect((await waitingAsked()).map((r) => r.query.slice(3))).toEqual([
       [['per_page', '100']],
       [
         ['per_page', '100'],
         ['page', '2'],
       ],
     ]);
-    bed.shop.orders[5]!.id = '2995';
+    // The second page once more, with one id sent as text.
+    const secondPage = (await shop.api(
+      'GET',
+      '/orders?status=processing&per_page=100&page=2',
+    )) as Array<{ id: unknown }>;
+    const spoilt = secondPage[5]!;
+    spoilt.id = String(spoilt.id);
+    shop.answer(to('/wp-json/wc/v3/orders', { status: 'processing', page: '2' }), {
+      status: 200,
+      body: secondPage,
+    });
     await pass(10_000);
     expect(screen.getByTestId('new-orders')).toHaveTextContent(/^111 new orders$/);
-    expect(bed.lines).toContain('Order "2995" could not be read: id');
+    expect(shop.log).toContain(`Order "${String(spoilt.id)}" could not be read: id`);
   });
 
   it('keeps the last count silently while the shop fails, and sounds again once it answers', async () => {
-    bed.shop.orders = processing(1, 2, 3);
+    const [first] = waitingOrders(3);
     const platform = renderBadge();
-    await pass(0);
+    await settle();
     expect(screen.getByTestId('new-orders')).toHaveTextContent('3 new orders');
-    bed.shop.answer(waiting, { status: 500 }, 1);
-    bed.shop.answer(waiting, { networkError: 'Failed to fetch' }, 1);
+    shop.answer(waiting, { status: 500 }, 1);
+    shop.answer(waiting, 'network error', 1);
     await pass(20_000);
     expect(screen.getByTestId('new-orders')).toHaveTextContent('3 new orders');
     expect(plays(platform.calls)).toBe(1);
-    bed.shop.orders[0]!.status = 'order-ready';
+    shop.service.updateOrder(first!, { status: 'order-ready' });
     await pass(10_000);
     expect(screen.getByTestId('new-orders')).toHaveTextContent('2 new orders');
     expect(plays(platform.calls)).toBe(2);
   });
 
   it('drops a slow reply that an answer to a later poll has overtaken', async () => {
-    bed.shop.orders = processing(1);
-    const release = bed.shop.hold(waiting);
+    waitingOrders(1);
+    const release = shop.hold(waiting);
     renderBadge();
     await pass(10_000);
     expect(screen.getByTestId('new-orders')).toHaveTextContent('1 new order');
-    bed.shop.orders = processing(1, 2, 3);
-    release(200, processing(1, 2, 3, 4, 5));
-    await pass(0);
+    for (let i = 0; i < 4; i++) shop.service.placeOrder({ type: 'pickup' });
+    release();
+    await settle();
     expect(screen.getByTestId('new-orders')).toHaveTextContent('1 new order');
   });
 
   it('releases its sound when no order waits any more, and its timer and sound when it goes', async () => {
-    bed.shop.orders = processing(1);
+    waitingOrders(1);
     const platform = createFakePlatform();
     const { unmount } = renderApp(<OrdersListener />, platform);
-    await pass(0);
-    bed.shop.orders = [];
+    await settle();
+    waitingOrders(0);
     await pass(10_000);
     expect(platform.calls.filter((c) => c.startsWith('release'))).toHaveLength(1);
-    bed.shop.orders = processing(2);
+    waitingOrders(1);
     await pass(10_000);
     unmount();
     expect(platform.calls.filter((c) => c.startsWith('release'))).toHaveLength(2);
@@ -115,11 +134,11 @@ describe('the shop-unreachable banner', () => {
   const banner = () => screen.queryByRole('alert');
 
   it('shows the time of the last good poll while the polls fail, and goes with the next good one', async () => {
-    bed.shop.orders = processing(1240);
+    waitingOrders(1);
     renderShell();
-    await pass(0);
+    await settle();
     expect(banner()).toBeNull();
-    bed.shop.answer(waiting, { status: 503 }, 2);
+    shop.answer(waiting, { status: 503 }, 2);
     await pass(10_000);
     expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
     await pass(10_000);
@@ -130,16 +149,13 @@ describe('the shop-unreachable banner', () => {
   });
 
   it('shows too when only the dashboard poll fails', async () => {
-    bed.shop.orders = processing(1240);
+    waitingOrders(1);
     renderShell();
-    await pass(0);
-    bed.shop.answer(
-      to('/wp-json/wc/v3/orders', { status: 'processing,order-ready,sent-to-driver' }),
-      {
-        status: 500,
-        body: [],
-      },
-    );
+    await settle();
+    shop.answer(to('/wp-json/wc/v3/orders', { status: 'processing,order-ready,sent-to-driver' }), {
+      status: 500,
+      body: [],
+    });
     await pass(10_000);
     expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
     await pass(10_000);
@@ -147,12 +163,12 @@ describe('the shop-unreachable banner', () => {
   });
 
   it('shows on the pushed order page too', async () => {
-    bed.shop.orders = processing(1240);
+    waitingOrders(1);
     renderShell();
-    await pass(0);
-    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
-    await pass(0);
-    bed.shop.answer(waiting, { status: 503 }, 1);
+    await settle();
+    fireEvent.click(screen.getAllByRole('button', { name: 'View Order Details' })[0]!);
+    await settle();
+    shop.answer(waiting, { status: 503 }, 1);
     await pass(10_000);
     const page = screen
       .getByRole('heading', { name: 'Order Details' })
@@ -163,9 +179,9 @@ describe('the shop-unreachable banner', () => {
   });
 
   it('says so when no poll has got through yet', async () => {
-    bed.shop.answer(waiting, { networkError: 'Failed to fetch' }, 1);
+    shop.answer(waiting, 'network error', 1);
     renderShell();
-    await pass(0);
+    await settle();
     expect(banner()).toHaveTextContent('Shop unreachable — no update yet');
   });
 });
