@@ -40,13 +40,15 @@ export interface InProcessShop {
   dropAuthorization(): Promise<void>;
   /** The shop's log of the requests it was sent, credentials redacted, oldest first. */
   requests(): Promise<LoggedRequest[]>;
-  /** The next `times` requests that match get `outcome` instead of the stand-in's answer. */
+  /** The next `times` shop requests that match get `outcome` instead of the stand-in's answer. */
   answer(matches: (request: OutgoingRequest) => boolean, outcome: Outcome, times?: number): void;
-  /** Holds the next request that matches until the returned function lets it go, with `outcome`. */
+  /** Holds the next shop request that matches until the returned function lets it go, with `outcome`. */
   hold(matches: (request: OutgoingRequest) => boolean): (outcome?: Outcome) => void;
   /** A call of the shop's REST API as another client would make it (credentials included). */
   api(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown>;
 }
+
+const shopApiPrefix = '/wp-json/wc/v3/';
 
 export const testNow = new Date(2026, 2, 5, 18, 7, 0);
 
@@ -75,7 +77,10 @@ export function inProcessShop(): InProcessShop {
 
   /** The outcome the first matching aim asks for, after it lets the request go. */
   const outcomeFor = (request: OutgoingRequest): Promise<Outcome> => {
-    const aim = aims.find((a) => a.matches(request));
+    // Only the shop takes faults; the maps stand-in always answers as usual.
+    const aim = request.path.startsWith(shopApiPrefix)
+      ? aims.find((a) => a.matches(request))
+      : undefined;
     if (!aim) return Promise.resolve('as usual');
     if (--aim.times === 0) aims.splice(aims.indexOf(aim), 1);
     return aim.outcome;
@@ -164,7 +169,7 @@ export function inProcessShop(): InProcessShop {
   shop.api = async (method, path, body) => {
     const { consumerKey, consumerSecret } = demoShopCredentials;
     const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');
-    const reply = await inject(method, `/wp-json/wc/v3${path}`, {
+    const reply = await inject(method, `${shopApiPrefix.slice(0, -1)}${path}`, {
       headers: { authorization: `Basic ${basic}`, 'content-type': 'application/json' },
       ...(body !== undefined && { body: JSON.stringify(body) }),
     });

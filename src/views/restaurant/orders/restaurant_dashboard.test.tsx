@@ -1,122 +1,139 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
-import { orderJson } from '../../../../test/support/component/fake_shop';
-import { pass, screenTestBed } from '../../../../test/support/component/screen_bed';
+import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
 import { RestaurantDashboard } from './restaurant_dashboard';
 import { readyRefusals } from './ready_refusals';
 
-const bed = screenTestBed();
+const shop = inProcessShop();
 const listed = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+const runningStatuses = ['processing', 'order-ready', 'sent-to-driver'];
+
+/** The shop's running orders, newest first, as the dashboard should list them. */
+const running = () =>
+  shop.service
+    .orders()
+    .filter((o) => runningStatuses.includes(o.status))
+    .sort((a, b) => b.id - a.id)
+    .map((o) => `Order ${o.id}`);
+
+/** Leaves only `keep` of the running orders running; the others are completed. */
+function keepRunning(keep: number[]): void {
+  for (const order of shop.service.orders()) {
+    if (runningStatuses.includes(order.status) && !keep.includes(order.id)) {
+      shop.service.updateOrder(order.id, { status: 'completed' });
+    }
+  }
+}
+
+const countLines = () => shop.log.filter((l) => /^\d+$/.test(l));
 
 describe('the order dashboard', () => {
   it('lists only the running orders, in the order of the reply', async () => {
-    bed.shop.orders = [
-      orderJson({ id: 1240, status: 'processing', type: 'pickup' }),
-      orderJson({ id: 1239, status: 'on-hold' }),
-      orderJson({ id: 1238, status: 'sent-to-driver', type: 'pickup' }),
-      orderJson({ id: 1237, status: 'completed' }),
-      orderJson({ id: 1236, status: 'order-ready', type: 'pickup' }),
-      orderJson({ id: 1235, status: 'pending' }),
-    ];
+    const expected = running();
+    // The seed holds orders of the other statuses too.
+    expect(shop.service.orders().length).toBeGreaterThan(expected.length);
     renderApp(<RestaurantDashboard />);
-    await pass(0);
-    expect(listed()).toEqual(['Order 1240', 'Order 1238', 'Order 1236']);
+    await settle();
+    expect(listed()).toEqual(expected);
     // Only the running statuses are asked for, in the largest pages.
-    expect(bed.shop.requests[0]!.query.slice(2)).toEqual([
+    expect((await shop.requests())[0]!.query.slice(2)).toEqual([
       ['status', 'processing,order-ready,sent-to-driver'],
       ['per_page', '100'],
     ]);
   });
 
   it('lists every running order, however many newer orders are done, reading page after page', async () => {
-    const running = Array.from({ length: 104 }, (_, i) =>
-      orderJson({ id: 2000 - i, status: i % 2 ? 'processing' : 'order-ready', type: 'pickup' }),
-    );
-    const done = Array.from({ length: 12 }, (_, i) =>
-      orderJson({ id: 3000 - i, status: 'completed', type: 'pickup' }),
-    );
-    bed.shop.orders = [...done, ...running];
+    const seeded = running().length;
+    for (let i = seeded; i < 104; i++) {
+      const { id } = shop.service.placeOrder({ type: 'pickup' });
+      if (i % 2) shop.service.updateOrder(id, { status: 'order-ready' });
+    }
+    for (let i = 0; i < 12; i++) {
+      const { id } = shop.service.placeOrder({ type: 'pickup' });
+      shop.service.updateOrder(id, { status: 'completed' });
+    }
+    const expected = running();
     renderApp(<RestaurantDashboard />);
-    await pass(0);
-    expect(listed()).toEqual(running.map((o) => `Order ${String(o.id)}`));
-    expect(bed.shop.requests.map((r) => r.query.find(([k]) => k === 'page')?.[1])).toEqual([
+    await settle();
+    expect(listed()).toEqual(expected);
+    expect((await shop.requests()).map((r) => r.query.find(([k]) => k === 'page')?.[1])).toEqual([
       undefined,
       '2',
     ]);
-    expect(bed.lines).toContain('104');
+    expect(shop.log).toContain('104');
     // A hundred rows take a while to draw in the test DOM.
   }, 20_000);
 
   it('keeps an order in its place and its row across polls while its status moves on', async () => {
-    bed.shop.orders = [
-      orderJson({ id: 2, status: 'processing', type: 'pickup' }),
-      orderJson({ id: 1, status: 'processing', type: 'pickup' }),
-    ];
+    const [newer, older] = shop.service
+      .orders()
+      .filter((o) => o.status === 'processing')
+      .map((o) => o.id)
+      .sort((a, b) => b - a);
+    keepRunning([newer!, older!]);
     renderApp(<RestaurantDashboard />);
-    await pass(0);
-    const row = screen.getByRole('article', { name: 'Order 1' });
+    await settle();
+    const row = screen.getByRole('article', { name: `Order ${older}` });
     expect(within(row).getByText('PROCESSING')).toBeVisible();
-    bed.shop.orders[1]!.status = 'order-ready';
+    shop.service.updateOrder(older!, { status: 'order-ready' });
     await pass(10_000);
-    expect(screen.getByRole('article', { name: 'Order 1' })).toBe(row);
+    expect(screen.getByRole('article', { name: `Order ${older}` })).toBe(row);
     expect(within(row).getByText('ORDER-READY')).toBeVisible();
-    expect(listed()).toEqual(['Order 2', 'Order 1']);
-    bed.shop.orders[0]!.status = 'completed';
+    expect(listed()).toEqual([`Order ${newer}`, `Order ${older}`]);
+    shop.service.updateOrder(newer!, { status: 'completed' });
     await pass(10_000);
-    expect(listed()).toEqual(['Order 1']);
+    expect(listed()).toEqual([`Order ${older}`]);
   });
 
   it('writes the count to the log after every poll, 0 included, and shows the empty state', async () => {
-    bed.shop.orders = [orderJson({ id: 1, status: 'processing', type: 'pickup' })];
+    keepRunning([1240]);
     renderApp(<RestaurantDashboard />);
-    await pass(0);
-    bed.shop.orders = [];
+    await settle();
+    keepRunning([]);
     await pass(10_000);
-    bed.shop.answer(() => true, { status: 500 });
+    shop.answer(() => true, { status: 500 });
     await pass(10_000);
-    expect(bed.lines.filter((l) => /^\d+$/.test(l))).toEqual(['1', '0']);
+    expect(countLines()).toEqual(['1', '0']);
     expect(screen.getByText('No orders yet')).toBeVisible();
   });
 
   it('keeps the last list when a poll fails', async () => {
-    bed.shop.orders = [orderJson({ id: 7, status: 'processing', type: 'pickup' })];
+    keepRunning([1240]);
     renderApp(<RestaurantDashboard />);
-    await pass(0);
-    bed.shop.orders = [];
-    bed.shop.answer(() => true, { status: 500, body: [] });
+    await settle();
+    keepRunning([]);
+    shop.answer(() => true, { status: 500, body: [] });
     await pass(10_000);
-    expect(listed()).toEqual(['Order 7']);
-    expect(bed.lines.some((l) => l.startsWith('Failed to load orders'))).toBe(true);
+    expect(listed()).toEqual(['Order 1240']);
+    expect(shop.log.some((l) => l.startsWith('Failed to load orders'))).toBe(true);
   });
 
   it('leaves out an order the records cannot read, says so, and lists it once it reads again', async () => {
-    const broken = orderJson({ id: 8, status: 'processing', type: 'pickup' });
-    broken.meta_data = [{ id: 3, key: 'woofood_order_type', value: ['pickup'] }];
-    bed.shop.orders = [
-      orderJson({ id: 9, status: 'processing', type: 'pickup' }),
-      broken,
-      orderJson({ id: 7, status: 'order-ready', type: 'pickup' }),
-    ];
+    keepRunning([1240, 1239, 1237]);
+    const typeRow = (value: unknown) => ({
+      meta_data: [{ key: 'woofood_order_type', value }],
+    });
+    shop.service.updateOrder(1239, typeRow(['pickup']));
     renderApp(<RestaurantDashboard />);
-    await pass(0);
-    expect(listed()).toEqual(['Order 9', 'Order 7']);
+    await settle();
+    expect(listed()).toEqual(['Order 1240', 'Order 1237']);
     expect(screen.getByTestId('unreadable-notice')).toHaveTextContent(
       /^1 order could not be read$/,
     );
-    expect(bed.lines.some((l) => /^Order 8 could not be read: .*woofood_order_type/.test(l))).toBe(
-      true,
-    );
-    broken.meta_data = [{ id: 3, key: 'woofood_order_type', value: 'pickup' }];
+    expect(
+      shop.log.some((l) => /^Order 1239 could not be read: .*woofood_order_type/.test(l)),
+    ).toBe(true);
+    shop.service.updateOrder(1239, typeRow('pickup'));
     await pass(10_000);
-    expect(listed()).toEqual(['Order 9', 'Order 8', 'Order 7']);
+    expect(listed()).toEqual(['Order 1240', 'Order 1239', 'Order 1237']);
     expect(screen.queryByTestId('unreadable-notice')).toBeNull();
   });
 
   it('shows refused preparation times until staff dismiss them', async () => {
     readyRefusals.add(1240, { accepted: false, status: 401 });
     renderApp(<RestaurantDashboard />, createFakePlatform());
-    await pass(0);
+    await settle();
     const alert = screen.getByRole('alert');
     expect(alert).toHaveTextContent('Order 1240 was not marked ready (shop answered 401).');
     fireEvent.click(within(alert).getByRole('button', { name: 'Close' }));
