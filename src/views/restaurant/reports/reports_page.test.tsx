@@ -1,14 +1,28 @@
 import { screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
-import { pass, screenTestBed, to } from '../../../../test/support/component/screen_bed';
+import {
+  inProcessShop,
+  settle,
+  to,
+  type OutgoingRequest,
+} from '../../../../test/support/component/in_process_shop';
 import { ReportsPage } from './reports_page';
 
-const bed = screenTestBed();
+const shop = inProcessShop();
+const salesReports = '/wp-json/wc/v3/reports/sales';
+const todays = (r: OutgoingRequest) => r.path === salesReports && r.query.length === 2;
+const ranged = (dateMin?: string) => (r: OutgoingRequest) =>
+  to(salesReports, dateMin === undefined ? {} : { date_min: dateMin })(r) && !todays(r);
+/** The shop's answer to a report request: its first element is the report. */
+const report = (total_orders: unknown, total_sales: unknown) => ({
+  status: 200,
+  body: [{ total_orders, total_sales }],
+});
 const sales = () => within(screen.getByRole('region', { name: 'Sales Report' }));
 const drivers = () => within(screen.getByRole('region', { name: 'Drivers Report' }));
-const reportQueries = () =>
-  bed.shop.requests.filter(to('/wp-json/wc/v3/reports/sales')).map((r) => r.query);
+const reportQueries = async () =>
+  (await shop.requests()).filter(to(salesReports)).map((r) => r.query);
 
 describe('the sales report', () => {
   it.each([
@@ -29,9 +43,9 @@ describe('the sales report', () => {
     async (now, title, week, month) => {
       vi.setSystemTime(now);
       renderApp(<ReportsPage />);
-      await pass(0);
+      await settle();
       expect(sales().getByText(title)).toBeVisible();
-      const [today, weekQuery, monthQuery] = reportQueries();
+      const [today, weekQuery, monthQuery] = await reportQueries();
       expect(today!.map(([k]) => k)).toEqual(['consumer_key', 'consumer_secret']);
       for (const [query, [min, max]] of [
         [weekQuery!, week],
@@ -52,18 +66,11 @@ describe('the sales report', () => {
   );
 
   it('fills each figure as its report arrives', async () => {
-    bed.shop.reports = {
-      today: { total_orders: 7, total_sales: '1234.00' },
-      ranged: (dateMin) =>
-        dateMin === '2026-02-26'
-          ? { total_orders: 12, total_sales: '340.00' }
-          : { total_orders: '41', total_sales: 1210.5 },
-    };
-    const releaseToday = bed.shop.hold(
-      (r) => r.path.endsWith('/reports/sales') && r.query.length === 2,
-    );
+    shop.answer(ranged('2026-02-26'), report(12, '340.00'));
+    shop.answer(ranged('2026-02-03'), report('41', 1210.5));
+    const releaseToday = shop.hold(todays);
     renderApp(<ReportsPage />);
-    await pass(0);
+    await settle();
     expect(sales().getByText('Week')).toBeVisible();
     expect(sales().getByText('12 Orders')).toBeVisible();
     expect(sales().getByText('340.00 kr')).toBeVisible();
@@ -72,19 +79,17 @@ describe('the sales report', () => {
     expect(sales().getByText('1210.5 kr')).toBeVisible();
     expect(sales().getByText('Orders')).toBeVisible();
     expect(sales().queryByText('7')).toBeNull();
-    releaseToday();
-    await pass(0);
+    releaseToday(report(7, '1234.00'));
+    await settle();
     expect(sales().getByText('7')).toBeVisible();
     expect(sales().getByText('1234.00 kr')).toBeVisible();
   });
 
   it('leaves out what did not arrive: a refusal or an empty report', async () => {
-    bed.shop.reports = { today: { total_orders: 3, total_sales: '90.00' }, ranged: null };
-    bed.shop.answer((r) => r.path.endsWith('/reports/sales') && r.query.length === 2, {
-      status: 401,
-    });
+    shop.answer(ranged(), { status: 200, body: [] }, 2);
+    shop.answer(todays, { status: 401 });
     renderApp(<ReportsPage />);
-    await pass(0);
+    await settle();
     expect(sales().getByText('Sales Report')).toBeVisible();
     expect(sales().getByText('Total')).toBeVisible();
     expect(sales().queryByText('90.00 kr')).toBeNull();
@@ -100,14 +105,14 @@ describe('the drivers report', () => {
     platform.cloud.put('admins', 'uid-staff', { role: 'trader', name: 'Staff' });
     renderApp(<ReportsPage />, platform);
     expect(drivers().getByText('Data is Loading...')).toBeVisible();
-    await pass(0);
+    await settle();
     expect(drivers().getByText('ANA')).toBeVisible();
     expect(drivers().getByText('12')).toBeVisible();
     expect(drivers().queryByText('STAFF')).toBeNull();
-    await pass(0);
+    await settle();
     platform.cloud.put('admins', 'uid-ion', { role: 'driver', name: 'Ion Popescu', ordersNum: 0 });
     platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: 13 });
-    await pass(0);
+    await settle();
     expect(drivers().getByText('ION POPESCU')).toBeVisible();
     expect(drivers().getByText('13')).toBeVisible();
   });
@@ -115,9 +120,10 @@ describe('the drivers report', () => {
   it('says so when the drivers cannot be read, and the sales card is not affected', async () => {
     const platform = createFakePlatform();
     platform.cloud.failWith = new Error('permission-denied');
-    bed.shop.reports = { today: { total_orders: 3, total_sales: '90.00' }, ranged: null };
+    shop.answer(todays, report(3, '90.00'));
+    shop.answer(ranged(), { status: 200, body: [] }, 2);
     renderApp(<ReportsPage />, platform);
-    await pass(0);
+    await settle();
     expect(drivers().getByText('Data could not be loaded!')).toBeVisible();
     expect(sales().getByText('90.00 kr')).toBeVisible();
   });
