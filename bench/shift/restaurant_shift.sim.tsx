@@ -9,7 +9,8 @@ import { NavigatorHost } from '../../src/app/navigator';
 import { setConsoleLogging } from '../../src/app/log';
 import type { AudioPlayer } from '../../src/platform/ports';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
-import { FakeShop, orderJson, type Json } from '../../test/support/component/fake_shop';
+import { FakeShop } from '../../test/support/component/fake_shop';
+import { orderJson, type Json } from '../../test/support/records/shop_records';
 import { createFakePlatform } from '../../test/support/component/fake_platform';
 
 // Eight hours at the terminal under fake time: the alarm badge and the dashboard poll every

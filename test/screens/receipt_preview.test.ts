@@ -1,7 +1,7 @@
 import { OrderDetailModel } from '../../src/models/order_details_model';
 import { VirtualPrinter } from '../../src/platform/web/virtual_printer';
 import { paperLines } from '../../src/platform/web/receipt_paper';
-import { extrasText, lineItemJson, orderJson } from '../support/component/fake_shop';
+import { extrasText, lineItemJson, orderJson } from '../support/records/shop_records';
 import { printTransaction } from '../../src/services/receipt';
 
 // The browser's receipt preview is checked as whole receipts: every line with the size and

@@ -38,6 +38,8 @@ export interface InProcessShop {
   clearFaults(): Promise<void>;
   /** Puts the shop behind a host that drops the Authorization header, until the next reset. */
   dropAuthorization(): Promise<void>;
+  /** Every request the screens sent, to the shop or the maps, oldest first. */
+  readonly sent: OutgoingRequest[];
   /** The shop's log of the requests it was sent, credentials redacted, oldest first. */
   requests(): Promise<LoggedRequest[]>;
   /** The next `times` shop requests that match get `outcome` instead of the stand-in's answer. */
@@ -55,7 +57,8 @@ export const testNow = new Date(2026, 2, 5, 18, 7, 0);
 /** Starts the stack for the file; each test gets the seed, fake time and a fresh log. */
 export function inProcessShop(): InProcessShop {
   const log: string[] = [];
-  const shop = { log } as { -readonly [K in keyof InProcessShop]: InProcessShop[K] };
+  const sent: OutgoingRequest[] = [];
+  const shop = { log, sent } as { -readonly [K in keyof InProcessShop]: InProcessShop[K] };
   let detach = () => {};
 
   const inject = async (method: string, url: string, init: RequestInit = {}) => {
@@ -95,7 +98,9 @@ export function inProcessShop(): InProcessShop {
   const send = async (url: URL, init: RequestInit) => {
     const method = (init.method ?? 'GET').toUpperCase();
     const target = url.pathname + url.search;
-    const outcome = await outcomeFor({ method, path: url.pathname, query: [...url.searchParams] });
+    const request = { method, path: url.pathname, query: [...url.searchParams] };
+    sent.push(request);
+    const outcome = await outcomeFor(request);
     if (outcome === 'network error') throw new TypeError('Failed to fetch');
     while (exclusive) await exclusive;
     if (outcome === 'as usual') {
@@ -197,6 +202,7 @@ export function inProcessShop(): InProcessShop {
     await dev('DELETE', '/__dev/faults', {});
     vi.stubGlobal('fetch', fetchFn);
     aims.length = 0;
+    sent.length = 0;
     log.length = 0;
     setConsoleLogging(false);
     detach = attachLogSink((line) => log.push(line));

@@ -7,7 +7,7 @@ import {
   lineItemJson,
   orderJson,
   type OrderFixture,
-} from '../../../../test/support/component/fake_shop';
+} from '../../../../test/support/records/shop_records';
 import { pass, screenTestBed } from '../../../../test/support/component/screen_bed';
 import { revealGuardMs } from '../../../app/navigator';
 import { OrderDetails } from './order_details';

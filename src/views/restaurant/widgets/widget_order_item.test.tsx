@@ -1,16 +1,28 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { OrderModel } from '../../../models/order_model';
-import { orderJson, type OrderFixture } from '../../../../test/support/component/fake_shop';
-import { pass, passInSteps, screenTestBed } from '../../../../test/support/component/screen_bed';
+import {
+  orderJson,
+  type Json,
+  type OrderFixture,
+} from '../../../../test/support/records/shop_records';
+import {
+  inProcessShop,
+  pass,
+  settle,
+  type Outcome,
+} from '../../../../test/support/component/in_process_shop';
 import { MessageArea } from './elements';
 import { WidgetOrderItem } from './widget_order_item';
 
-const bed = screenTestBed();
+const shop = inProcessShop();
 
+/** A row for a record as given; only what the row itself asks for reaches the stand-ins. */
 function renderItem(fixture: OrderFixture) {
-  const json = orderJson(fixture);
-  bed.shop.orders = [json];
+  renderJson(orderJson(fixture));
+}
+
+function renderJson(json: Record<string, unknown>) {
   renderApp(
     <MessageArea>
       <WidgetOrderItem orderModel={OrderModel.fromJson(json)} />
@@ -19,7 +31,7 @@ function renderItem(fixture: OrderFixture) {
 }
 
 const buttons = () => screen.getAllByRole('button').map((b) => b.textContent);
-const mapsRequests = () => bed.shop.requests.filter((r) => r.path.startsWith('/maps/'));
+const mapsRequests = () => shop.sent.filter((r) => r.path.startsWith('/maps/'));
 
 describe('an order row', () => {
   it.each([
@@ -70,8 +82,8 @@ describe('the drive to a delivery order', () => {
       ['address', 'Thorvald Meyers gate 42, Oslo, 0555'],
       ['key', expect.any(String)],
     ]);
-    expect(screen.getByTestId('distance')).toHaveTextContent('3.2 km, 9 mins');
-    expect(bed.lines).toContain('59.9226158');
+    expect(screen.getByTestId('distance')).toHaveTextContent('4.2 km, 8 mins');
+    expect(shop.log).toContain('59.9431043');
   });
 
   it.each<[string, OrderFixture]>([
@@ -91,10 +103,7 @@ describe('the drive to a delivery order', () => {
       type: 'delivery',
       billing: { address_1: '', city: '', postcode: '' },
     });
-    bed.shop.answer((r) => r.path === '/maps/api/geocode/json', {
-      status: 200,
-      body: { results: [], status: 'ZERO_RESULTS' },
-    });
+    // The maps stand-in finds no place for an empty address.
     await pass(3000);
     expect(screen.queryByTestId('distance')).toBeNull();
     expect(mapsRequests()).toHaveLength(1);
@@ -116,47 +125,49 @@ describe('the drive to a delivery order', () => {
 
 describe('completing an order from its row', () => {
   const completeButton = () => screen.getByRole('button', { name: 'Complete Order' });
-  const completions = () => bed.shop.requestsTo('POST', '/wp-json/wc/v3/orders/1236');
+  const completions = async () =>
+    (await shop.requests()).filter(
+      (r) => r.method === 'POST' && r.path === '/wp-json/wc/v3/orders/1237',
+    );
+  // Of the seed: a pickup order the kitchen has made ready.
+  const renderReady = async () => renderJson((await shop.api('GET', '/orders/1237')) as Json);
 
   it('sends one completion per press and confirms each once the shop took it', async () => {
-    renderItem({ id: 1236, status: 'order-ready', type: 'pickup' });
+    await renderReady();
     fireEvent.click(completeButton());
     fireEvent.click(completeButton());
-    await pass(0);
-    expect(completions().map((r) => r.body)).toEqual([
+    await settle();
+    expect((await completions()).map((r) => r.body)).toEqual([
       { status: 'completed' },
       { status: 'completed' },
     ]);
     expect(screen.getByText('Order succesfuly completed!')).toBeVisible();
-    await passInSteps(4500);
+    await pass(4500, 50);
     expect(screen.getByText('Order succesfuly completed!')).toBeVisible();
-    await passInSteps(4500);
+    await pass(4500, 50);
     expect(screen.queryByText('Order succesfuly completed!')).toBeNull();
     // The row itself stays as it was until the list brings the new status.
     expect(buttons()).toEqual(['View Order Details', 'Complete Order']);
   });
 
-  it.each([
-    [{ status: 401 } as const, 'Could not complete order 1236 (shop answered 401)'],
-    [
-      { networkError: 'Failed to fetch' } as const,
-      'Could not complete order 1236 (shop not reachable)',
-    ],
+  it.each<[Outcome, string]>([
+    [{ status: 401 }, 'Could not complete order 1237 (shop answered 401)'],
+    ['network error', 'Could not complete order 1237 (shop not reachable)'],
   ])('says so when the shop refuses (%j), without the confirmation', async (reply, message) => {
-    renderItem({ id: 1236, status: 'order-ready', type: 'pickup' });
-    bed.shop.answer((r) => r.method === 'POST', reply);
+    await renderReady();
+    shop.answer((r) => r.method === 'POST', reply);
     fireEvent.click(completeButton());
-    await pass(0);
+    await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.queryByText('Order succesfuly completed!')).toBeNull();
-    expect(bed.lines).toContain('Order NOT updated');
+    expect(shop.log).toContain('Order NOT updated');
   });
 
   it('opens the order page over the list', async () => {
-    renderItem({ id: 1236, status: 'order-ready', type: 'pickup' });
+    await renderReady();
     fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
-    await pass(0);
+    await settle();
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
-    expect(within(screen.getByRole('main')).getByText('ID: 1236')).toBeVisible();
+    expect(within(screen.getByRole('main')).getByText('ID: 1237')).toBeVisible();
   });
 });
