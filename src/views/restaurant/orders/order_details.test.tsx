@@ -8,18 +8,43 @@ import {
   orderJson,
   type OrderFixture,
 } from '../../../../test/support/records/shop_records';
-import { pass, screenTestBed } from '../../../../test/support/component/screen_bed';
+import {
+  inProcessShop,
+  pass,
+  settle,
+  to,
+} from '../../../../test/support/component/in_process_shop';
 import { revealGuardMs } from '../../../app/navigator';
 import { OrderDetails } from './order_details';
 import { RestaurantDashboard } from './restaurant_dashboard';
 
-const bed = screenTestBed();
+const shop = inProcessShop();
 
+/** The page for a record as given: the shop answers every read of that order with it. */
 function open(fixture: OrderFixture, platform = createFakePlatform()) {
-  bed.shop.orders = [orderJson(fixture)];
+  shop.answer(
+    to(`/wp-json/wc/v3/orders/${fixture.id}`),
+    { status: 200, body: orderJson(fixture) },
+    10,
+  );
   renderApp(<OrderDetails orderId={fixture.id} />, platform);
   return platform;
 }
+
+/** The page for one of the shop's own orders. */
+function openStored(id: number, platform = createFakePlatform()) {
+  renderApp(<OrderDetails orderId={id} />, platform);
+  return platform;
+}
+
+const writesTo = async (id: number) =>
+  (await shop.requests()).filter(
+    (r) => r.method === 'POST' && r.path === `/wp-json/wc/v3/orders/${id}`,
+  );
+const readsOf = async (id: number) =>
+  (await shop.requests()).filter(
+    (r) => r.method === 'GET' && r.path === `/wp-json/wc/v3/orders/${id}`,
+  );
 
 const page = () => within(screen.getByRole('main'));
 const receiptTexts = (printer: ReceiptPreviewFeed) =>
@@ -46,7 +71,7 @@ describe('the order page', () => {
         }),
       ],
     });
-    await pass(0);
+    await settle();
     for (const text of [
       'ID: 1240',
       'Date: 24:30 - 05/03/2026',
@@ -77,7 +102,7 @@ describe('the order page', () => {
     ['Processing', false],
   ])('for an order in %s offers the time and "Accept Order": %s', async (status, accepting) => {
     open({ id: 5, status, type: 'pickup' });
-    await pass(0);
+    await settle();
     expect(page().queryByRole('textbox', { name: 'Minutes' }) !== null).toBe(accepting);
     expect(page().queryByRole('button', { name: 'Accept Order' }) !== null).toBe(accepting);
     expect(page().queryByRole('button', { name: /^Print Order/ }) !== null).toBe(!accepting);
@@ -101,7 +126,7 @@ describe('the order page', () => {
     ],
   ])('gives %s the right address line', async (_case, fixture, line) => {
     open(fixture);
-    await pass(0);
+    await settle();
     expect(page().getByText(line)).toBeVisible();
   });
 
@@ -111,78 +136,76 @@ describe('the order page', () => {
     [null, false],
   ])('with the note %j has a note section: %s', async (note, shown) => {
     open({ id: 9, status: 'completed', type: 'pickup', note });
-    await pass(0);
+    await settle();
     expect(page().queryByText('Order Note') !== null).toBe(shown);
   });
 
   it('keeps the spinner when the order cannot be loaded', async () => {
-    bed.shop.answer(() => true, { status: 404 }, 5);
-    open({ id: 10, status: 'processing' });
-    await pass(0);
+    // The shop holds no order 10.
+    openStored(10);
+    await settle();
     expect(screen.getByRole('progressbar', { name: 'Loading the order' })).toBeVisible();
-    expect(bed.lines).toContain('Failed to load order details: Failed to load order details');
+    expect(shop.log).toContain('Failed to load order details: Failed to load order details');
   });
 
   it('turns the print marks from ✗ to ✓ when the printer binds after the page shows', async () => {
     const printer = createFakePlatform().printer;
     let bind!: (answer: boolean) => void;
     printer.bind = () => new Promise((resolve) => (bind = resolve));
-    open({ id: 11, status: 'order-ready', type: 'pickup' }, createFakePlatform({ printer }));
-    await pass(0);
+    openStored(1237, createFakePlatform({ printer }));
+    await settle();
     expect(page().getByRole('button', { name: 'Print ✗' })).toBeVisible();
     expect(page().getByRole('button', { name: 'Print Order ✗' })).toBeVisible();
     bind(true);
-    await pass(0);
+    await settle();
     expect(page().getByRole('button', { name: 'Print ✓' })).toBeVisible();
     expect(page().getByRole('button', { name: 'Print Order ✓' })).toBeVisible();
     // The binding's answer redraws the page, which asks for the order once more.
-    expect(bed.shop.requestsTo('GET', '/wp-json/wc/v3/orders/11')).toHaveLength(2);
+    expect(await readsOf(1237)).toHaveLength(2);
   });
 
   it('prints from the header at any time, with the time not yet typed', async () => {
-    const platform = open({ id: 12, status: 'processing', type: 'pickup' });
-    await pass(0);
+    const platform = openStored(1239);
+    await settle();
     fireEvent.click(page().getByRole('button', { name: 'Print ✓' }));
-    await pass(0);
+    await settle();
     expect(receiptTexts(platform.printer)).toContain('Time:  Minutes');
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
   });
 
   it('reprints an accepted order with the preparation time the shop holds', async () => {
-    bed.shop.orders = [orderJson({ id: 13, status: 'order-ready', type: 'pickup' })];
-    (bed.shop.orders[0]!.meta_data as unknown[]).push({
-      id: 40,
-      key: 'minutes_to_arrive',
-      value: '20',
+    shop.service.updateOrder(1239, {
+      status: 'order-ready',
+      meta_data: [{ key: 'minutes_to_arrive', value: '20' }],
     });
-    const platform = createFakePlatform();
-    renderApp(<OrderDetails orderId={13} />, platform);
-    await pass(0);
+    const platform = openStored(1239);
+    await settle();
     fireEvent.click(page().getByRole('button', { name: 'Print Order ✓' }));
-    await pass(0);
+    await settle();
     expect(receiptTexts(platform.printer)).toContain('Time: 20 Minutes');
   });
 });
 
 describe('accepting an order', () => {
-  const readyWrites = (id: number) => bed.shop.requestsTo('POST', `/wp-json/wc/v3/orders/${id}`);
-
-  function openOverDashboard(fixture: OrderFixture) {
-    bed.shop.orders = [orderJson(fixture)];
+  function openDashboard() {
     const platform = createFakePlatform();
     renderApp(<RestaurantDashboard />, platform);
     return platform;
   }
-  const accept = async (minutes: string | null) => {
-    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
-    await pass(0);
+  const view = (id: number) =>
+    within(screen.getByRole('article', { name: `Order ${id}` })).getByRole('button', {
+      name: 'View Order Details',
+    });
+  const accept = async (id: number, minutes: string | null) => {
+    fireEvent.click(view(id));
+    await settle();
     if (minutes !== null) {
       fireEvent.change(page().getByRole('textbox', { name: 'Minutes' }), {
         target: { value: minutes },
       });
     }
     fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
-    await pass(0);
+    await settle();
   };
 
   it.each([
@@ -190,84 +213,80 @@ describe('accepting an order', () => {
     [null, 'Time:  Minutes'],
     ['ca. 15', 'Time: ca. 15 Minutes'],
   ])('with the time %j marks it ready, prints and closes the page', async (minutes, timeLine) => {
-    const platform = openOverDashboard({ id: 1240, status: 'processing', type: 'delivery' });
-    await pass(0);
-    await accept(minutes);
-    expect(readyWrites(1240).map((r) => r.body)).toEqual([
+    const platform = openDashboard();
+    await settle();
+    await accept(1240, minutes);
+    expect((await writesTo(1240)).map((r) => r.body)).toEqual([
       { status: 'order-ready', meta_data: [{ key: 'minutes_to_arrive', value: minutes ?? '' }] },
     ]);
     const receipt = receiptTexts(platform.printer);
     expect(receipt.slice(0, 2)).toEqual(['Brisko', 'Olive Ember Hut']);
     expect(receipt).toContain(timeLine);
     expect(screen.queryByRole('heading', { name: 'Order Details' })).toBeNull();
-    expect(bed.lines).toContain('message: A rulat');
+    expect(shop.log).toContain('message: A rulat');
+    // The shop keeps one preparation time, the one typed.
+    expect(
+      shop.service.order(1240)!.meta_data.filter((m) => m.key === 'minutes_to_arrive'),
+    ).toEqual([expect.objectContaining({ value: minutes ?? '' })]);
   });
 
   it('accepts nothing, prints nothing and shows the fresh state when another device was first', async () => {
-    const platform = openOverDashboard({ id: 1241, status: 'processing', type: 'delivery' });
-    await pass(0);
-    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
-    await pass(0);
+    const platform = openDashboard();
+    await settle();
+    fireEvent.click(view(1240));
+    await settle();
     fireEvent.change(page().getByRole('textbox', { name: 'Minutes' }), {
       target: { value: '30' },
     });
     // The handheld accepts it meanwhile.
-    bed.shop.order(1241)!.status = 'order-ready';
+    shop.service.updateOrder(1240, { status: 'order-ready' });
     fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
-    await pass(0);
-    expect(readyWrites(1241)).toEqual([]);
+    await settle();
+    expect(await writesTo(1240)).toEqual([]);
     expect(platform.printer.printed()).toEqual([]);
-    expect(page().getByText('Order 1241 was already accepted (ORDER-READY)')).toBeVisible();
+    expect(page().getByText('Order 1240 was already accepted (ORDER-READY)')).toBeVisible();
     expect(page().getByText('Status: ORDER-READY')).toBeVisible();
     expect(page().queryByRole('button', { name: 'Accept Order' })).toBeNull();
     expect(page().getByRole('button', { name: 'Print Order ✓' })).toBeVisible();
   });
 
   it('lets the dashboard take taps again only a moment after accepting closed the page', async () => {
-    bed.shop.orders = [
-      orderJson({ id: 1244, status: 'processing', type: 'pickup' }),
-      orderJson({ id: 1243, status: 'processing', type: 'pickup' }),
-    ];
-    renderApp(<RestaurantDashboard />, createFakePlatform());
-    await pass(0);
-    const view = (id: number) =>
-      within(screen.getByRole('article', { name: `Order ${id}` })).getByRole('button', {
-        name: 'View Order Details',
-      });
-    fireEvent.click(view(1244));
-    await pass(0);
+    openDashboard();
+    await settle();
+    fireEvent.click(view(1240));
+    await settle();
     fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
-    await pass(0);
+    await settle();
     // The second tap of a double tap lands on the row beneath: nothing opens.
-    fireEvent.click(view(1243));
-    await pass(0);
+    fireEvent.click(view(1239));
+    await settle();
     expect(screen.queryByRole('heading', { name: 'Order Details' })).toBeNull();
     await pass(revealGuardMs);
-    fireEvent.click(view(1243));
-    await pass(0);
-    expect(page().getByText('ID: 1243')).toBeVisible();
+    fireEvent.click(view(1239));
+    await settle();
+    expect(page().getByText('ID: 1239')).toBeVisible();
   });
 
   it('sends one write for a double tap on "Accept Order"', async () => {
-    openOverDashboard({ id: 1242, status: 'processing', type: 'pickup' });
-    await pass(0);
-    fireEvent.click(screen.getByRole('button', { name: 'View Order Details' }));
-    await pass(0);
+    openDashboard();
+    await settle();
+    fireEvent.click(view(1238));
+    await settle();
     const button = page().getByRole('button', { name: 'Accept Order' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await pass(0);
-    expect(readyWrites(1242)).toHaveLength(1);
+    await settle();
+    expect(await writesTo(1238)).toHaveLength(1);
   });
 
   it('tells the dashboard when the shop refused the time, after the page has closed', async () => {
-    openOverDashboard({ id: 1239, status: 'processing', type: 'pickup' });
-    await pass(0);
-    bed.shop.answer((r) => r.method === 'POST', { status: 401 });
-    await accept('25');
+    openDashboard();
+    await settle();
+    shop.answer((r) => r.method === 'POST', { status: 401 });
+    await accept(1239, '25');
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Order 1239 was not marked ready (shop answered 401). Open it and accept it again.',
     );
-    expect(bed.lines).toContain('message: NU A rulat');
+    expect(shop.log).toContain('message: NU A rulat');
   });
 });
