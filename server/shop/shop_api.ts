@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ShopApiKey } from '../seed/shop_keys';
 import { authenticate, authStyle, canRead, canWrite, type AuthOutcome } from './auth';
 import { registerShopCors } from './cors';
 import { jsonDepth, maxJsonDepth, metaUpdateProblem, tooDeep } from './body_limits';
@@ -11,7 +10,13 @@ import { reportRange, salesReport, type ReportPeriod } from './reports';
 import type { LoggedRequest, RequestLog } from './request_log';
 import { isDayText } from './site_time';
 import type { MetaUpdate, OrderUpdate, ShopStore, StoredOrder, StoredProduct } from './store';
-import { orderStatuses, productStatuses, type ShopOrder, type ShopProduct } from './types';
+import {
+  orderStatuses,
+  productStatuses,
+  type ShopApiKey,
+  type ShopOrder,
+  type ShopProduct,
+} from './types';
 
 // The shop's REST API under /wp-json/wc/v3, as far as the app uses it. Checks run in the shop's
 // order: authentication errors first, then the parameters, then the rights of an anonymous
