@@ -1,13 +1,11 @@
 import type { MetaUpdate, OrderUpdate } from '../store';
 import { orderStatuses } from '../types';
+import type { Checked } from './resource';
 
 // An order update's body read as the shop's REST schema reads it: each field checked for its
 // type, every error named, and meta rows taken one by one.
 
-export type OrderUpdateResult =
-  { ok: true; update: OrderUpdate } | { ok: false; errors: Record<string, string> };
-
-export function readOrderUpdate(body: Record<string, unknown>): OrderUpdateResult {
+export function readOrderUpdate(body: Record<string, unknown>): Checked<OrderUpdate> {
   const errors: Record<string, string> = {};
   const update: OrderUpdate = {};
 
@@ -58,7 +56,7 @@ export function readOrderUpdate(body: Record<string, unknown>): OrderUpdateResul
     }
     update.meta_data = meta;
   }
-  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, update };
+  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, value: update };
 }
 
 function isTextRecord(value: unknown): value is Record<string, string> {
