@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../../app/platform_context';
+import { useKeptState } from '../../../helpers/kept_state';
 import { Count } from './count';
 import { useNotesService } from './live_stream';
 
@@ -15,10 +16,13 @@ export function newOrdersText(count: number): string {
   return `${count} ${count === 1 ? 'new order' : 'new orders'}`;
 }
 
+const latest = (_now: number | null, next: number | null) => next;
+
 export function FirebaseOrdersListener() {
   const { audio } = usePlatform();
   const notesService = useNotesService();
-  const [count, setCount] = useState<number | null>(null);
+  // The same count again draws nothing; the alarm still sounds for it.
+  const [count, setCount] = useKeptState<number | null>(null, latest);
 
   const playAlarm = useCallback(() => {
     // A sound of its own each time, so that a new alarm does not cut off one still playing; a
@@ -43,7 +47,7 @@ export function FirebaseOrdersListener() {
       setCount(null);
     }
     return () => stop?.();
-  }, [notesService, playAlarm]);
+  }, [notesService, playAlarm, setCount]);
 
   if (count === null || count === 0) return <Box sx={{ width: 0, height: 0 }} />;
   return (

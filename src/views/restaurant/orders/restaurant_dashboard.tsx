@@ -1,10 +1,12 @@
-import { Fragment, useState, useSyncExternalStore } from 'react';
+import { Fragment, memo, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import { usePlatform } from '../../../app/platform_context';
+import { useKeptState } from '../../../helpers/kept_state';
+import { stableList } from '../../../helpers/same_content';
 import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
 import { shopClientFor } from '../../../services/cloud/api_service';
@@ -21,14 +23,22 @@ import { readyRefusals } from './ready_refusals';
 
 export const dashboardPollMs = 10_000;
 
+// A divider has no props, so after the first draw it never redraws with the list.
+const RowDivider = memo(function RowDivider() {
+  return <Divider />;
+});
+
+const keepOrders = (shown: readonly OrderModel[] | null, next: readonly OrderModel[]) =>
+  stableList(shown, next, (order) => order.id);
+
 export function RestaurantDashboard() {
   const { settings } = usePlatform();
-  const [orders, setOrders] = useState<readonly OrderModel[] | null>(null);
+  const [orders, offerOrders] = useKeptState(null, keepOrders);
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
 
   usePoll(() => getRunningOrders(shopClientFor(settings)), dashboardPollMs, {
     onResult: (list) => {
-      setOrders(list);
+      offerOrders(list);
       log(String(list.length));
     },
     onFailure: (error) =>
@@ -61,7 +71,7 @@ export function RestaurantDashboard() {
         ) : (
           orders.map((order, i) => (
             <Fragment key={order.id ?? `no-id-${i}`}>
-              {i > 0 && <Divider />}
+              {i > 0 && <RowDivider />}
               <WidgetOrderItem orderModel={order} />
             </Fragment>
           ))

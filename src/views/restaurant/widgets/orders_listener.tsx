@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../../app/platform_context';
 import { log } from '../../../app/log';
+import { useKeptState } from '../../../helpers/kept_state';
+import { stableList } from '../../../helpers/same_content';
 import type { ListenerOrderModel } from '../../../models/listener_order_model';
 import type { Sound } from '../../../platform/ports';
 import { shopClientFor } from '../../../services/cloud/api_service';
@@ -22,37 +24,24 @@ export interface ShopReachability {
   onUnreachable(lastUpdate: Date | null): void;
 }
 
-interface PollState {
-  orders: readonly ListenerOrderModel[];
-  /** Counts successful polls: each one redraws the badge, and so sounds the alarm again. */
-  redraws: number;
-}
-
 export function newOrdersText(count: number): string {
   return `${count} ${count === 1 ? 'new order' : 'new orders'}`;
 }
 
+const noOrders: readonly ListenerOrderModel[] = [];
+const keepOrders = (shown: readonly ListenerOrderModel[], next: readonly ListenerOrderModel[]) =>
+  stableList(shown, next, (order) => order.id);
+
 export function OrdersListener({ reachability }: { reachability?: ShopReachability }) {
   const { settings, audio } = usePlatform();
-  const [state, setState] = useState<PollState>({ orders: [], redraws: 0 });
+  const [orders, offerOrders] = useKeptState(noOrders, keepOrders);
   const sound = useRef<Sound | null>(null);
   const lastUpdate = useRef<Date | null>(null);
 
-  usePoll(() => getWaitingOrders(shopClientFor(settings)), pollPeriodMs, {
-    onResult: (orders) => {
-      lastUpdate.current = new Date();
-      setState((s) => ({ orders, redraws: s.redraws + 1 }));
-      reachability?.onReachable();
-    },
-    onFailure: (error) => {
-      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
-      reachability?.onUnreachable(lastUpdate.current);
-    },
-  });
-
-  useEffect(() => {
-    if (state.redraws === 0) return;
-    if (state.orders.length === 0) {
+  // The alarm belongs to the poll, not to the drawing: every successful poll that finds a
+  // waiting order sounds it, while a reply with the same orders leaves the badge undrawn.
+  const soundAlarm = (waiting: number) => {
+    if (waiting === 0) {
       sound.current?.release();
       sound.current = null;
       return;
@@ -61,7 +50,20 @@ export function OrdersListener({ reachability }: { reachability?: ShopReachabili
     sound.current.play().catch((error: unknown) => {
       log(`The alarm could not play: ${error instanceof Error ? error.message : String(error)}`);
     });
-  }, [state, audio]);
+  };
+
+  usePoll(() => getWaitingOrders(shopClientFor(settings)), pollPeriodMs, {
+    onResult: (next) => {
+      lastUpdate.current = new Date();
+      offerOrders(next);
+      soundAlarm(next.length);
+      reachability?.onReachable();
+    },
+    onFailure: (error) => {
+      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
+      reachability?.onUnreachable(lastUpdate.current);
+    },
+  });
 
   useEffect(
     () => () => {
@@ -71,7 +73,7 @@ export function OrdersListener({ reachability }: { reachability?: ShopReachabili
     [],
   );
 
-  const count = state.orders.length;
+  const count = orders.length;
   if (count === 0) return <Box data-testid="new-orders" />;
   return (
     <Box

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import { usePlatform } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
 import type { Settings } from '../../../app/settings';
+import { sameProps } from '../../../helpers/same_content';
 import type { OrderModel } from '../../../models/order_model';
 import { APIService, shopClientFor } from '../../../services/cloud/api_service';
 import { drivingDistance, drivingDistanceText, geocode } from '../../../services/maps';
@@ -33,7 +34,12 @@ export async function getLocation(
   return drivingDistanceText(drive);
 }
 
-export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
+/** A row redraws only when its order's content changes, not on every poll of the list. */
+export const WidgetOrderItem = memo(function WidgetOrderItem({
+  orderModel,
+}: {
+  orderModel: OrderModel;
+}) {
   const { settings } = usePlatform();
   const navigator = useNavigator();
   const messages = useMessageArea();
@@ -112,4 +118,4 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
       </Stack>
     </Stack>
   );
-}
+}, sameProps);
