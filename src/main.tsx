@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     );
   } catch (error) {
     // Start-up stops here. The message names what is wrong (a setting's name, never its value).
+    // The splash may already be up when the sign-in service fails to start: it goes too.
+    root.unmount();
     container.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
     throw error;
   }

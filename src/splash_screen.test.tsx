@@ -119,6 +119,61 @@ describe('SplashScreen', () => {
     expect(lines).toEqual(['initState', 'message: a rulat checkUser ', 'message: a nu e user ']);
   });
 
+  it('waits for the signed-in user to be known when that takes longer than two seconds', async () => {
+    let known = () => {};
+    const platform = setup({ role: 'trader' });
+    const signedIn = platform.auth.user;
+    platform.auth.user = null;
+    renderApp(<SplashScreen />, {
+      ...platform,
+      authReady: () =>
+        new Promise<void>((resolve) => {
+          known = () => {
+            platform.auth.user = signedIn;
+            resolve();
+          };
+        }),
+    } as typeof platform);
+    await afterSplash();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(screen.getByText('Welcome!')).toBeVisible();
+    expect(lines).toEqual(['initState', 'message: a rulat checkUser ']);
+    await act(async () => known());
+    await workspaceLoaded();
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    expect(lines.slice(0, 2)).toEqual(['initState', 'message: a rulat checkUser ']);
+    expect(lines).not.toContain('message: a nu e user ');
+  });
+
+  it.each([
+    ['trader', 'preloadRestaurant', 'preloadDelivery'],
+    ['driver', 'preloadDelivery', 'preloadRestaurant'],
+  ] as const)(
+    'while the splash shows, starts only the %s workspace and its data',
+    async (role, started, notStarted) => {
+      const restaurant = await import('./views/restaurant/restaurant_home_view');
+      const delivery = await import('./views/delivery/delivery_home_view');
+      const preload = {
+        preloadRestaurant: vi.spyOn(restaurant, 'preloadRestaurant'),
+        preloadDelivery: vi.spyOn(delivery, 'preloadDelivery'),
+      };
+      Object.values(preload).forEach((spy) => spy.mockClear());
+      renderApp(<SplashScreen />, setup({ role }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      expect(screen.getByText('Welcome!')).toBeVisible();
+      expect(preload[started]).toHaveBeenCalledOnce();
+      expect(preload[notStarted]).not.toHaveBeenCalled();
+      // The role read at the start is the one the routing uses.
+      await afterSplash();
+      await workspaceLoaded();
+      expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
+    },
+  );
+
   it('cannot be gone back to from the workspace', async () => {
     const { platform } = renderApp(<SplashScreen />, setup({ role: 'trader' }));
     await afterSplash();

@@ -7,6 +7,7 @@ import { usePlatform } from './app/platform_context';
 import { log } from './app/log';
 import { FadedLogo } from './views/shared/logo';
 import { LoginView } from './login_view';
+import type { FieldValue, Platform } from './platform/ports';
 
 // The workspaces load on demand, so that the first page carries only start-up and sign-in.
 const loadRestaurant = () => import('./views/restaurant/restaurant_home_view');
@@ -18,27 +19,73 @@ const DeliveryHomeView = lazy(() => loadDelivery().then((m) => ({ default: m.Del
 
 const SPLASH_MS = 2000;
 
+/**
+ * What the splash can learn while it shows: once the signed-in user is known, that user's role
+ * (read once: the routing uses the same read). Null when nobody is signed in.
+ */
+function readRole(platform: Platform): Promise<{ role: Promise<FieldValue> } | null> {
+  return platform.authReady().then(() => {
+    const user = platform.auth.currentUser();
+    if (!user) return null;
+    const role = platform.cloud.getDocument('admins', user.uid).then((doc) => doc.get('role'));
+    role.catch(() => {});
+    return { role };
+  });
+}
+
+/** Fetches the role's workspace and starts its first data, so both are there when it opens. */
+function preloadWorkspace(platform: Platform, role: FieldValue): void {
+  const started =
+    role === 'trader'
+      ? loadRestaurant().then((m) => m.preloadRestaurant(platform))
+      : role === 'driver'
+        ? loadDelivery().then((m) => m.preloadDelivery(platform))
+        : null;
+  // A workspace that fails to load now is loaded again when it opens.
+  started?.catch(() => {});
+}
+
 /** The welcome page; two seconds after it appears it routes the user by sign-in state and role. */
 export function SplashScreen() {
-  const { auth, cloud } = usePlatform();
+  const platform = usePlatform();
   const navigator = useNavigator();
   const checked = useRef(false);
 
   useEffect(() => {
     let alive = true;
+    const { auth } = platform;
 
     const splitterWidget = (screen: ReactNode) => navigator.replace(screen);
 
+    const known = readRole(platform);
+    known.then(
+      (signedIn) =>
+        signedIn?.role.then(
+          (role) => alive && preloadWorkspace(platform, role),
+          () => {},
+        ),
+      () => {},
+    );
+
     const checkUser = async () => {
       log('message: a rulat checkUser ');
-      const user = auth.currentUser();
-      if (!user) {
+      // The two seconds also cover reading the stored session back; should that take longer,
+      // the routing waits for it.
+      let signedIn: Awaited<typeof known>;
+      try {
+        signedIn = await known;
+      } catch {
+        // Start-up reports a sign-in service that cannot start.
+        return;
+      }
+      if (!alive) return;
+      if (!signedIn || !auth.currentUser()) {
         log('message: a nu e user ');
         navigator.replace(<LoginView />);
         return;
       }
       try {
-        const role = (await cloud.getDocument('admins', user.uid)).get('role');
+        const role = await signedIn.role;
         if (!alive) return;
         if (role === 'trader') splitterWidget(<RestaurantHomeView />);
         else if (role === 'driver') splitterWidget(<DeliveryHomeView />);
@@ -47,12 +94,6 @@ export function SplashScreen() {
       }
     };
 
-    // Somebody signed in will open a workspace: fetch both while the splash shows. A visitor who
-    // has to sign in first does not pay for them before the sign-in screen.
-    if (auth.currentUser()) {
-      void loadRestaurant().catch(() => {});
-      void loadDelivery().catch(() => {});
-    }
     const timer = setTimeout(() => {
       if (checked.current) return;
       checked.current = true;
@@ -63,7 +104,7 @@ export function SplashScreen() {
       alive = false;
       clearTimeout(timer);
     };
-  }, [auth, cloud, navigator]);
+  }, [platform, navigator]);
 
   return (
     <Box

@@ -40,13 +40,14 @@ const recordKey = (item: unknown): unknown =>
 /**
  * Follows the stream made by `open` while the caller is shown. `open` may fail at once (nobody
  * signed in), which counts as a failure of the stream. A new `open` starts a new subscription.
+ * With `primed`, a subscription opened ahead under that name is adopted instead of a new one.
  */
-export function useLiveStream<T>(open: () => LiveStream<T>): LiveState<T> {
+export function useLiveStream<T>(open: () => LiveStream<T>, primed?: string): LiveState<T> {
   const [state, setState] = useKeptState<LiveState<T>>(waiting, keepSame);
   useEffect(() => {
     let stream: LiveStream<T>;
     try {
-      stream = open();
+      stream = (primed === undefined ? null : takePrimedStream<T>(primed)) ?? open();
     } catch (error) {
       setState({ kind: 'error', error: error instanceof Error ? error : new Error(String(error)) });
       return;
@@ -57,6 +58,67 @@ export function useLiveStream<T>(open: () => LiveStream<T>): LiveState<T> {
       (value) => setState({ kind: 'data', value }),
       (error) => setState({ kind: 'error', error }),
     );
-  }, [open, setState]);
+  }, [open, primed, setState]);
   return state;
+}
+
+// A page's live query can be opened before the page exists: the splash opens it for the
+// workspace it is about to open, so the first result is there, or on its way, when the page
+// appears. The page adopts the subscription as it is; one that nobody adopts closes itself.
+
+const primedStreams = new Map<string, LiveStream<unknown>>();
+export const primedStreamMs = 10_000;
+
+/** Opens the stream now, for the next page that asks for that name to adopt. */
+export function primeStream<T>(name: string, open: () => LiveStream<T>): void {
+  let stream: LiveStream<T>;
+  try {
+    stream = open();
+  } catch {
+    return; // Nobody signed in: the page finds out by itself.
+  }
+  type Last = { data: T } | { error: Error };
+  let last: Last | null = null;
+  let target: { onData(value: T): void; onError(error: Error): void } | null = null;
+  const stop = stream.listen(
+    (data) => {
+      last = { data };
+      target?.onData(data);
+    },
+    (error) => {
+      last = { error };
+      target?.onError(error);
+    },
+  );
+  const adoptable: LiveStream<T> = {
+    listen(onData, onError) {
+      clearTimeout(expiry);
+      target = { onData, onError };
+      const seen = last as Last | null;
+      if (seen) {
+        if ('data' in seen) onData(seen.data);
+        else onError(seen.error);
+      }
+      return () => {
+        target = null;
+        stop();
+      };
+    },
+  };
+  const expiry = setTimeout(() => {
+    if (primedStreams.get(name) !== adoptable) return;
+    primedStreams.delete(name);
+    stop();
+  }, primedStreamMs);
+  primedStreams.get(name)?.listen(noop, noop)();
+  primedStreams.set(name, adoptable as LiveStream<unknown>);
+}
+
+const noop = () => {};
+
+/** The primed stream of that name, taken out for good; null when there is none. */
+export function takePrimedStream<T>(name: string): LiveStream<T> | null {
+  const found = primedStreams.get(name);
+  primedStreams.delete(name);
+  return (found as LiveStream<T> | undefined) ?? null;
 }

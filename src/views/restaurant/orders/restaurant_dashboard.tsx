@@ -22,6 +22,8 @@ import { readyRefusals } from './ready_refusals';
 // every 10 seconds. Refused preparation times stay on top until staff dismiss them.
 
 export const dashboardPollMs = 10_000;
+/** The name of the dashboard's poll, under which its first reply can be primed. */
+export const runningOrdersPoll = 'running orders';
 
 // A divider has no props, so after the first draw it never redraws with the list.
 const RowDivider = memo(function RowDivider() {
@@ -43,6 +45,7 @@ export function RestaurantDashboard() {
     },
     onFailure: (error) =>
       log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`),
+    primed: runningOrdersPoll,
   });
 
   return (

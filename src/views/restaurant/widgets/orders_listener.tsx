@@ -17,6 +17,8 @@ import { usePoll } from './use_poll';
 
 export const pollPeriodMs = 10_000;
 export const alarmAsset = '/assets/soft.mp3';
+/** The name of the badge's poll, under which its first reply can be primed. */
+export const waitingOrdersPoll = 'waiting orders';
 
 export interface ShopReachability {
   onReachable(): void;
@@ -63,6 +65,7 @@ export function OrdersListener({ reachability }: { reachability?: ShopReachabili
       log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
       reachability?.onUnreachable(lastUpdate.current);
     },
+    primed: waitingOrdersPoll,
   });
 
   useEffect(
