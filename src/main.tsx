@@ -4,8 +4,11 @@ import { buildPlatform } from './app/build_platform';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { startApp } from './start_app';
+import { markOpening } from './app/opening';
 
 async function main(): Promise<void> {
+  // The page began to open when its navigation started, before any of its scripts ran.
+  markOpening(Date.now() - performance.now());
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);

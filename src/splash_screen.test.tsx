@@ -3,6 +3,7 @@ import { SplashScreen } from './splash_screen';
 import { renderApp } from '../test/render_app';
 import { createFakePlatform } from '../test/fake_platform';
 import { attachLogSink, setConsoleLogging } from './app/log';
+import { markOpening } from './app/opening';
 
 function setup(admin: Record<string, string | number> | null | 'signed-out') {
   const platform = createFakePlatform();
@@ -173,6 +174,20 @@ describe('SplashScreen', () => {
       expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
     },
   );
+
+  it('as the first screen, routes two seconds after the app began to open', async () => {
+    markOpening(Date.now() - 700);
+    renderApp(<SplashScreen />, setup('signed-out'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1250);
+    });
+    expect(screen.getByText('Welcome!')).toBeVisible();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(lines).toEqual(['initState', 'message: a rulat checkUser ', 'message: a nu e user ']);
+  });
 
   it('cannot be gone back to from the workspace', async () => {
     const { platform } = renderApp(<SplashScreen />, setup({ role: 'trader' }));

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from './app/navigator';
 import { usePlatform } from './app/platform_context';
 import { log } from './app/log';
+import { takeOpening } from './app/opening';
 import { FadedLogo } from './views/shared/logo';
 import { LoginView } from './login_view';
 import type { FieldValue, Platform } from './platform/ports';
@@ -18,6 +19,20 @@ const RestaurantHomeView = lazy(() =>
 const DeliveryHomeView = lazy(() => loadDelivery().then((m) => ({ default: m.DeliveryHomeView })));
 
 const SPLASH_MS = 2000;
+
+/**
+ * The workspace drawn from its loaded code: the preload has normally fetched it by now, and
+ * a screen that does not suspend appears in the same frame that removes the splash (a
+ * suspended one is revealed a moment later, on a blank page). Code that fails to load gives the
+ * on-demand screen, which tries again and shows its failure where it is.
+ */
+function loaded<M>(
+  load: () => Promise<M>,
+  screen: (m: M) => ReactNode,
+  onDemand: ReactNode,
+): Promise<ReactNode> {
+  return load().then(screen, () => onDemand);
+}
 
 /**
  * What the splash can learn while it shows: once the signed-in user is known, that user's role
@@ -87,18 +102,25 @@ export function SplashScreen() {
       try {
         const role = await signedIn.role;
         if (!alive) return;
-        if (role === 'trader') splitterWidget(<RestaurantHomeView />);
-        else if (role === 'driver') splitterWidget(<DeliveryHomeView />);
+        const workspace =
+          role === 'trader'
+            ? await loaded(loadRestaurant, (m) => <m.RestaurantHomeView />, <RestaurantHomeView />)
+            : role === 'driver'
+              ? await loaded(loadDelivery, (m) => <m.DeliveryHomeView />, <DeliveryHomeView />)
+              : null;
+        if (alive && workspace) splitterWidget(workspace);
       } catch (error) {
         log(`error: ${error instanceof Error ? error.message : String(error)}`);
       }
     };
 
+    const opened = takeOpening();
+    const wait = opened === null ? SPLASH_MS : Math.max(0, SPLASH_MS - (Date.now() - opened));
     const timer = setTimeout(() => {
       if (checked.current) return;
       checked.current = true;
       void checkUser();
-    }, SPLASH_MS);
+    }, wait);
     log('initState');
     return () => {
       alive = false;

@@ -43,16 +43,22 @@ const recordKey = (item: unknown): unknown =>
  * With `primed`, a subscription opened ahead under that name is adopted instead of a new one.
  */
 export function useLiveStream<T>(open: () => LiveStream<T>, primed?: string): LiveState<T> {
-  const [state, setState] = useKeptState<LiveState<T>>(waiting, keepSame);
+  const arrived = primed === undefined ? undefined : arrivedPrimedStream<T>(primed);
+  const [state, setState] = useKeptState<LiveState<T>>(
+    arrived ? { kind: 'data', value: arrived.data } : waiting,
+    keepSame,
+  );
   useEffect(() => {
     let stream: LiveStream<T>;
+    const adopted = primed === undefined ? null : takePrimedStream<T>(primed);
     try {
-      stream = (primed === undefined ? null : takePrimedStream<T>(primed)) ?? open();
+      stream = adopted ?? open();
     } catch (error) {
       setState({ kind: 'error', error: error instanceof Error ? error : new Error(String(error)) });
       return;
     }
-    setState(waiting);
+    // An adopted stream hands over its latest result at once.
+    if (!adopted) setState(waiting);
     return stream.listen(
       // A snapshot with the same content as the one shown redraws nothing.
       (value) => setState({ kind: 'data', value }),
@@ -66,7 +72,12 @@ export function useLiveStream<T>(open: () => LiveStream<T>, primed?: string): Li
 // workspace it is about to open, so the first result is there, or on its way, when the page
 // appears. The page adopts the subscription as it is; one that nobody adopts closes itself.
 
-const primedStreams = new Map<string, LiveStream<unknown>>();
+interface PrimedStream<T> extends LiveStream<T> {
+  /** The latest result so far, if one has arrived. */
+  arrived(): { data: T } | undefined;
+}
+
+const primedStreams = new Map<string, PrimedStream<unknown>>();
 export const primedStreamMs = 10_000;
 
 /** Opens the stream now, for the next page that asks for that name to adopt. */
@@ -90,7 +101,11 @@ export function primeStream<T>(name: string, open: () => LiveStream<T>): void {
       target?.onError(error);
     },
   );
-  const adoptable: LiveStream<T> = {
+  const adoptable: PrimedStream<T> = {
+    arrived() {
+      const seen = last as Last | null;
+      return seen && 'data' in seen ? seen : undefined;
+    },
     listen(onData, onError) {
       clearTimeout(expiry);
       target = { onData, onError };
@@ -111,10 +126,15 @@ export function primeStream<T>(name: string, open: () => LiveStream<T>): void {
     stop();
   }, primedStreamMs);
   primedStreams.get(name)?.listen(noop, noop)();
-  primedStreams.set(name, adoptable as LiveStream<unknown>);
+  primedStreams.set(name, adoptable as PrimedStream<unknown>);
 }
 
 const noop = () => {};
+
+/** The latest result of the primed stream of that name, without adopting it. */
+function arrivedPrimedStream<T>(name: string): { data: T } | undefined {
+  return (primedStreams.get(name) as PrimedStream<T> | undefined)?.arrived();
+}
 
 /** The primed stream of that name, taken out for good; null when there is none. */
 export function takePrimedStream<T>(name: string): LiveStream<T> | null {

@@ -15,6 +15,7 @@ import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../widgets/elements';
 import { ReceiptsButton } from '../widgets/receipts_panel';
 import { usePoll } from '../widgets/use_poll';
+import { arrivedPrimed } from '../widgets/primed_polls';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { readyRefusals } from './ready_refusals';
 
@@ -35,7 +36,10 @@ const keepOrders = (shown: readonly OrderModel[] | null, next: readonly OrderMod
 
 export function RestaurantDashboard() {
   const { settings } = usePlatform();
-  const [orders, offerOrders] = useKeptState(null, keepOrders);
+  const [orders, offerOrders] = useKeptState(
+    arrivedPrimed<readonly OrderModel[]>(runningOrdersPoll, dashboardPollMs) ?? null,
+    keepOrders,
+  );
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
 
   usePoll(() => getRunningOrders(shopClientFor(settings)), dashboardPollMs, {

@@ -10,6 +10,7 @@ import type { Sound } from '../../../platform/ports';
 import { shopClientFor } from '../../../services/cloud/api_service';
 import { getWaitingOrders } from '../../../services/cloud/shop_requests';
 import { usePoll } from './use_poll';
+import { arrivedPrimed } from './primed_polls';
 
 // The alarm badge of the title bar: how many new orders wait, and the alarm after every poll
 // while at least one does. It also tells the shell whether the shop answers, so that a failing
@@ -36,7 +37,10 @@ const keepOrders = (shown: readonly ListenerOrderModel[], next: readonly Listene
 
 export function OrdersListener({ reachability }: { reachability?: ShopReachability }) {
   const { settings, audio } = usePlatform();
-  const [orders, offerOrders] = useKeptState(noOrders, keepOrders);
+  const [orders, offerOrders] = useKeptState(
+    arrivedPrimed<readonly ListenerOrderModel[]>(waitingOrdersPoll, pollPeriodMs) ?? noOrders,
+    keepOrders,
+  );
   const sound = useRef<Sound | null>(null);
   const lastUpdate = useRef<Date | null>(null);
 

@@ -5,6 +5,8 @@
 interface Primed {
   readonly at: number;
   readonly reply: Promise<unknown>;
+  /** The reply's value once it has arrived. */
+  arrived?: { readonly value: unknown };
 }
 
 const primed = new Map<string, Primed>();
@@ -12,9 +14,23 @@ const primed = new Map<string, Primed>();
 /** Sends `request` now, for the next poll of that name to take as its first reply. */
 export function primePoll<T>(name: string, request: () => Promise<T>): void {
   const reply = request();
+  const entry: Primed = { at: Date.now(), reply };
   // Whoever takes it handles its failure; one never taken must not count as unhandled.
-  reply.catch(() => {});
-  primed.set(name, { at: Date.now(), reply });
+  reply.then(
+    (value) => void (entry.arrived = { value }),
+    () => {},
+  );
+  primed.set(name, entry);
+}
+
+/**
+ * The value of a fresh primed reply that has already arrived, without taking it: a page can
+ * draw it in its very first frame, while its poll still takes the reply as its first result.
+ */
+export function arrivedPrimed<T>(name: string, maxAgeMs: number): T | undefined {
+  const found = primed.get(name);
+  if (!found?.arrived || Date.now() - found.at > maxAgeMs) return undefined;
+  return found.arrived.value as T;
 }
 
 /** The primed reply of that name, if one was sent at most `maxAgeMs` ago; null otherwise. */
