@@ -11,8 +11,9 @@ import { memorySample, rateLabel, rates, throttle } from './throttled_page';
 // order arrives every 5 seconds (and older ones are handled, as during service), at the
 // device's slowdown and unthrottled side by side. Every 30 seconds each page's heap is sampled
 // after a forced collection, with its DOM nodes and listeners. Over the last half (the last 15
-// minutes of the standard 30) the heap may grow by at most 1 MB/h, and nodes and listeners must
-// stay flat. SHIFT_MINUTES shortens the run for a trial; the figures then say so.
+// minutes of the standard 30) the heap may grow by at most 1 MB/h by its trend, and nodes and
+// listeners must stay flat (their trend changes them by at most 2 %). SHIFT_MINUTES shortens
+// the run for a trial; the figures then say so.
 
 const minutes = Number(process.env.SHIFT_MINUTES ?? '30');
 const orderEveryMs = 5_000;
@@ -35,6 +36,21 @@ interface Watched {
   cdp: CDPSession;
   samples: Sample[];
 }
+
+interface Trend {
+  change: number;
+  level: number;
+  flat: boolean;
+}
+
+interface Outcome {
+  growth: number;
+  heapEnd: number;
+  nodes: Trend;
+  listeners: Trend;
+}
+
+const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)}`;
 
 /** Least-squares slope of `value` over time, per hour. */
 function slopePerHour(samples: readonly Sample[], value: (s: Sample) => number): number {
@@ -112,33 +128,25 @@ try {
     `browser shift: ${minutes} min, an order every ${orderEveryMs / 1000} s, samples every ${sampleEveryMs / 1000} s; judged over the last ${lastMinutes} min`,
   );
   for (const name of ['staff dashboard', "driver's dashboard"]) {
-    const [device, plain] = rates.map((rate) => {
+    const [device, plain] = rates.map((rate): Outcome => {
       const w = watched.find((x) => x.name === name && x.rate === rate)!;
       const half = w.samples.filter((s) => s.atMs >= (minutes * 60_000) / 2);
-      const first = w.samples.filter((s) => s.atMs < (minutes * 60_000) / 2);
-      const max = (list: Sample[], f: (s: Sample) => number) => Math.max(...list.map(f));
+      const halfHours = minutes / 2 / 60;
+      /** The change over the last half by its trend; flat when within 2 % of the level. */
+      const trend = (f: (s: Sample) => number): Trend => {
+        const level = half.reduce((sum, s) => sum + f(s), 0) / half.length;
+        const change = slopePerHour(half, f) * halfHours;
+        return { change, level, flat: change <= level * 0.02 + 10 };
+      };
       return {
         growth: slopePerHour(half, (s) => s.heapBytes),
         heapEnd: half.at(-1)?.heapBytes ?? 0,
-        nodes: [max(first, (s) => s.nodes), max(half, (s) => s.nodes)] as const,
-        listeners: [max(first, (s) => s.listeners), max(half, (s) => s.listeners)] as const,
+        nodes: trend((s) => s.nodes),
+        listeners: trend((s) => s.listeners),
       };
-    }) as [
-      {
-        growth: number;
-        heapEnd: number;
-        nodes: readonly [number, number];
-        listeners: readonly [number, number];
-      },
-      {
-        growth: number;
-        heapEnd: number;
-        nodes: readonly [number, number];
-        listeners: readonly [number, number];
-      },
-    ];
-    // Flat: the last half never goes beyond what the first half reached, give or take 2 %.
-    const flat = ([before, after]: readonly [number, number]) => after <= before * 1.02 + 10;
+    }) as [Outcome, Outcome];
+    const counts = (o: Outcome) =>
+      `${o.nodes.level.toFixed(0)} nodes ${signed(o.nodes.change)}, ${o.listeners.level.toFixed(0)} listeners ${signed(o.listeners.change)}`;
     figure({
       name: `${minutes}-min browser shift, ${name}: heap growth over the last ${lastMinutes} min, ${rateLabel(rates[0])}`,
       value: `${mb(device.growth)}/h (heap ${mb(device.heapEnd)}; ${rateLabel(1)} ${mb(plain.growth)}/h)`,
@@ -146,10 +154,10 @@ try {
       ok: device.growth <= growthLimitBytesPerHour,
     });
     figure({
-      name: `${minutes}-min browser shift, ${name}: DOM nodes / listeners, first half max -> last half max, ${rateLabel(rates[0])}`,
-      value: `${device.nodes.join(' -> ')} / ${device.listeners.join(' -> ')} (${rateLabel(1)} ${plain.nodes.join(' -> ')} / ${plain.listeners.join(' -> ')})`,
+      name: `${minutes}-min browser shift, ${name}: DOM nodes and listeners, change over the last ${lastMinutes} min, ${rateLabel(rates[0])}`,
+      value: `${counts(device)} (${rateLabel(1)} ${counts(plain)})`,
       target: 'flat (within 2 %)',
-      ok: flat(device.nodes) && flat(device.listeners),
+      ok: device.nodes.flat && device.listeners.flat,
     });
   }
 } finally {

@@ -75,6 +75,9 @@ export async function mainThreadCost(
 export async function memorySample(
   cdp: CDPSession,
 ): Promise<{ heapBytes: number; nodes: number; listeners: number }> {
+  // DevTools keeps every console message of the page (and what it holds) for its console; that
+  // store belongs to the benchmark's attached browser, not to the app.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
