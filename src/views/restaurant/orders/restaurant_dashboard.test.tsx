@@ -2,7 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
-import { RestaurantDashboard } from './restaurant_dashboard';
+import { RestaurantDashboard, runningOrdersPoll } from './restaurant_dashboard';
+import { primePoll } from '../widgets/primed_polls';
+import { shopClientFor } from '../../../services/cloud/api_service';
+import { getRunningOrders } from '../../../services/cloud/shop_requests';
 import { readyRefusals } from './ready_refusals';
 
 const shop = inProcessShop();
@@ -138,5 +141,32 @@ describe('the order dashboard', () => {
     expect(alert).toHaveTextContent('Order 1240 was not marked ready (shop answered 401).');
     fireEvent.click(within(alert).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the dashboard opened from the splash', () => {
+  const prime = () =>
+    primePoll(runningOrdersPoll, () =>
+      getRunningOrders(shopClientFor(createFakePlatform().settings)),
+    );
+
+  it('takes the reply primed while the splash showed as its first poll, once', async () => {
+    keepRunning([1240]);
+    prime();
+    renderApp(<RestaurantDashboard />);
+    await settle();
+    expect(listed()).toEqual(['Order 1240']);
+    expect(await shop.requests()).toHaveLength(1);
+    await pass(10_000);
+    expect(await shop.requests()).toHaveLength(2);
+  });
+
+  it('does not take a primed reply older than one period', async () => {
+    keepRunning([1240]);
+    prime();
+    await pass(10_001);
+    renderApp(<RestaurantDashboard />);
+    await settle();
+    expect(await shop.requests()).toHaveLength(2);
   });
 });
