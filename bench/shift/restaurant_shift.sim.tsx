@@ -1,21 +1,20 @@
 import { writeFileSync } from 'node:fs';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { afterAll, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { PlatformProvider } from '../../src/app/platform_context';
 import { NavigatorHost } from '../../src/app/navigator';
 import { setConsoleLogging } from '../../src/app/log';
 import type { AudioPlayer } from '../../src/platform/ports';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
-import { FakeShop } from '../../test/support/component/fake_shop';
-import { orderJson, type Json } from '../../test/support/records/shop_records';
+import { inProcessShop, pass, settle } from '../../test/support/component/in_process_shop';
 import { createFakePlatform } from '../../test/support/component/fake_platform';
 
-// Eight hours at the terminal under fake time: the alarm badge and the dashboard poll every
-// 10 seconds while orders come in, wait, get ready, go out and finish. The figures go to the
-// file named by SHIFT_RESULT.
+// Eight hours at the terminal under fake time, against the shop stand-in in this process: the
+// alarm badge and the dashboard poll every 10 seconds while orders come in, wait, get ready, go
+// out and finish. The figures go to the file named by SHIFT_RESULT.
 
 v8.setFlagsFromString('--expose_gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -35,11 +34,10 @@ function heapAfterGc(): number {
   return process.memoryUsage().heapUsed;
 }
 
+const shop = inProcessShop();
+
 test('an 8-hour shift', async () => {
   setConsoleLogging(false);
-  vi.useFakeTimers({ now: new Date(2026, 2, 5, 15, 0, 0) });
-  const shop = new FakeShop();
-  vi.stubGlobal('fetch', shop.fetch);
 
   const sounds = { loaded: 0, released: 0, played: 0 };
   const audio: AudioPlayer = {
@@ -58,33 +56,33 @@ test('an 8-hour shift', async () => {
   const platform = createFakePlatform({ audio });
   platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
 
-  // Each order remembers the poll at which it moved to its status.
-  let nextId = 2000;
+  // Each order remembers the poll at which it moved to its status. The seed's running orders
+  // are done with, so that only the shift's own orders run.
   const since = new Map<number, number>();
+  for (const order of shop.service.orders()) {
+    if (order.status in phases) shop.service.updateOrder(order.id, { status: 'completed' });
+  }
   const place = (poll: number) => {
-    const id = nextId++;
-    const type = id % 3 === 0 ? 'pickup' : 'delivery';
-    shop.orders.unshift(orderJson({ id, status: 'processing', type }));
+    const { id } = shop.service.placeOrder({ type: since.size % 3 === 0 ? 'pickup' : 'delivery' });
     since.set(id, poll);
   };
   const moveOn = (poll: number) => {
-    for (const order of shop.orders) {
-      const id = order.id as number;
-      const status = order.status as keyof typeof phases | 'completed';
-      if (status === 'completed') continue;
-      if (poll - since.get(id)! < phases[status]) continue;
-      const pickup = (order.meta_data as Json[]).some((m) => m.value === 'pickup');
-      order.status =
+    for (const [id, at] of since) {
+      const order = shop.service.order(id)!;
+      const status = order.status as keyof typeof phases;
+      if (poll - at < phases[status]) continue;
+      const pickup = order.meta_data.some((m) => m.value === 'pickup');
+      const next =
         status === 'processing'
           ? 'order-ready'
           : status === 'order-ready' && !pickup
             ? 'sent-to-driver'
             : 'completed';
-      since.set(id, poll);
+      shop.service.updateOrder(id, { status: next });
+      if (next === 'completed') since.delete(id);
+      else since.set(id, poll);
     }
-    // The shop keeps its history; the first page is what the app sees.
-    shop.orders = shop.orders.slice(0, 40);
-    shop.requests.length = 0;
+    shop.sent.length = 0;
   };
   for (let i = 0; i < 6; i++) place(-i * 10);
 
@@ -99,25 +97,21 @@ test('an 8-hour shift', async () => {
   let listenerPolls = 0;
   let dashboardPolls = 0;
   const count = () => {
-    for (const r of shop.requests) {
+    for (const r of shop.sent) {
       if (r.path !== '/wp-json/wc/v3/orders') continue;
       if (r.query.some(([k, v]) => k === 'status' && v === 'processing')) listenerPolls++;
       else dashboardPolls++;
     }
   };
 
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  await settle();
   count();
   const started = realClock();
   let heapAtWarmUp = 0;
   for (let poll = 1; poll <= polls; poll++) {
     if (poll % arrivalEvery === 0) place(poll);
     moveOn(poll);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(pollMs);
-    });
+    await pass(pollMs, pollMs);
     count();
     if (poll === warmUpPolls) heapAtWarmUp = heapAfterGc();
   }
@@ -125,9 +119,7 @@ test('an 8-hour shift', async () => {
   const wallMs = Number(realClock() - started) / 1e6;
 
   view.unmount();
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  await settle();
   const timersLeft = vi.getTimerCount();
 
   const result = {
@@ -144,9 +136,4 @@ test('an 8-hour shift', async () => {
   };
   if (process.env.SHIFT_RESULT) writeFileSync(process.env.SHIFT_RESULT, JSON.stringify(result));
   expect(listenerPolls).toBe(polls + 1);
-});
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
 });

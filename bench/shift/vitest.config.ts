@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['bench/shift/**/*.sim.tsx'],
     environment: 'jsdom',
+    globals: true,
     testTimeout: 600_000,
     fileParallelism: false,
   },

@@ -47,6 +47,19 @@ const committed = () => {
   return count;
 };
 
+/** Forgets what has been drawn and committed so far. */
+const startCounting = (helper: unknown) => {
+  drawn(helper);
+  committed();
+};
+
+/** Lets a poll pass, which must draw and commit nothing. */
+async function quietPoll(helper: unknown, ms = 10_000) {
+  await pass(ms);
+  expect(drawn(helper)).toBe(0);
+  expect(committed()).toBe(0);
+}
+
 const completeButtons = () => screen.queryAllByRole('button', { name: 'Complete Order' }).length;
 const withdrawButtons = () => screen.queryAllByRole('button', { name: /^Withdraw/ }).length;
 
@@ -57,12 +70,8 @@ describe('a reply that changes nothing redraws nothing', () => {
     await pass(3_000);
     const rows = screen.getAllByRole('article').length;
     const ready = completeButtons();
-    drawn(orderDateText);
-    committed();
-
-    await pass(7_000);
-    expect(drawn(orderDateText)).toBe(0);
-    expect(committed()).toBe(0);
+    startCounting(orderDateText);
+    await quietPoll(orderDateText, 7_000);
 
     shop.service.updateOrder(1239, { status: 'order-ready' });
     shop.service.placeOrder({ type: 'pickup' });
@@ -83,12 +92,8 @@ describe('a reply that changes nothing redraws nothing', () => {
     await settle();
     const cards = screen.getAllByRole('article').length;
     const withdrawable = withdrawButtons();
-    drawn(decodeEntities);
-    committed();
-
-    await pass(10_000);
-    expect(drawn(decodeEntities)).toBe(0);
-    expect(committed()).toBe(0);
+    startCounting(decodeEntities);
+    await quietPoll(decodeEntities);
 
     // Pizza Hawaii, a draft of the seed, is published.
     await shop.api('POST', '/products/115', { status: 'publish' });
