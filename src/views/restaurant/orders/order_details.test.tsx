@@ -8,12 +8,7 @@ import {
   orderJson,
   type OrderFixture,
 } from '../../../../test/support/records/shop_records';
-import {
-  inProcessShop,
-  pass,
-  settle,
-  to,
-} from '../../../../test/support/component/in_process_shop';
+import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
 import { revealGuardMs } from '../../../app/navigator';
 import { OrderDetails } from './order_details';
 import { RestaurantDashboard } from './restaurant_dashboard';
@@ -23,7 +18,7 @@ const shop = inProcessShop();
 /** The page for a record as given: the shop answers every read of that order with it. */
 function open(fixture: OrderFixture, platform = createFakePlatform()) {
   shop.answer(
-    to(`/wp-json/wc/v3/orders/${fixture.id}`),
+    (r) => r.method === 'GET' && r.path === `/wp-json/wc/v3/orders/${fixture.id}`,
     { status: 200, body: orderJson(fixture) },
     10,
   );
