@@ -1,5 +1,5 @@
 import type { CloudCore, Auth, CloudStore, Messaging, Platform, Runtime } from '../platform/ports';
-import type { Settings } from './settings';
+import type { Settings } from '../config/settings';
 import { operatingSystem } from '../platform/runtime';
 import { webAudioPlayer } from '../platform/web/web_audio';
 import { webNotifications } from '../platform/web/web_notifications';

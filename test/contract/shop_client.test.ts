@@ -1,5 +1,5 @@
 import { attachLogSink, setConsoleLogging } from '../../src/app/log';
-import { parseSettings } from '../../src/app/settings';
+import { parseSettings } from '../../src/config/settings';
 import { ListenerOrderModel } from '../../src/models/listener_order_model';
 import { OrderDetailModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';

@@ -1,4 +1,4 @@
-import { parseSettings } from '../../app/settings';
+import { parseSettings } from '../../config/settings';
 import { ShopClient, ShopTimeoutError, shopClientFor, type ShopFetch } from './api_service';
 import { reportDate, reportRange, weekSeconds, monthSeconds } from './shop_requests';
 

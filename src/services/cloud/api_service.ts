@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../config/settings';
 import { log } from '../../app/log';
 import { orderDetailModelFromJson, type OrderDetailModel } from '../../models/order_details_model';
 

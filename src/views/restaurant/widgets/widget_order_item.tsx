@@ -6,7 +6,7 @@ import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import { usePlatform } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
-import type { Settings } from '../../../app/settings';
+import type { Settings } from '../../../config/settings';
 import type { OrderModel } from '../../../models/order_model';
 import type { Http } from '../../../platform/ports';
 import { APIService, shopClientFor } from '../../../services/cloud/api_service';
