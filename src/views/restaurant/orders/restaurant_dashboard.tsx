@@ -4,10 +4,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
-import { usePlatform } from '../../../app/platform_context';
+import { useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
-import { shopClientFor } from '../../../services/cloud/api_service';
 import { getRunningOrders } from '../../../services/cloud/shop_requests';
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../widgets/elements';
@@ -27,14 +26,14 @@ export const dashboardPollMs = 10_000;
 const rowKey = (row: HTMLElement) => row.getAttribute('aria-label');
 
 export function RestaurantDashboard() {
-  const { settings } = usePlatform();
+  const shopClient = useShopClient();
   const [orders, setOrders] = useState<readonly OrderModel[] | null>(null);
   const [unreadable, setUnreadable] = useState(0);
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
   const list = useRef<HTMLDivElement>(null);
   const keepRowsInPlace = useRowAnchor(list, 'article[aria-label]', rowKey, orders);
 
-  usePoll(() => getRunningOrders(shopClientFor(settings)), dashboardPollMs, {
+  usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
       keepRowsInPlace();
       setOrders(reply.orders);

@@ -8,7 +8,8 @@ import Edit from '@mui/icons-material/Edit';
 import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import Star from '@mui/icons-material/Star';
 import type { ProductModel } from '../../../models/product_model';
-import type { ShopClient, ShopWriteOutcome } from '../../../services/cloud/api_service';
+import type { ShopClient } from '../../../services/cloud/shop_client';
+import type { ShopWriteOutcome } from '../../../services/cloud/api_service';
 import {
   getProductStatus,
   updateProdDraft,

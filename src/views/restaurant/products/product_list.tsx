@@ -3,10 +3,9 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../../../app/platform_context';
+import { useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import type { ProductModel } from '../../../models/product_model';
-import { shopClientFor } from '../../../services/cloud/api_service';
 import { getProducts } from '../../../services/cloud/shop_requests';
 import { MessageArea } from '../widgets/elements';
 import { usePoll } from '../widgets/use_poll';
@@ -36,8 +35,7 @@ export function failureText(error: unknown): string {
 }
 
 export function ProductList() {
-  const { settings } = usePlatform();
-  const client = shopClientFor(settings);
+  const client = useShopClient();
   const [shown, setShown] = useState<Shown>({ kind: 'waiting' });
 
   const refresh = usePoll(() => getProducts(client), productsRefreshMs, {

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import type { ListenerOrderModel } from '../../../models/listener_order_model';
 import type { Sound } from '../../../platform/ports';
-import { shopClientFor } from '../../../services/cloud/api_service';
 import { getWaitingOrders } from '../../../services/cloud/shop_requests';
 import { shopReachability } from './shop_reachability';
 import { usePoll } from './use_poll';
@@ -28,11 +27,12 @@ export function newOrdersText(count: number): string {
 }
 
 export function OrdersListener() {
-  const { settings, audio } = usePlatform();
+  const { audio } = usePlatform();
+  const shopClient = useShopClient();
   const [state, setState] = useState<PollState>({ orders: [], redraws: 0 });
   const sound = useRef<Sound | null>(null);
 
-  usePoll(() => getWaitingOrders(shopClientFor(settings)), pollPeriodMs, {
+  usePoll(() => getWaitingOrders(shopClient), pollPeriodMs, {
     onResult: ({ orders }) => {
       setState((s) => ({ orders, redraws: s.redraws + 1 }));
       shopReachability.reachable('new-orders');

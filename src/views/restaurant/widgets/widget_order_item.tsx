@@ -3,13 +3,13 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
 import type { Settings } from '../../../config/settings';
 import type { OrderModel } from '../../../models/order_model';
 import type { Http } from '../../../platform/ports';
-import { APIService, shopClientFor } from '../../../services/cloud/api_service';
+import { APIService } from '../../../services/cloud/api_service';
 import {
   lateOutcomeText,
   statusAfterLateWrite,
@@ -48,9 +48,10 @@ function looksUpDistance(order: OrderModel): boolean {
 
 export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
   const { settings, http } = usePlatform();
+  const shopClient = useShopClient();
   const navigator = useNavigator();
   const messages = useMessageArea();
-  const [apiService] = useState(() => new APIService(shopClientFor(settings)));
+  const [apiService] = useState(() => new APIService(shopClient));
   const [elements] = useState(() => new Elements());
   // The lookup is decided once, by the order as the row first saw it.
   const [first] = useState(orderModel);
