@@ -29,7 +29,8 @@ const directionZones = [
   { target: './src/services', from: './src/views' },
   { target: './src/helpers', from: './src/views' },
   { target: './src/views/restaurant', from: './src/views/delivery' },
-  { target: './src/views/delivery', from: './src/views/restaurant/orders' },
+  // The two workspaces share only what sits in views/shared.
+  { target: './src/views/delivery', from: './src/views/restaurant' },
   { target: './src', from: './server' },
   { target: './server', from: './src', except: ['./config/demo_defaults.ts'] },
   {

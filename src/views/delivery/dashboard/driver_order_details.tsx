@@ -20,7 +20,7 @@ import { APIService } from '../../../services/cloud/api_service';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { typeExtraction } from '../../../services/order_text';
 import { LineItemExtras } from '../../shared/line_item_extras';
-import type { MessageAreaHandle } from '../../restaurant/widgets/elements';
+import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
 import { completionMessage, startCompletion } from './complete_order';
 import { decodeEntities } from '../../../services/html_text';

@@ -14,7 +14,7 @@ import { CheckStatus } from '../../../helpers/check_status';
 import { TimeDisplay } from '../../../helpers/time_display';
 import type { CloudClientOrder } from '../../../models/cloud_client_order';
 import { useMapsSheet } from '../../../services/maps_sheet';
-import { useMessageArea } from '../../restaurant/widgets/elements';
+import { useMessageArea } from '../../shared/message_area';
 import { DriverOrderDetails } from './driver_order_details';
 import { readOrderPosition } from './order_position';
 

@@ -9,7 +9,7 @@ import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
 import { getCompletedOrders, type CompletedPage } from '../../../services/cloud/shop_requests';
 import { EmptyOrders } from '../widgets/empty_orders';
-import { MessageArea } from '../widgets/elements';
+import { MessageArea } from '../../shared/message_area';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 

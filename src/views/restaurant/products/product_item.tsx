@@ -20,7 +20,8 @@ import {
   statusAfterLateWrite,
   waitingText,
 } from '../../../services/cloud/late_writes';
-import { palette, useMessageArea } from '../widgets/elements';
+import { palette } from '../../shared/palette';
+import { useMessageArea } from '../../shared/message_area';
 import { refusedWriteReason } from '../widgets/refused_write';
 import { decodeEntities } from '../../../services/html_text';
 

@@ -7,7 +7,7 @@ import { useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import type { ProductModel } from '../../../models/product_model';
 import { getProducts } from '../../../services/cloud/shop_requests';
-import { MessageArea } from '../widgets/elements';
+import { MessageArea } from '../../shared/message_area';
 import { usePoll } from '../widgets/use_poll';
 import { ProductItem } from './product_item';
 

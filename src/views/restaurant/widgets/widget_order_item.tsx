@@ -17,7 +17,8 @@ import {
 } from '../../../services/cloud/late_writes';
 import { drivingDistance, drivingDistanceText, geocode } from '../../../services/maps';
 import { OrderDetails } from '../orders/order_details';
-import { Elements, useMessageArea } from './elements';
+import { Elements } from '../../shared/elements';
+import { useMessageArea } from '../../shared/message_area';
 import { orderDateText } from './order_date';
 import { refusedWriteReason } from './refused_write';
 
