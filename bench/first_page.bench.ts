@@ -2,22 +2,24 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { startHarness } from '../e2e/harness';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { startHarness, signIn } from '../e2e/harness';
+import { demoAccount } from '../server/seed/accounts';
 import { createStack } from '../server/stack';
 import { figure, median } from './figures';
+import { budgetFigure, budgets, sizeOf, sum, workspaceBudgets, type Bytes } from './js_budgets';
+import { paintProbe, paintedAt, rateLabel, rates, throttle } from './throttled_page';
 
-// The first page: the JavaScript a browser loads from opening the app until the sign-in screen
-// shows (gzip), in local and in firebase mode, and how long that takes against the 2-second
-// splash screen. Measured in Chromium: the local mode against the local stack, the firebase mode
-// with a build that has a complete (made-up) installation's settings, served as plain files.
+// Opening the app as the terminal does, in Chromium at the device's CPU slowdown and unthrottled:
+// open -> the sign-in form interactive, and, already signed in, open -> the dashboard's list
+// painted, median of 5 each. The local mode against the local stack; the firebase mode from a
+// build with a complete (made-up) installation's settings, served as plain files, with every
+// call of the SDK to the outside failing at once. Then the JavaScript budgets of the builds.
 
 const runs = 5;
-const localLimitKb = 160;
-const firebaseLimitKb = 350;
 const splashMs = 2000;
-const overSplashLimitMs = 800;
+const toSignInLimitMs = splashMs + 300;
+const toListLimitMs = splashMs + 600;
 
 const firebaseEnv = {
   VITE_BACKEND: 'firebase',
@@ -38,41 +40,80 @@ const firebaseEnv = {
   VITE_DIRECTIONS_ORIGIN_LONGITUDE: '10.7522',
 };
 
-interface Opening {
-  jsGzipBytes: number;
-  toSignInMs: number;
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+interface Loaded {
+  /** The script files loaded, by file name, with their sizes. */
+  scripts: Map<string, Bytes>;
 }
 
-/** Opens the app in a fresh profile and waits for the sign-in screen. */
-async function open(browser: Browser, url: string): Promise<Opening> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  const scripts: Promise<number>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    scripts.push(
-      response.body().then(
-        (body) => gzipSync(body, { level: 9 }).length,
-        () => 0,
-      ),
-    );
+/** Opens the app in a fresh profile and returns when `selector` was first painted (ms). */
+async function openUntil(
+  browser: Browser,
+  url: string,
+  selector: string,
+  rate: number,
+  options: { storageState?: StorageState; offline?: boolean; loaded?: Loaded } = {},
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    ...(options.storageState ? { storageState: options.storageState } : {}),
   });
-  const started = Date.now();
+  if (options.offline) {
+    // Only the app's own files answer; the SDK's calls to its services fail at once.
+    const origin = new URL(url).origin;
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === origin
+        ? route.continue()
+        : route.abort('internetdisconnected'),
+    );
+  }
+  await context.addInitScript(paintProbe(selector));
+  const page = await context.newPage();
+  const bodies: Promise<void>[] = [];
+  const loaded = options.loaded;
+  if (loaded) {
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      const name = path.basename(new URL(response.url()).pathname);
+      bodies.push(
+        response.body().then(
+          (body) => void loaded.scripts.set(name, sizeOf(body)),
+          () => {},
+        ),
+      );
+    });
+  }
+  await throttle(page, rate);
   await page.goto(url);
-  await page.getByRole('button', { name: 'Log In' }).waitFor({ timeout: 15000 });
-  const toSignInMs = Date.now() - started;
-  const sizes = await Promise.all(scripts);
+  const at = await paintedAt(page);
+  await Promise.all(bodies);
   await context.close();
-  return { jsGzipBytes: sizes.reduce((a, b) => a + b, 0), toSignInMs };
+  return at;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+async function medianOpening(open: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await open());
+  return median(times);
+}
+
+const signInForm = 'button[type="submit"]:not([disabled])';
+const firstRow = 'main article';
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 const h = await startHarness();
 const firebaseDist = mkdtempSync(path.join(tmpdir(), 'firebase-build-'));
 try {
-  const local: Opening[] = [];
-  for (let i = 0; i < runs; i++) local.push(await open(h.browser, h.url));
+  await h.dev('/__dev/reset');
+  // A signed-in staff session, as the terminal keeps it between openings.
+  const staffContext = await h.newContext();
+  const staffPage = await staffContext.newPage();
+  const staff = demoAccount('staff@demo.test');
+  await signIn(staffPage, staff.email, staff.password);
+  await staffPage.locator(firstRow).first().waitFor();
+  const signedIn = await staffContext.storageState();
+  await staffContext.close();
 
   const build = spawnSync('npx', ['vite', 'build', '--outDir', firebaseDist, '--emptyOutDir'], {
     env: { ...process.env, ...firebaseEnv },
@@ -84,30 +125,56 @@ try {
     [],
   );
   const filesUrl = await files.listen(0, '127.0.0.1');
-  const firebase = await open(h.browser, filesUrl);
+
+  console.log(`opening the app, median of ${runs} in Chromium`);
+  const measured: Record<string, Record<number, number>> = {
+    'local mode: open -> sign-in form interactive': {},
+    'local mode: signed in, open -> dashboard list painted': {},
+    'firebase mode: open -> sign-in form interactive': {},
+  };
+  for (const rate of rates) {
+    measured['local mode: open -> sign-in form interactive']![rate] = await medianOpening(() =>
+      openUntil(h.browser, h.url, signInForm, rate),
+    );
+    measured['local mode: signed in, open -> dashboard list painted']![rate] = await medianOpening(
+      () => openUntil(h.browser, h.url, firstRow, rate, { storageState: signedIn }),
+    );
+    measured['firebase mode: open -> sign-in form interactive']![rate] = await medianOpening(() =>
+      openUntil(h.browser, filesUrl, signInForm, rate, { offline: true }),
+    );
+  }
+  // What each first page loads until the sign-in form.
+  const localLoaded: Loaded = { scripts: new Map() };
+  await openUntil(h.browser, h.url, signInForm, 1, { loaded: localLoaded });
+  const firebaseLoaded: Loaded = { scripts: new Map() };
+  await openUntil(h.browser, filesUrl, signInForm, 1, { offline: true, loaded: firebaseLoaded });
   await files.close();
 
-  console.log(`first page, ${runs} openings in Chromium`);
-  const localJs = local[0]!.jsGzipBytes;
-  figure({
-    name: 'first page JS, local mode (gzip)',
-    value: kb(localJs),
-    target: `at most ${localLimitKb} KB`,
-    ok: localJs <= localLimitKb * 1024,
-  });
-  figure({
-    name: 'first page JS, firebase mode (gzip)',
-    value: kb(firebase.jsGzipBytes),
-    target: `at most ${firebaseLimitKb} KB`,
-    ok: firebase.jsGzipBytes <= firebaseLimitKb * 1024,
-  });
-  const toSignIn = median(local.map((o) => o.toSignInMs));
-  figure({
-    name: `opening -> sign-in screen, median of ${runs} (splash ${splashMs / 1000} s)`,
-    value: `${(toSignIn / 1000).toFixed(2)} s`,
-    target: `at most ${((splashMs + overSplashLimitMs) / 1000).toFixed(1)} s`,
-    ok: toSignIn <= splashMs + overSplashLimitMs,
-  });
+  for (const [name, byRate] of Object.entries(measured)) {
+    const limit = name.includes('dashboard') ? toListLimitMs : toSignInLimitMs;
+    const device = byRate[rates[0]]!;
+    figure({
+      name: `${name}, ${rateLabel(rates[0])}, median of ${runs}`,
+      value: `${s(device)} (${rateLabel(1)} ${s(byRate[1]!)})`,
+      target: `at most ${s(limit)}`,
+      ok: device <= limit,
+    });
+  }
+
+  budgetFigure(
+    'first page, local mode,',
+    sum([...localLoaded.scripts.values()]),
+    budgets.firstPageLocal,
+  );
+  budgetFigure(
+    'first page, firebase mode,',
+    sum([...firebaseLoaded.scripts.values()]),
+    budgets.firstPageFirebase,
+  );
+  workspaceBudgets(path.resolve('dist'), new Set(localLoaded.scripts.keys()));
+  console.log(
+    '  (firebase mode, signed in -> dashboard list: not measured; the SDK would need its database channel answered)',
+  );
 } finally {
   rmSync(firebaseDist, { recursive: true, force: true });
   await h.close();

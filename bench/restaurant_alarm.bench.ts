@@ -3,15 +3,21 @@ import { demoAccount } from '../server/seed/accounts';
 import { shopServiceKey, type ShopService } from '../server/shop';
 import { signIn, startHarness } from '../e2e/harness';
 import { figure } from './figures';
+import { rateLabel, rates, throttle } from './throttled_page';
 
 // From a new order reaching the shop to the alarm sounding on the restaurant terminal, in a
 // real browser against the local stack. The badge polls every 10 seconds, so the wait is up to
 // one period plus the request; the order is placed at a different moment of the period in each
-// run. Target: the worst of 5 runs at most 10.5 s.
+// run. Target: the worst of 5 runs at most 10.5 s. Apart from that wait (the poll phase), the
+// app's own delay, from the badge poll's reply arriving to the alarm playing, is reported on its
+// own. Run at the device's slowdown and unthrottled.
 
 const runs = 5;
 const periodMs = 10_000;
 const worstTargetMs = 10_500;
+/** From the reply that holds the order to the alarm playing. */
+const appDelayTargetMs = 300;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
 /** Where in the poll period each order arrives (fractions of the period). */
 const phases = [0.13, 0.79, 0.44, 0.96, 0.05];
 
@@ -43,78 +49,103 @@ try {
   };
   handleWaiting();
 
-  const context = await h.newContext();
-  await context.addInitScript(() => {
-    const plays: Play[] = [];
-    (window as unknown as { __plays: Play[] }).__plays = plays;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const record: Play = {
-        src: this.currentSrc || this.src,
-        at: performance.timeOrigin + performance.now(),
-        outcome: 'pending',
+  for (const rate of rates) {
+    const context = await h.newContext();
+    await context.addInitScript(() => {
+      const plays: Play[] = [];
+      (window as unknown as { __plays: Play[] }).__plays = plays;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const record: Play = {
+          src: this.currentSrc || this.src,
+          at: performance.timeOrigin + performance.now(),
+          outcome: 'pending',
+        };
+        plays.push(record);
+        const started = play.call(this);
+        started.then(
+          () => (record.outcome = 'played'),
+          (error: Error) => (record.outcome = error.name),
+        );
+        return started;
       };
-      plays.push(record);
-      const started = play.call(this);
-      started.then(
-        () => (record.outcome = 'played'),
-        (error: Error) => (record.outcome = error.name),
+    });
+    const page = await context.newPage();
+    await throttle(page, rate);
+    // When each reply of the badge's poll had arrived.
+    const replies: number[] = [];
+    page.on('requestfinished', (request) => {
+      const url = new URL(request.url());
+      if (
+        url.pathname === '/wp-json/wc/v3/orders' &&
+        url.searchParams.get('status') === 'processing'
+      ) {
+        replies.push(Date.now());
+      }
+    });
+    const staff = demoAccount('staff@demo.test');
+    await signIn(page, staff.email, staff.password);
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('article').first().waitFor();
+
+    const latencies: number[] = [];
+    const appDelays: number[] = [];
+    for (const phase of phases.slice(0, runs)) {
+      // Start each run from a quiet badge, just after a poll.
+      handleWaiting();
+      while ((await badgeText(page)) !== '') await page.waitForTimeout(50);
+      await page.waitForTimeout(phase * periodMs);
+
+      const placedAt = Date.now();
+      shop.placeOrder({ type: 'pickup' });
+      const played = await page.waitForFunction(
+        (since) =>
+          (window as unknown as { __plays: Play[] }).__plays.find(
+            (p) => p.at > since && p.src.endsWith('/assets/soft.mp3') && p.outcome === 'played',
+          )?.at ?? null,
+        placedAt,
+        { timeout: 3 * periodMs, polling: 20 },
       );
-      return started;
-    };
-  });
-  const page = await context.newPage();
-  const staff = demoAccount('staff@demo.test');
-  await signIn(page, staff.email, staff.password);
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-  await page.getByRole('article').first().waitFor();
-
-  const latencies: number[] = [];
-  for (const phase of phases.slice(0, runs)) {
-    // Start each run from a quiet badge, just after a poll.
-    handleWaiting();
-    while ((await badgeText(page)) !== '') await page.waitForTimeout(50);
-    await page.waitForTimeout(phase * periodMs);
-
-    const placedAt = Date.now();
-    shop.placeOrder({ type: 'pickup' });
-    const played = await page.waitForFunction(
-      (since) =>
-        (window as unknown as { __plays: Play[] }).__plays.find(
-          (p) => p.at > since && p.src.endsWith('/assets/soft.mp3') && p.outcome === 'played',
-        )?.at ?? null,
-      placedAt,
-      { timeout: 3 * periodMs, polling: 20 },
+      const at = (await played.jsonValue()) as number;
+      latencies.push(at - placedAt);
+      const reply = Math.max(...replies.filter((r) => r <= at && r >= placedAt));
+      appDelays.push(at - reply);
+      if ((await badgeText(page)) !== '1 new order') throw new Error('the badge does not count it');
+    }
+    const failedPlays = (await playsOf(page)).filter(
+      (p) => p.outcome !== 'played' && p.outcome !== 'pending',
     );
-    const at = (await played.jsonValue()) as number;
-    latencies.push(at - placedAt);
-    if ((await badgeText(page)) !== '1 new order') throw new Error('the badge does not count it');
-  }
-  const failedPlays = (await playsOf(page)).filter(
-    (p) => p.outcome !== 'played' && p.outcome !== 'pending',
-  );
-  if (failedPlays.length > 0)
-    throw new Error(`the alarm failed to play: ${failedPlays[0]!.outcome}`);
+    if (failedPlays.length > 0)
+      throw new Error(`the alarm failed to play: ${failedPlays[0]!.outcome}`);
 
-  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  const worst = Math.max(...latencies);
-  console.log(
-    `new order -> alarm, ${runs} runs in Chromium against the local stack (poll period ${s(periodMs)})`,
-  );
-  console.log(`  runs    ${latencies.map(s).join(', ')}`);
-  console.log(
-    `  median  ${s(median(latencies))}  (${((median(latencies) / periodMs) * 100).toFixed(0)} % of the period)`,
-  );
-  console.log(
-    `  worst   ${s(worst)}  (${((worst / periodMs) * 100).toFixed(0)} % of the period), target at most ${s(worstTargetMs)}  ${worst <= worstTargetMs ? 'within' : 'OVER'}`,
-  );
-  if (worst > worstTargetMs) process.exitCode = 1;
-  figure({
-    name: `new order -> alarm, worst of ${runs} (poll every ${s(periodMs)})`,
-    value: `${s(worst)} (median ${s(median(latencies))})`,
-    target: `at most ${s(worstTargetMs)}`,
-    ok: worst <= worstTargetMs,
-  });
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+    const worst = Math.max(...latencies);
+    console.log(
+      `new order -> alarm, ${runs} runs in Chromium against the local stack (poll period ${s(periodMs)}), ${rateLabel(rate)}`,
+    );
+    console.log(`  runs    ${latencies.map(s).join(', ')}`);
+    console.log(
+      `  median  ${s(median(latencies))}  (${((median(latencies) / periodMs) * 100).toFixed(0)} % of the period)`,
+    );
+    console.log(
+      `  worst   ${s(worst)}  (${((worst / periodMs) * 100).toFixed(0)} % of the period), target at most ${s(worstTargetMs)}  ${worst <= worstTargetMs ? 'within' : 'OVER'}`,
+    );
+    if (worst > worstTargetMs) process.exitCode = 1;
+    console.log(`  the app's own delay, reply -> alarm: ${appDelays.map(ms).join(', ')}`);
+    figure({
+      name: `new order -> alarm, worst of ${runs} (poll every ${s(periodMs)}), ${rateLabel(rate)}`,
+      value: `${s(worst)} (median ${s(median(latencies))})`,
+      target: `at most ${s(worstTargetMs)}`,
+      ok: worst <= worstTargetMs,
+    });
+    figure({
+      name: `new order -> alarm: the app's own delay (poll reply -> alarm), worst of ${runs}, ${rateLabel(rate)}`,
+      value: `${ms(Math.max(...appDelays))} (median ${ms(median(appDelays))})`,
+      target: `at most ${ms(appDelayTargetMs)}`,
+      ok: Math.max(...appDelays) <= appDelayTargetMs,
+    });
+    await context.close();
+  }
 } finally {
   await h.close();
 }

@@ -4,8 +4,11 @@ import { buildPlatform } from './app/build_platform';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { startApp } from './start_app';
+import { markOpening } from './app/opening';
 
 async function main(): Promise<void> {
+  // The page began to open when its navigation started, before any of its scripts ran.
+  markOpening(Date.now() - performance.now());
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
@@ -18,6 +21,8 @@ async function main(): Promise<void> {
     );
   } catch (error) {
     // Start-up stops here. The message names what is wrong (a setting's name, never its value).
+    // The splash may already be up when the sign-in service fails to start: it goes too.
+    root.unmount();
     container.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
     throw error;
   }

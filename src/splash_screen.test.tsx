@@ -3,6 +3,7 @@ import { SplashScreen } from './splash_screen';
 import { renderApp } from '../test/render_app';
 import { createFakePlatform } from '../test/fake_platform';
 import { attachLogSink, setConsoleLogging } from './app/log';
+import { markOpening } from './app/opening';
 
 function setup(admin: Record<string, string | number> | null | 'signed-out') {
   const platform = createFakePlatform();
@@ -144,6 +145,75 @@ describe('SplashScreen', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(5000);
     });
+    expect(lines).toEqual(['initState', 'message: a rulat checkUser ', 'message: a nu e user ']);
+  });
+
+  it('waits for the signed-in user to be known when that takes longer than two seconds', async () => {
+    let known = () => {};
+    const platform = setup({ role: 'trader' });
+    const signedIn = platform.auth.user;
+    platform.auth.user = null;
+    renderApp(<SplashScreen />, {
+      ...platform,
+      authReady: () =>
+        new Promise<void>((resolve) => {
+          known = () => {
+            platform.auth.user = signedIn;
+            resolve();
+          };
+        }),
+    } as typeof platform);
+    await afterSplash();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(screen.getByText('Welcome!')).toBeVisible();
+    expect(lines).toEqual(['initState', 'message: a rulat checkUser ']);
+    await act(async () => known());
+    await workspaceLoaded();
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    expect(lines.slice(0, 2)).toEqual(['initState', 'message: a rulat checkUser ']);
+    expect(lines).not.toContain('message: a nu e user ');
+  });
+
+  it.each([
+    ['trader', 'preloadRestaurant', 'preloadDelivery'],
+    ['driver', 'preloadDelivery', 'preloadRestaurant'],
+  ] as const)(
+    'while the splash shows, starts only the %s workspace and its data',
+    async (role, started, notStarted) => {
+      const restaurant = await import('./views/restaurant/restaurant_home_view');
+      const delivery = await import('./views/delivery/delivery_home_view');
+      const preload = {
+        preloadRestaurant: vi.spyOn(restaurant, 'preloadRestaurant'),
+        preloadDelivery: vi.spyOn(delivery, 'preloadDelivery'),
+      };
+      Object.values(preload).forEach((spy) => spy.mockClear());
+      renderApp(<SplashScreen />, setup({ role }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      expect(screen.getByText('Welcome!')).toBeVisible();
+      expect(preload[started]).toHaveBeenCalledOnce();
+      expect(preload[notStarted]).not.toHaveBeenCalled();
+      // The role read at the start is the one the routing uses.
+      await afterSplash();
+      await workspaceLoaded();
+      expect(screen.queryByText('Welcome!')).not.toBeInTheDocument();
+    },
+  );
+
+  it('as the first screen, routes two seconds after the app began to open', async () => {
+    markOpening(Date.now() - 700);
+    renderApp(<SplashScreen />, setup('signed-out'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1250);
+    });
+    expect(screen.getByText('Welcome!')).toBeVisible();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeVisible();
     expect(lines).toEqual(['initState', 'message: a rulat checkUser ', 'message: a nu e user ']);
   });
 

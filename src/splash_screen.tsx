@@ -5,11 +5,13 @@ import Stack from '@mui/material/Stack';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from './app/navigator';
-import { usePlatform } from './app/platform_context';
+import { usePlatform, useShopClient } from './app/platform_context';
 import { log } from './app/log';
-import type { DocumentSnapshot } from './platform/ports';
+import { takeOpening } from './app/opening';
 import { FadedLogo } from './views/shared/logo';
 import { LoginView } from './login_view';
+import type { DocumentSnapshot, FieldValue, Platform } from './platform/ports';
+import type { ShopClient } from './services/cloud/shop_client';
 
 // The workspaces load on demand, so that the first page carries only start-up and sign-in.
 const loadRestaurant = () => import('./views/restaurant/restaurant_home_view');
@@ -26,76 +28,147 @@ type Outcome = 'checking' | 'read-failed' | 'no-workspace';
 export const readFailedText = 'Could not read your account. Check the connection.';
 export const noWorkspaceText = 'This account has no workspace in this app.';
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The workspace drawn from its loaded code: the preload has normally fetched it by now, and
+ * a screen that does not suspend appears in the same frame that removes the splash (a
+ * suspended one is revealed a moment later, on a blank page). Code that fails to load gives the
+ * on-demand screen, which tries again and shows its failure where it is.
+ */
+function loaded<M>(
+  load: () => Promise<M>,
+  screen: (m: M) => ReactNode,
+  onDemand: ReactNode,
+): Promise<ReactNode> {
+  return load().then(screen, () => onDemand);
+}
+
+/** The signed-in user's `admins` document, being read. */
+interface SignedIn {
+  readonly account: Promise<DocumentSnapshot>;
+}
+
+/**
+ * What the splash can learn while it shows: once the signed-in user is known, that user's
+ * account document (read once: the routing uses the same read). Null when nobody is signed in.
+ */
+function readAccount(platform: Platform): Promise<SignedIn | null> {
+  return platform.authReady().then(() => {
+    const user = platform.auth.currentUser();
+    if (!user) return null;
+    const account = platform.cloud.getDocument('admins', user.uid);
+    account.catch(() => {});
+    return { account };
+  });
+}
+
+/** Fetches the role's workspace and starts its first data, so both are there when it opens. */
+function preloadWorkspace(platform: Platform, shopClient: ShopClient, role: FieldValue): void {
+  const started =
+    role === 'trader'
+      ? loadRestaurant().then((m) => m.preloadRestaurant(shopClient))
+      : role === 'driver'
+        ? loadDelivery().then((m) => m.preloadDelivery(platform))
+        : null;
+  // A workspace that fails to load now is loaded again when it opens.
+  started?.catch(() => {});
+}
+
 /**
  * The welcome page; two seconds after it appears it routes the user by sign-in state and role.
  * When the role cannot be read, or the account has no workspace here, it says so and offers a way
  * out, so that a device is never stuck on it.
  */
 export function SplashScreen() {
-  const { auth, cloud } = usePlatform();
+  const platform = usePlatform();
+  const shopClient = useShopClient();
+  const { auth } = platform;
   const navigator = useNavigator();
   const checked = useRef(false);
   const alive = useRef(true);
   const [outcome, setOutcome] = useState<Outcome>('checking');
 
-  const checkUser = useCallback(async () => {
-    const splitterWidget = (screen: ReactNode) => navigator.replace(screen);
-    log('message: a rulat checkUser ');
-    const user = auth.currentUser();
-    if (!user) {
-      log('message: a nu e user ');
-      navigator.replace(<LoginView />);
-      return;
-    }
-    let snapshot: DocumentSnapshot;
-    try {
-      snapshot = await cloud.getDocument('admins', user.uid);
-    } catch (error) {
-      log(`error: ${error instanceof Error ? error.message : String(error)}`);
-      if (alive.current) setOutcome('read-failed');
-      return;
-    }
-    if (!alive.current) return;
-    let role: unknown;
-    try {
-      role = snapshot.get('role');
-    } catch (error) {
-      // No document, or no role in it: the account has no workspace.
-      log(`error: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    if (role === 'trader') splitterWidget(<RestaurantHomeView />);
-    else if (role === 'driver') splitterWidget(<DeliveryHomeView />);
-    else setOutcome('no-workspace');
-  }, [auth, cloud, navigator]);
+  const checkUser = useCallback(
+    async (reading: Promise<SignedIn | null>) => {
+      log('message: a rulat checkUser ');
+      // The two seconds also cover reading the stored session back; should that take longer,
+      // the routing waits for it.
+      let signedIn: SignedIn | null;
+      try {
+        signedIn = await reading;
+      } catch {
+        // Start-up reports a sign-in service that cannot start.
+        return;
+      }
+      if (!alive.current) return;
+      if (!signedIn || !auth.currentUser()) {
+        log('message: a nu e user ');
+        navigator.replace(<LoginView />);
+        return;
+      }
+      let snapshot: DocumentSnapshot;
+      try {
+        snapshot = await signedIn.account;
+      } catch (error) {
+        log(`error: ${messageOf(error)}`);
+        if (alive.current) setOutcome('read-failed');
+        return;
+      }
+      if (!alive.current) return;
+      let role: unknown;
+      try {
+        role = snapshot.get('role');
+      } catch (error) {
+        // No document, or no role in it: the account has no workspace.
+        log(`error: ${messageOf(error)}`);
+      }
+      const workspace =
+        role === 'trader'
+          ? await loaded(loadRestaurant, (m) => <m.RestaurantHomeView />, <RestaurantHomeView />)
+          : role === 'driver'
+            ? await loaded(loadDelivery, (m) => <m.DeliveryHomeView />, <DeliveryHomeView />)
+            : null;
+      if (!alive.current) return;
+      if (workspace) navigator.replace(workspace);
+      else setOutcome('no-workspace');
+    },
+    [auth, navigator],
+  );
 
   useEffect(() => {
     alive.current = true;
-    // Somebody signed in will open a workspace: fetch both while the splash shows. A visitor who
-    // has to sign in first does not pay for them before the sign-in screen.
-    if (auth.currentUser()) {
-      void loadRestaurant().catch(() => {});
-      void loadDelivery().catch(() => {});
-    }
+    const reading = readAccount(platform);
+    // A failed read or a missing role is told by the routing, not here.
+    reading
+      .then((signedIn) => signedIn?.account)
+      .then((snapshot) => {
+        if (snapshot && alive.current) preloadWorkspace(platform, shopClient, snapshot.get('role'));
+      })
+      .catch(() => {});
+
+    const opened = takeOpening();
+    const wait = opened === null ? SPLASH_MS : Math.max(0, SPLASH_MS - (Date.now() - opened));
     const timer = setTimeout(() => {
       if (checked.current) return;
       checked.current = true;
-      void checkUser();
-    }, SPLASH_MS);
+      void checkUser(reading);
+    }, wait);
     log('initState');
     return () => {
       alive.current = false;
       clearTimeout(timer);
     };
-  }, [auth, checkUser]);
+  }, [platform, shopClient, checkUser]);
 
   const tryAgain = () => {
     setOutcome('checking');
-    void checkUser();
+    void checkUser(readAccount(platform));
   };
   const signOut = () => {
     auth.signOut().then(
       () => navigator.replace(<LoginView />),
-      (error: unknown) => log(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => log(messageOf(error)),
     );
   };
 

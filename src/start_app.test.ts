@@ -45,6 +45,38 @@ describe('startApp', () => {
     ]);
   });
 
+  it('draws the first screen before the signed-in user is known, and completes only once it is', async () => {
+    const steps: string[] = [];
+    let known = () => {};
+    const platform = createFakePlatform({
+      core: { initializeApp: async () => void steps.push('initializeApp') },
+      authReady: () => new Promise<void>((resolve) => (known = resolve)),
+    });
+    let done = false;
+    const started = startApp(
+      platform,
+      () => demoCloudPlatformOptions,
+      () => steps.push('runApp'),
+    ).then(() => (done = true));
+    await vi.waitFor(() => expect(steps).toEqual(['initializeApp', 'runApp']));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    known();
+    await started;
+    expect(done).toBe(true);
+  });
+
+  it('fails after the first screen when the sign-in service cannot start', async () => {
+    const ran = vi.fn();
+    const platform = createFakePlatform({
+      authReady: () => Promise.reject(new Error('auth failed to load')),
+    });
+    await expect(startApp(platform, () => demoCloudPlatformOptions, ran)).rejects.toThrow(
+      'auth failed to load',
+    );
+    expect(ran).toHaveBeenCalledOnce();
+  });
+
   it('stops before the root when the options are refused', async () => {
     const ran = vi.fn();
     const platform = createFakePlatform();

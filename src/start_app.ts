@@ -7,6 +7,9 @@ import { _firebaseMessagingBackgroundHandler } from './background_message_handle
  * The start-up steps, each waiting for the one before: the cloud app, the background message
  * handler, the notification channel (Android only), the presentation options. `runApp` is
  * called only when all of them have succeeded; a failure stops start-up where it happened.
+ * The first screen does not wait for the signed-in user to be known (the splash's own wait
+ * covers that), but start-up is complete only then, and fails when the sign-in service cannot
+ * start.
  */
 export async function startApp(
   platform: Platform,
@@ -25,4 +28,5 @@ export async function startApp(
     sound: true,
   });
   runApp();
+  await platform.authReady();
 }

@@ -199,6 +199,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     core: { initializeApp: async () => void calls.push('initializeApp') },
     auth: new FakeAuth(),
     cloud: new FakeCloud(),
+    authReady: async () => {},
     messaging: new FakeMessaging(),
     notifications,
     audio: {

@@ -27,7 +27,7 @@ export class AuthError extends Error {
 }
 
 export interface Auth {
-  /** The signed-in user, or null. Known from the moment the cloud app has been initialised. */
+  /** The signed-in user, or null. Known once the platform's `authReady()` has settled. */
   currentUser(): AuthUser | null;
   /** Rejects with `AuthError` when the service refuses the credentials. */
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
@@ -302,6 +302,11 @@ export interface Platform {
   readonly core: CloudCore;
   readonly auth: Auth;
   readonly cloud: CloudStore;
+  /**
+   * Settles once the signed-in user is known: after the cloud app has been initialised and the
+   * stored session read back. Rejects when the sign-in service cannot start.
+   */
+  authReady(): Promise<void>;
   readonly messaging: Messaging;
   readonly notifications: LocalNotifications;
   readonly audio: AudioPlayer;

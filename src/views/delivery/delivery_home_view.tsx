@@ -3,12 +3,15 @@ import HistoryIcon from '@mui/icons-material/History';
 import CategoryIcon from '@mui/icons-material/Category';
 import { NavBarModel } from '../../models/navbar_model';
 import { HomeShell, type ShellPage } from '../shared/home_shell';
-import { DeliveryDashboard } from './dashboard/delivery_dashboard';
+import { DeliveryDashboard, readyOrdersStream } from './dashboard/delivery_dashboard';
 import { DeliveryHistory } from './history/delivery_history';
 import { DeliveryReports } from './reports/delivery_reports';
 import { MessageArea } from '../shared/message_area';
-import { FirebaseOrdersListener } from './widgets/firebase_order_listener';
+import { FirebaseOrdersListener, waitingOrdersStream } from './widgets/firebase_order_listener';
 import { WorkspacePushes } from './workspace_pushes';
+import { primeStream } from './widgets/live_stream';
+import type { Platform } from '../../platform/ports';
+import { FirebaseCloudStorage } from '../../services/cloud/firebase_cloud_storage';
 
 const pages: readonly ShellPage[] = [
   {
@@ -19,6 +22,13 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(HistoryIcon), title: 'History', build: () => <DeliveryHistory /> },
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <DeliveryReports /> },
 ];
+
+/** Opens the live queries of the workspace's first page and of its badge, ahead of them. */
+export function preloadDelivery(platform: Platform): void {
+  const notesService = FirebaseCloudStorage.shared(platform);
+  primeStream(readyOrdersStream, () => notesService.allCloudOrders());
+  primeStream(waitingOrdersStream, () => notesService.deliveryClientOrdersStream());
+}
 
 /**
  * The delivery workspace. Its message area outlives the order pages pushed over it, and its push

@@ -6,12 +6,15 @@ import CategoryIcon from '@mui/icons-material/Category';
 import { NavBarModel } from '../../models/navbar_model';
 import { usePlatform } from '../../app/platform_context';
 import { HomeShell, type ShellPage } from '../shared/home_shell';
-import { RestaurantDashboard } from './orders/restaurant_dashboard';
+import { RestaurantDashboard, runningOrdersPoll } from './orders/restaurant_dashboard';
 import { OrdersHistory } from './history/orders_history';
 import { ProductList } from './products/product_list';
 import { ReportsPage } from './reports/reports_page';
-import { OrdersListener } from './widgets/orders_listener';
+import { OrdersListener, waitingOrdersPoll } from './widgets/orders_listener';
 import { ReceiptsButton } from './widgets/receipts_panel';
+import { primePoll } from './widgets/primed_polls';
+import type { ShopClient } from '../../services/cloud/shop_client';
+import { getRunningOrders, getWaitingOrders } from '../../services/cloud/shop_requests';
 import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
 
 const pages: readonly ShellPage[] = [
@@ -24,6 +27,12 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(SwipeIcon), title: 'Products', build: () => <ProductList /> },
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <ReportsPage /> },
 ];
+
+/** Sends the first requests of the workspace's first page and of its badge, ahead of them. */
+export function preloadRestaurant(client: ShopClient): void {
+  primePoll(runningOrdersPoll, () => getRunningOrders(client));
+  primePoll(waitingOrdersPoll, () => getWaitingOrders(client));
+}
 
 /** The restaurant workspace; the screen stays on while it is open. */
 export function RestaurantHomeView() {

@@ -17,6 +17,9 @@ import { useStartPushes } from '../workspace_pushes';
 // The first delivery page: this driver's ready orders, live, as cards, and the map markers of
 // those orders behind "Vezi Harta". Starting it also sets up the pushes.
 
+/** The name of the dashboard's live query, under which it can be opened ahead of the page. */
+export const readyOrdersStream = 'ready orders, newest first';
+
 interface Markers {
   readonly records: readonly MapsModel[];
   readonly markers: readonly MapMarker[];
@@ -54,7 +57,7 @@ export function DeliveryDashboard() {
   }, [startPushes, messaging, cloud, notesService, getMarkers]);
 
   const openOrders = useCallback(() => notesService.allCloudOrders(), [notesService]);
-  const orders = useLiveStream(openOrders);
+  const orders = useLiveStream(openOrders, readyOrdersStream);
 
   useEffect(() => {
     if (orders.kind === 'data') void getMarkers().catch(() => {});

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,6 +13,7 @@ import { useNavigator } from '../../../app/navigator';
 import { usePlatform } from '../../../app/platform_context';
 import { CheckStatus } from '../../../helpers/check_status';
 import { TimeDisplay } from '../../../helpers/time_display';
+import { sameProps } from '../../../helpers/same_content';
 import type { CloudClientOrder } from '../../../models/cloud_client_order';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { useMessageArea } from '../../shared/message_area';
@@ -24,80 +26,111 @@ import { readOrderPosition } from './order_position';
 const blue = '#1E88E5';
 const amber = '#FFC107';
 
+const minuteMs = 60_000;
+
 export function OrderCardInfo({ orders }: { orders: readonly CloudClientOrder[] }) {
   const { cloud, mapApps, settings } = usePlatform();
-  const navigator = useNavigator();
-  const messages = useMessageArea();
   const sheet = useMapsSheet(mapApps);
+  const { show } = sheet;
+  const restaurant = settings.restaurant;
 
-  const openDirections = (order: CloudClientOrder) => {
-    void (async () => {
-      const destination = await readOrderPosition(cloud, order.orderId);
-      await sheet.show((app) => {
-        void mapApps.showDirections(app, settings.restaurant, destination).catch(() => {});
+  const openDirections = useCallback(
+    (order: CloudClientOrder) => {
+      void (async () => {
+        const destination = await readOrderPosition(cloud, order.orderId);
+        await show((app) => {
+          void mapApps.showDirections(app, restaurant, destination).catch(() => {});
+        });
+      })().catch(() => {
+        // Nothing opens; tapping again tries again.
       });
-    })().catch(() => {
-      // Nothing opens; tapping again tries again.
-    });
-  };
+    },
+    [cloud, show, mapApps, restaurant],
+  );
+
+  // A card's age label is worked out when the card is drawn. Cards whose order did not change
+  // are drawn again only once the minute has moved on, so that the label still changes whenever
+  // the list is drawn again, but an unchanged snapshot redraws nothing within the same minute.
+  const minute = Math.floor(Date.now() / minuteMs);
 
   return (
     <Stack spacing={1.5} sx={{ p: 1.5 }}>
       {orders.map((order) => (
-        <Card key={order.documentId} variant="outlined" component="article">
-          <Stack
-            direction="row"
-            sx={{
-              justifyContent: 'space-between',
-              alignItems: 'center',
-              bgcolor: '#263238',
-              color: '#fff',
-              px: 1.5,
-              py: 0.75,
-            }}
-          >
-            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
-              <StarBorderIcon fontSize="small" />
-              <CheckStatus status={order.status} />
-            </Stack>
-            <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
-              <TimerIcon fontSize="small" />
-              <TimeDisplay timestamp={order.timestamp} />
-            </Stack>
-          </Stack>
-          <Stack spacing={1} sx={{ p: 1.5 }}>
-            <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-              <Typography sx={{ fontWeight: 'bold' }}>{`Time: ${order.time} Min`}</Typography>
-              <DistanceBox order={order} />
-            </Stack>
-            <ButtonBase
-              onClick={() => openDirections(order)}
-              sx={{ justifyContent: 'flex-start', textAlign: 'left', color: blue, gap: 0.5 }}
-            >
-              <PlaceIcon />
-              <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{order.address}</Typography>
-            </ButtonBase>
-            <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-              <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
-                {`Total: ${order.total}  RON`}
-              </Typography>
-              <Button
-                variant="contained"
-                endIcon={<ArrowForwardIcon />}
-                onClick={() =>
-                  navigator.push(<DriverOrderDetails orderId={order.orderId} messages={messages} />)
-                }
-              >
-                {`View #${order.orderId}`}
-              </Button>
-            </Stack>
-          </Stack>
-        </Card>
+        <OrderCard
+          key={order.documentId}
+          order={order}
+          minute={minute}
+          onDirections={openDirections}
+        />
       ))}
       {sheet.element}
     </Stack>
   );
 }
+
+const OrderCard = memo(function OrderCard({
+  order,
+  onDirections,
+}: {
+  order: CloudClientOrder;
+  /** Only compared: the minute in which the list was drawn. */
+  minute: number;
+  onDirections: (order: CloudClientOrder) => void;
+}) {
+  const navigator = useNavigator();
+  const messages = useMessageArea();
+  return (
+    <Card variant="outlined" component="article">
+      <Stack
+        direction="row"
+        sx={{
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          bgcolor: '#263238',
+          color: '#fff',
+          px: 1.5,
+          py: 0.75,
+        }}
+      >
+        <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+          <StarBorderIcon fontSize="small" />
+          <CheckStatus status={order.status} />
+        </Stack>
+        <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+          <TimerIcon fontSize="small" />
+          <TimeDisplay timestamp={order.timestamp} />
+        </Stack>
+      </Stack>
+      <Stack spacing={1} sx={{ p: 1.5 }}>
+        <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 'bold' }}>{`Time: ${order.time} Min`}</Typography>
+          <DistanceBox order={order} />
+        </Stack>
+        <ButtonBase
+          onClick={() => onDirections(order)}
+          sx={{ justifyContent: 'flex-start', textAlign: 'left', color: blue, gap: 0.5 }}
+        >
+          <PlaceIcon />
+          <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{order.address}</Typography>
+        </ButtonBase>
+        <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
+            {`Total: ${order.total}  RON`}
+          </Typography>
+          <Button
+            variant="contained"
+            endIcon={<ArrowForwardIcon />}
+            onClick={() =>
+              navigator.push(<DriverOrderDetails orderId={order.orderId} messages={messages} />)
+            }
+          >
+            {`View #${order.orderId}`}
+          </Button>
+        </Stack>
+      </Stack>
+    </Card>
+  );
+}, sameProps);
 
 /** The distance box of one order: its stored distance and driving time. */
 export function DistanceBox({ order }: { order: CloudClientOrder }) {

@@ -1,24 +1,31 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../../app/platform_context';
+import { useKeptState } from '../../../helpers/kept_state';
 import { Count } from './count';
-import { useNotesService } from './live_stream';
+import { takePrimedStream, useNotesService } from './live_stream';
+import type { CloudClientOrder } from '../../../models/cloud_client_order';
 
 // The alarm badge of the delivery title bar: how many orders wait for this driver, with the
 // alarm on every result that finds at least one. It belongs to the shell, so it lives on every
 // page, and a redraw of the title bar around it plays nothing.
 
 export const alarmAsset = '/assets/soft.mp3';
+/** The name of the badge's live query, under which it can be opened ahead of the badge. */
+export const waitingOrdersStream = 'ready orders';
 
 export function newOrdersText(count: number): string {
   return `${count} ${count === 1 ? 'new order' : 'new orders'}`;
 }
 
+const latest = (_now: number | null, next: number | null) => next;
+
 export function FirebaseOrdersListener() {
   const { audio } = usePlatform();
   const notesService = useNotesService();
-  const [count, setCount] = useState<number | null>(null);
+  // The same count again draws nothing; the alarm still sounds for it.
+  const [count, setCount] = useKeptState<number | null>(null, latest);
 
   const playAlarm = useCallback(() => {
     // A sound of its own each time, so that a new alarm does not cut off one still playing; a
@@ -32,7 +39,10 @@ export function FirebaseOrdersListener() {
   useEffect(() => {
     let stop: (() => void) | null = null;
     try {
-      stop = Count.getLength(notesService.deliveryClientOrdersStream()).listen(
+      const orders =
+        takePrimedStream<CloudClientOrder[]>(waitingOrdersStream) ??
+        notesService.deliveryClientOrdersStream();
+      stop = Count.getLength(orders).listen(
         (n) => {
           setCount(n);
           if (n >= 1) playAlarm();
@@ -43,7 +53,7 @@ export function FirebaseOrdersListener() {
       setCount(null);
     }
     return () => stop?.();
-  }, [notesService, playAlarm]);
+  }, [notesService, playAlarm, setCount]);
 
   if (count === null || count === 0) return <Box sx={{ width: 0, height: 0 }} />;
   return (

@@ -3,7 +3,10 @@ import { renderApp } from '../../../../test/render_app';
 import { createFakePlatform } from '../../../../test/fake_platform';
 import { orderJson } from '../testing/fake_shop';
 import { pass, screenTestBed } from '../testing/harness';
-import { RestaurantDashboard } from './restaurant_dashboard';
+import { RestaurantDashboard, runningOrdersPoll } from './restaurant_dashboard';
+import { primePoll } from '../widgets/primed_polls';
+import { ShopClient } from '../../../services/cloud/shop_client';
+import { getRunningOrders } from '../../../services/cloud/shop_requests';
 import { readyRefusals } from './ready_refusals';
 
 const bed = screenTestBed();
@@ -121,5 +124,31 @@ describe('the order dashboard', () => {
     expect(alert).toHaveTextContent('Order 1240 was not marked ready (shop answered 401).');
     fireEvent.click(within(alert).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the dashboard opened from the splash', () => {
+  it('takes the reply primed while the splash showed as its first poll, once', async () => {
+    bed.shop.orders = [orderJson({ id: 1240, status: 'processing', type: 'pickup' })];
+    primePoll(runningOrdersPoll, () =>
+      getRunningOrders(new ShopClient(createFakePlatform().settings)),
+    );
+    renderApp(<RestaurantDashboard />);
+    await pass(0);
+    expect(listed()).toEqual(['Order 1240']);
+    expect(bed.shop.requests).toHaveLength(1);
+    await pass(10_000);
+    expect(bed.shop.requests).toHaveLength(2);
+  });
+
+  it('does not take a primed reply older than one period', async () => {
+    bed.shop.orders = [orderJson({ id: 1240, status: 'processing', type: 'pickup' })];
+    primePoll(runningOrdersPoll, () =>
+      getRunningOrders(new ShopClient(createFakePlatform().settings)),
+    );
+    await pass(10_001);
+    renderApp(<RestaurantDashboard />);
+    await pass(0);
+    expect(bed.shop.requests).toHaveLength(2);
   });
 });

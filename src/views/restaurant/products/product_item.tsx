@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
@@ -24,6 +25,7 @@ import { palette } from '../../shared/palette';
 import { useMessageArea } from '../../shared/message_area';
 import { refusedWriteReason } from '../widgets/refused_write';
 import { decodeEntities } from '../../../services/html_text';
+import { sameProps } from '../../../helpers/same_content';
 
 // One product's card: its name, its publication status, and the button that withdraws a
 // published product or publishes a drafted one. The card shows the status of the last list;
@@ -43,7 +45,14 @@ function StatusIcon({ status }: { status: string }) {
   );
 }
 
-export function ProductItem({ client, product }: { client: ShopClient; product: ProductModel }) {
+/** A card redraws only when its product changes, not on every refresh of the list. */
+export const ProductItem = memo(function ProductItem({
+  client,
+  product,
+}: {
+  client: ShopClient;
+  product: ProductModel;
+}) {
   const messages = useMessageArea();
 
   const change = (
@@ -111,4 +120,4 @@ export function ProductItem({ client, product }: { client: ShopClient; product: 
       </CardContent>
     </Card>
   );
-}
+}, sameProps);

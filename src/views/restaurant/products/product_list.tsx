@@ -1,10 +1,11 @@
-import { useState } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
+import { useKeptState } from '../../../helpers/kept_state';
+import { stableList } from '../../../helpers/same_content';
 import type { ProductModel } from '../../../models/product_model';
 import { getProducts } from '../../../services/cloud/shop_requests';
 import { MessageArea } from '../../shared/message_area';
@@ -34,9 +35,16 @@ export function failureText(error: unknown): string {
   return `${error.name}: ${error.message}`;
 }
 
+/** A list with the same products as the one shown keeps it; anything else replaces it. */
+function keepShown(now: Shown, next: Shown): Shown {
+  if (now.kind !== 'list' || next.kind !== 'list') return next;
+  const kept = stableList(now.products, next.products, (product) => product.id);
+  return kept === now.products ? now : { kind: 'list', products: kept };
+}
+
 export function ProductList() {
   const client = useShopClient();
-  const [shown, setShown] = useState<Shown>({ kind: 'waiting' });
+  const [shown, setShown] = useKeptState<Shown>({ kind: 'waiting' }, keepShown);
 
   const refresh = usePoll(() => getProducts(client), productsRefreshMs, {
     onResult: (products) => setShown({ kind: 'list', products }),

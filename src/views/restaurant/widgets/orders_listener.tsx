@@ -1,13 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
+import { useKeptState } from '../../../helpers/kept_state';
+import { stableList } from '../../../helpers/same_content';
 import type { ListenerOrderModel } from '../../../models/listener_order_model';
 import type { Sound } from '../../../platform/ports';
-import { getWaitingOrders } from '../../../services/cloud/shop_requests';
+import { getWaitingOrders, type OrderList } from '../../../services/cloud/shop_requests';
 import { shopReachability } from './shop_reachability';
 import { usePoll } from './use_poll';
+import { arrivedPrimed } from './primed_polls';
 
 // The alarm badge of the title bar: how many new orders wait, and the alarm after every poll
 // while at least one does. It also reports whether the shop answers, so that a failing poll
@@ -15,38 +18,31 @@ import { usePoll } from './use_poll';
 
 export const pollPeriodMs = 10_000;
 export const alarmAsset = '/assets/soft.mp3';
-
-interface PollState {
-  orders: readonly ListenerOrderModel[];
-  /** Counts successful polls: each one redraws the badge, and so sounds the alarm again. */
-  redraws: number;
-}
+/** The name of the badge's poll, under which its first reply can be primed. */
+export const waitingOrdersPoll = 'waiting orders';
 
 export function newOrdersText(count: number): string {
   return `${count} ${count === 1 ? 'new order' : 'new orders'}`;
 }
 
+const noOrders: readonly ListenerOrderModel[] = [];
+const keepOrders = (shown: readonly ListenerOrderModel[], next: readonly ListenerOrderModel[]) =>
+  stableList(shown, next, (order) => order.id);
+
 export function OrdersListener() {
   const { audio } = usePlatform();
   const shopClient = useShopClient();
-  const [state, setState] = useState<PollState>({ orders: [], redraws: 0 });
+  const [orders, offerOrders] = useKeptState(
+    arrivedPrimed<OrderList<ListenerOrderModel>>(waitingOrdersPoll, pollPeriodMs)?.orders ??
+      noOrders,
+    keepOrders,
+  );
   const sound = useRef<Sound | null>(null);
 
-  usePoll(() => getWaitingOrders(shopClient), pollPeriodMs, {
-    onResult: ({ orders }) => {
-      setState((s) => ({ orders, redraws: s.redraws + 1 }));
-      shopReachability.reachable('new-orders');
-    },
-    onFailure: (error) => {
-      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
-      shopReachability.unreachable('new-orders');
-    },
-  });
-  useEffect(() => () => shopReachability.forget('new-orders'), []);
-
-  useEffect(() => {
-    if (state.redraws === 0) return;
-    if (state.orders.length === 0) {
+  // The alarm belongs to the poll, not to the drawing: every successful poll that finds a
+  // waiting order sounds it, while a reply with the same orders leaves the badge undrawn.
+  const soundAlarm = (waiting: number) => {
+    if (waiting === 0) {
       sound.current?.release();
       sound.current = null;
       return;
@@ -55,7 +51,21 @@ export function OrdersListener() {
     sound.current.play().catch((error: unknown) => {
       log(`The alarm could not play: ${error instanceof Error ? error.message : String(error)}`);
     });
-  }, [state, audio]);
+  };
+
+  usePoll(() => getWaitingOrders(shopClient), pollPeriodMs, {
+    onResult: ({ orders: next }) => {
+      offerOrders(next);
+      soundAlarm(next.length);
+      shopReachability.reachable('new-orders');
+    },
+    onFailure: (error) => {
+      log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
+      shopReachability.unreachable('new-orders');
+    },
+    primed: waitingOrdersPoll,
+  });
+  useEffect(() => () => shopReachability.forget('new-orders'), []);
 
   useEffect(
     () => () => {
@@ -65,7 +75,7 @@ export function OrdersListener() {
     [],
   );
 
-  const count = state.orders.length;
+  const count = orders.length;
   if (count === 0) return <Box data-testid="new-orders" />;
   return (
     <Box

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
+import { takePrimed } from './primed_polls';
 
 // A poll that runs at once and then on every period, without waiting for the previous request.
 // Replies can overtake each other when the shop is slow; one that answers a request older than
@@ -10,6 +11,8 @@ export interface PollHandlers<T> {
   onFailure?(error: unknown): void;
   /** Runs on every tick of the timer, before its request. */
   onTick?(): void;
+  /** The name under which a first reply may have been primed (`primePoll`). */
+  primed?: string;
 }
 
 /** Returns a function that polls once more now (pull-to-refresh), ending with that request. */
@@ -23,15 +26,16 @@ export function usePoll<T>(
   const failure = useEffectEvent((error: unknown) => handlers.onFailure?.(error));
   const tick = useEffectEvent(() => handlers.onTick?.());
   const runRef = useRef<(() => Promise<void>) | null>(null);
+  const primedName = handlers.primed;
 
   useEffect(() => {
     let alive = true;
     let issued = 0;
     let applied = 0;
-    const run = async () => {
+    const run = async (first: Promise<T> | null = null) => {
       const seq = ++issued;
       try {
-        const value = await request();
+        const value = await (first ?? request());
         if (!alive || seq < applied) return;
         applied = seq;
         result(value);
@@ -39,8 +43,8 @@ export function usePoll<T>(
         if (alive && seq > applied) failure(error);
       }
     };
-    runRef.current = run;
-    void run();
+    runRef.current = () => run();
+    void run(primedName === undefined ? null : takePrimed<T>(primedName, periodMs));
     const timer = setInterval(() => {
       tick();
       void run();
@@ -50,7 +54,7 @@ export function usePoll<T>(
       runRef.current = null;
       clearInterval(timer);
     };
-  }, [periodMs]);
+  }, [periodMs, primedName]);
 
   return useCallback(() => runRef.current?.() ?? Promise.resolve(), []);
 }

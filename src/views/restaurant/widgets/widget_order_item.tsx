@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
 import type { Settings } from '../../../config/settings';
+import { sameProps } from '../../../helpers/same_content';
 import type { OrderModel } from '../../../models/order_model';
 import type { Http } from '../../../platform/ports';
 import { APIService } from '../../../services/cloud/api_service';
@@ -47,7 +48,12 @@ function looksUpDistance(order: OrderModel): boolean {
   return order.orderType === 'delivery' && order.status !== 'completed';
 }
 
-export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
+/** A row redraws only when its order's content changes, not on every poll of the list. */
+export const WidgetOrderItem = memo(function WidgetOrderItem({
+  orderModel,
+}: {
+  orderModel: OrderModel;
+}) {
   const { settings, http } = usePlatform();
   const shopClient = useShopClient();
   const navigator = useNavigator();
@@ -147,4 +153,4 @@ export function WidgetOrderItem({ orderModel }: { orderModel: OrderModel }) {
       </Stack>
     </Stack>
   );
-}
+}, sameProps);

@@ -1,0 +1,165 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { cloudStoreOf } from '../server/cloud';
+import { orderDocument } from '../server/dispatch/hand_off';
+import { demoAccount } from '../server/seed/accounts';
+import { shopServiceKey, type ShopService } from '../server/shop';
+import { signIn, startHarness } from '../e2e/harness';
+import { figure } from './figures';
+import { memorySample, rateLabel, rates, throttle } from './throttled_page';
+
+// A shift in a real browser: the staff dashboard and a driver's dashboard stay open while an
+// order arrives every 5 seconds (and older ones are handled, as during service), at the
+// device's slowdown and unthrottled side by side. Every 30 seconds each page's heap is sampled
+// after a forced collection, with its DOM nodes and listeners. Over the last half (the last 15
+// minutes of the standard 30) the heap may grow by at most 1 MB/h by its trend, and nodes and
+// listeners must stay flat (their trend changes them by at most 2 %). SHIFT_MINUTES shortens
+// the run for a trial; the figures then say so.
+
+const minutes = Number(process.env.SHIFT_MINUTES ?? '30');
+const orderEveryMs = 5_000;
+const sampleEveryMs = 30_000;
+const growthLimitBytesPerHour = 1024 * 1024;
+/** At most this many orders are open at once on each side; older ones are handled. */
+const openOrders = 8;
+
+interface Sample {
+  atMs: number;
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+}
+
+interface Watched {
+  name: string;
+  rate: number;
+  page: Page;
+  cdp: CDPSession;
+  samples: Sample[];
+}
+
+interface Trend {
+  change: number;
+  level: number;
+  flat: boolean;
+}
+
+interface Outcome {
+  growth: number;
+  heapEnd: number;
+  nodes: Trend;
+  listeners: Trend;
+}
+
+const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)}`;
+
+/** Least-squares slope of `value` over time, per hour. */
+function slopePerHour(samples: readonly Sample[], value: (s: Sample) => number): number {
+  const n = samples.length;
+  if (n < 2) return 0;
+  const mx = samples.reduce((a, s) => a + s.atMs, 0) / n;
+  const my = samples.reduce((a, s) => a + value(s), 0) / n;
+  let num = 0;
+  let den = 0;
+  for (const s of samples) {
+    num += (s.atMs - mx) * (value(s) - my);
+    den += (s.atMs - mx) ** 2;
+  }
+  return den === 0 ? 0 : (num / den) * 3_600_000;
+}
+
+const h = await startHarness();
+try {
+  await h.dev('/__dev/reset');
+  const shop = h.stack.ctx.services.get(shopServiceKey) as ShopService;
+  const store = cloudStoreOf(h.stack.ctx);
+  const staff = demoAccount('staff@demo.test');
+  const ana = demoAccount('ana@demo.test');
+
+  const watched: Watched[] = [];
+  for (const rate of rates) {
+    for (const [name, account] of [
+      ['staff dashboard', staff],
+      ["driver's dashboard", ana],
+    ] as const) {
+      const context = await h.newContext();
+      const page = await context.newPage();
+      const cdp = await throttle(page, rate);
+      await signIn(page, account.email, account.password);
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 30_000 });
+      watched.push({ name, rate, page, cdp, samples: [] });
+    }
+  }
+
+  const waiting: number[] = [];
+  const ready: string[] = [];
+  const addOrder = () => {
+    const order = shop.placeOrder({ type: 'delivery' });
+    waiting.push(order.id);
+    while (waiting.length > openOrders) {
+      shop.updateOrder(waiting.shift()!, { status: 'completed' });
+    }
+    const doc = orderDocument(order, ana.uid, Date.now());
+    if (doc) {
+      store.set('orders', String(order.id), doc);
+      ready.push(String(order.id));
+    }
+    while (ready.length > openOrders) {
+      store.update('orders', ready.shift()!, { status: 'completed' });
+    }
+  };
+
+  const started = Date.now();
+  const endAt = started + minutes * 60_000;
+  const orders = setInterval(addOrder, orderEveryMs);
+  try {
+    while (Date.now() < endAt) {
+      for (const w of watched) {
+        w.samples.push({ atMs: Date.now() - started, ...(await memorySample(w.cdp)) });
+      }
+      await new Promise((resolve) => setTimeout(resolve, sampleEveryMs));
+    }
+  } finally {
+    clearInterval(orders);
+  }
+
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const lastMinutes = minutes / 2;
+  console.log(
+    `browser shift: ${minutes} min, an order every ${orderEveryMs / 1000} s, samples every ${sampleEveryMs / 1000} s; judged over the last ${lastMinutes} min`,
+  );
+  for (const name of ['staff dashboard', "driver's dashboard"]) {
+    const [device, plain] = rates.map((rate): Outcome => {
+      const w = watched.find((x) => x.name === name && x.rate === rate)!;
+      const half = w.samples.filter((s) => s.atMs >= (minutes * 60_000) / 2);
+      const halfHours = minutes / 2 / 60;
+      /** The change over the last half by its trend; flat when within 2 % of the level. */
+      const trend = (f: (s: Sample) => number): Trend => {
+        const level = half.reduce((sum, s) => sum + f(s), 0) / half.length;
+        const change = slopePerHour(half, f) * halfHours;
+        return { change, level, flat: change <= level * 0.02 + 10 };
+      };
+      return {
+        growth: slopePerHour(half, (s) => s.heapBytes),
+        heapEnd: half.at(-1)?.heapBytes ?? 0,
+        nodes: trend((s) => s.nodes),
+        listeners: trend((s) => s.listeners),
+      };
+    }) as [Outcome, Outcome];
+    const counts = (o: Outcome) =>
+      `${o.nodes.level.toFixed(0)} nodes ${signed(o.nodes.change)}, ${o.listeners.level.toFixed(0)} listeners ${signed(o.listeners.change)}`;
+    figure({
+      name: `${minutes}-min browser shift, ${name}: heap growth over the last ${lastMinutes} min, ${rateLabel(rates[0])}`,
+      value: `${mb(device.growth)}/h (heap ${mb(device.heapEnd)}; ${rateLabel(1)} ${mb(plain.growth)}/h)`,
+      target: `at most ${mb(growthLimitBytesPerHour)}/h`,
+      ok: device.growth <= growthLimitBytesPerHour,
+    });
+    figure({
+      name: `${minutes}-min browser shift, ${name}: DOM nodes and listeners, change over the last ${lastMinutes} min, ${rateLabel(rates[0])}`,
+      value: `${counts(device)} (${rateLabel(1)} ${counts(plain)})`,
+      target: 'flat (within 2 %)',
+      ok: device.nodes.flat && device.listeners.flat,
+    });
+  }
+} finally {
+  await h.close();
+}
