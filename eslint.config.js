@@ -57,6 +57,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      // Without these the import rules parse only .js files they follow, and a loop through
+      // TypeScript modules goes unseen.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -67,6 +71,7 @@ export default tseslint.config(
       ],
       'no-console': 'off',
       'import-x/no-restricted-paths': ['error', { zones: directionZones }],
+      'import-x/no-cycle': 'error',
     },
   },
   {
