@@ -1,17 +1,7 @@
+import type { CustomerSeed } from '../shop/types';
+
 // Customers of the demo shop: Oslo addresses near the restaurant, so that the maps stand-in and
 // the drivers' map show plausible distances.
-
-export interface CustomerSeed {
-  firstName: string;
-  lastName: string;
-  company: string;
-  address1: string;
-  address2: string;
-  city: string;
-  postcode: string;
-  email: string;
-  phone: string;
-}
 
 export const customerSeeds: readonly CustomerSeed[] = [
   c(

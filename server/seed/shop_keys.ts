@@ -1,14 +1,8 @@
 import { demoShopCredentials } from '../../src/config/demo_defaults';
+import type { ShopApiKey } from '../shop/types';
 
 // The shop's REST API keys. The app's demo installation uses the first; the read-only key lets
 // tests see how the shop treats a write with too few rights.
-
-export interface ShopApiKey {
-  description: string;
-  consumerKey: string;
-  consumerSecret: string;
-  permissions: 'read' | 'write' | 'read_write';
-}
 
 export const shopApiKeys: readonly ShopApiKey[] = [
   {

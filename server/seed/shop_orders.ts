@@ -1,14 +1,8 @@
-import type { LineSpec, OrderSpec } from '../shop/order_factory';
+import type { LineSpec, OrderSeed } from '../shop/types';
 
 // The demo shop's orders, placed relative to the moment the shop is seeded: the running ones
 // within the last hour (newest, so that the shop's default first page holds them all), finished
 // ones today, this week, this month and before. Ids grow with the date, as in a real shop.
-
-export interface OrderSeed extends Omit<OrderSpec, 'createdAt' | 'customer'> {
-  minutesAgo: number;
-  /** Index into the customer seeds. */
-  customer: number;
-}
 
 const day = 24 * 60;
 

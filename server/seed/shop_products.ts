@@ -1,19 +1,7 @@
+import type { ProductSeed } from '../shop/types';
+
 // The shop's catalogue: what the restaurant sells, with a few products withdrawn (drafts) and
 // one waiting for review. Prices are in øre; `addedDaysAgo` places the product's creation date.
-
-export interface ProductSeed {
-  id: number;
-  name: string;
-  slug: string;
-  sku: string;
-  /** Price in øre, VAT included. */
-  price: number;
-  status: 'publish' | 'draft' | 'pending';
-  category: 'Pizza' | 'Burger' | 'Tilbehør' | 'Salat' | 'Drikke' | 'Dessert';
-  addedDaysAgo: number;
-  /** File names under the uploads folder; empty for a product without pictures. */
-  images: string[];
-}
 
 export const productSeeds: readonly ProductSeed[] = [
   p(101, 'Pizza Margherita', 'PZ-MAR', 16900, 'publish', 'Pizza', 400, 'margherita.jpg'),

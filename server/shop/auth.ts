@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { ShopApiKey } from '../seed/shop_keys';
+import type { ShopApiKey } from './types';
 
 // The shop's key-and-secret authentication. The query pair wins when both halves are present;
 // otherwise HTTP Basic is read. An unknown key is simply anonymous; a known key with a wrong

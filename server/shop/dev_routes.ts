@@ -4,11 +4,11 @@ import { jsonDepth, maxJsonDepth } from './body_limits';
 import { sendJson } from './errors';
 import { faultSchema, type Faults } from './faults';
 import { hostQuirksSchema, type HostQuirks } from './host_quirks';
-import type { CustomerSeed } from '../seed/shop_customers';
-import type { LineSpec } from './order_factory';
-import { restOrder, type RawBody } from './shop_api';
+import type { RawBody } from './raw_body';
 import type { RequestLog } from './request_log';
+import { restOrder } from './routes/orders';
 import type { ShopStore } from './store';
+import type { CustomerSeed, LineSpec } from './types';
 
 // The shop's demo and test controls under /__dev (only when the stack runs them).
 

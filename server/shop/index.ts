@@ -6,7 +6,8 @@ import { HostQuirks } from './host_quirks';
 import { RequestLog } from './request_log';
 import { SiteTime } from './site_time';
 import { readSavedShop } from './saved_state';
-import { registerShopApi, type RawBody } from './shop_api';
+import { keepRawBodies } from './raw_body';
+import { registerShopApi } from './shop_api';
 import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
 import type { ShopOrder } from './types';
 
@@ -41,12 +42,7 @@ export const shopModule: StackModule = {
     const faults = new Faults();
     const host = new HostQuirks();
 
-    // The shop reads bodies itself (JSON, forms, or nothing usable); keep them raw, so that a
-    // malformed body gets the shop's own answer and the request log sees what was sent.
-    app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-      done(null, { raw: String(body) } satisfies RawBody);
-    });
+    keepRawBodies(app);
 
     await app.register(async (api) =>
       registerShopApi(api, { store, keys: shopApiKeys, requests, faults, host }),

@@ -1,61 +1,22 @@
 import { createHash } from 'node:crypto';
-import type { CustomerSeed } from '../seed/shop_customers';
-import type { ProductSeed } from '../seed/shop_products';
 import { money, phpJson } from './php_json';
 import { siteGmt, type SiteTime } from './site_time';
-import type { LineItem, LineItemMeta, OrderMeta, OrderStatus, ShopOrder } from './types';
+import type {
+  AddonSpec,
+  LineItem,
+  LineItemMeta,
+  LineSpec,
+  OrderMeta,
+  OrderSpec,
+  OrderStatus,
+  PaymentKind,
+  ProductSeed,
+  ShopOrder,
+} from './types';
 
 // Builds orders as the web shop and its restaurant ordering plug-in write them: totals from the
 // catalogue, the order type as order meta, each line's add-ons and comment as one meta row
 // holding the plug-in's JSON text.
-
-export interface AddonSpec {
-  name: string;
-  /** Price in øre. */
-  price: number;
-}
-
-export interface OptionSpec {
-  key: string;
-  value: unknown;
-  displayKey?: string;
-  displayValue?: unknown;
-}
-
-export interface LineSpec {
-  productId: number;
-  quantity?: number;
-  /** The line's name when it is not the product's (a variation, say). */
-  name?: string;
-  addons?: AddonSpec[];
-  comment?: string;
-  /** The plug-in writes the comment before the add-ons on some lines. */
-  commentFirst?: boolean;
-  /** Ordinary option rows (size and the like). */
-  options?: OptionSpec[];
-  /** Whether the option rows come before the plug-in's row. */
-  optionsFirst?: boolean;
-  /** The add-ons extension's hidden row, whose value is an array. */
-  hiddenAddonIds?: boolean;
-}
-
-export type PaymentKind = 'vipps' | 'card' | 'cash';
-
-export interface OrderSpec {
-  id: number;
-  status: OrderStatus;
-  createdAt: Date;
-  type: 'delivery' | 'pickup';
-  customer: CustomerSeed;
-  lines: LineSpec[];
-  note?: string;
-  /** Puts the order-type entry last among the order's meta entries. */
-  typeMetaLast?: boolean;
-  minutesToArrive?: string;
-  /** Adds the plug-in's delivery-slot entry, whose value is an object. */
-  deliverySlot?: boolean;
-  payment?: PaymentKind;
-}
 
 export interface IdSource {
   meta(): number;

@@ -183,6 +183,7 @@ describe('GET /orders', () => {
     ['order=asc', [1201, 1202, 1203]],
     ['orderby=id&order=asc&per_page=2', [1201, 1202]],
     ['orderby=id&per_page=3', [1240, 1239, 1238]],
+    ['orderby=title&order=asc', [1201, 1202, 1203]],
     ['per_page=100', null],
   ])('orders by %s', async (query, expected) => {
     const reply = await shop.call('GET', `/wp-json/wc/v3/orders?${query}`, { auth: 'query' });
@@ -450,6 +451,18 @@ describe('products', () => {
       await shop.call('GET', '/wp-json/wc/v3/products?per_page=50&status=draft', { auth: 'query' })
     ).json;
     expect(ids(listed)).toContain(101);
+  });
+
+  it.each([
+    ['orderby=price&order=asc', [112, 111, 107]],
+    ['orderby=title', [114, 108, 113]],
+    ['orderby=slug&order=asc', [105, 104, 109]],
+    ['orderby=popularity&order=asc', [101, 102, 103]],
+  ])('orders products by %s', async (query, expected) => {
+    const reply = await shop.call('GET', `/wp-json/wc/v3/products?per_page=3&${query}`, {
+      auth: 'query',
+    });
+    expect(ids(reply.json)).toEqual(expected);
   });
 
   it.each([

@@ -1,10 +1,19 @@
-import { customerSeeds, type CustomerSeed } from '../seed/shop_customers';
+import { customerSeeds } from '../seed/shop_customers';
 import { demoOrderPool, shopOrderSeeds } from '../seed/shop_orders';
-import { productSeeds, type ProductSeed } from '../seed/shop_products';
-import { buildOrder, imageId, uploadPath, type IdSource, type LineSpec } from './order_factory';
+import { productSeeds } from '../seed/shop_products';
+import { buildOrder, imageId, uploadPath, type IdSource } from './order_factory';
 import { money } from './php_json';
 import { siteGmt, SiteTime } from './site_time';
-import type { OrderMeta, OrderStatus, ProductStatus, ShopOrder, ShopProduct } from './types';
+import type {
+  CustomerSeed,
+  LineSpec,
+  OrderMeta,
+  OrderStatus,
+  ProductSeed,
+  ProductStatus,
+  ShopOrder,
+  ShopProduct,
+} from './types';
 
 // The shop's data: orders and products, seeded relative to the moment of seeding, and the
 // changes the REST API and the dev controls make to them.

@@ -1,4 +1,6 @@
-// The records the shop stand-in keeps, in the shape of the shop's REST replies.
+// The records the shop stand-in keeps, in the shape of the shop's REST replies, and the plans
+// they are built from: the seed, the demo timer and the dev controls describe keys, customers,
+// products and orders in these terms, and the shop turns them into records.
 
 /** The order statuses this shop has registered (the restaurant plug-in adds the last two). */
 export const orderStatuses = [
@@ -178,4 +180,93 @@ export interface ShopProduct {
   attributes: unknown[];
   meta_data: unknown[];
   price_html: string;
+}
+
+/** One of the shop's REST API keys. */
+export interface ShopApiKey {
+  description: string;
+  consumerKey: string;
+  consumerSecret: string;
+  permissions: 'read' | 'write' | 'read_write';
+}
+
+export interface CustomerSeed {
+  firstName: string;
+  lastName: string;
+  company: string;
+  address1: string;
+  address2: string;
+  city: string;
+  postcode: string;
+  email: string;
+  phone: string;
+}
+
+export interface ProductSeed {
+  id: number;
+  name: string;
+  slug: string;
+  sku: string;
+  /** Price in øre, VAT included. */
+  price: number;
+  status: 'publish' | 'draft' | 'pending';
+  category: 'Pizza' | 'Burger' | 'Tilbehør' | 'Salat' | 'Drikke' | 'Dessert';
+  addedDaysAgo: number;
+  /** File names under the uploads folder; empty for a product without pictures. */
+  images: string[];
+}
+
+export interface AddonSpec {
+  name: string;
+  /** Price in øre. */
+  price: number;
+}
+
+export interface OptionSpec {
+  key: string;
+  value: unknown;
+  displayKey?: string;
+  displayValue?: unknown;
+}
+
+export interface LineSpec {
+  productId: number;
+  quantity?: number;
+  /** The line's name when it is not the product's (a variation, say). */
+  name?: string;
+  addons?: AddonSpec[];
+  comment?: string;
+  /** The plug-in writes the comment before the add-ons on some lines. */
+  commentFirst?: boolean;
+  /** Ordinary option rows (size and the like). */
+  options?: OptionSpec[];
+  /** Whether the option rows come before the plug-in's row. */
+  optionsFirst?: boolean;
+  /** The add-ons extension's hidden row, whose value is an array. */
+  hiddenAddonIds?: boolean;
+}
+
+export type PaymentKind = 'vipps' | 'card' | 'cash';
+
+export interface OrderSpec {
+  id: number;
+  status: OrderStatus;
+  createdAt: Date;
+  type: 'delivery' | 'pickup';
+  customer: CustomerSeed;
+  lines: LineSpec[];
+  note?: string;
+  /** Puts the order-type entry last among the order's meta entries. */
+  typeMetaLast?: boolean;
+  minutesToArrive?: string;
+  /** Adds the plug-in's delivery-slot entry, whose value is an object. */
+  deliverySlot?: boolean;
+  payment?: PaymentKind;
+}
+
+/** A seeded order: placed some minutes before the seeding, for one of the seeded customers. */
+export interface OrderSeed extends Omit<OrderSpec, 'createdAt' | 'customer'> {
+  minutesAgo: number;
+  /** Index into the customer seeds. */
+  customer: number;
 }

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { metaUpdateProblem } from '../body_limits';
+import type { StoredOrder } from '../store';
+import { orderStatuses, type ShopOrder } from '../types';
+import type { RouteContext } from './context';
+import { readOrderUpdate } from './order_update';
+import { itemLinks, registerResourceRoutes } from './resource';
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { store } = ctx;
+  registerResourceRoutes(app, ctx, {
+    path: 'orders',
+    list: {
+      orderby: ['date', 'id', 'include', 'title', 'slug', 'modified'],
+      statuses: orderStatuses,
+      rows: () => store.allOrders(),
+      item: (s: StoredOrder) => s.order,
+      status: (s) => s.order.status,
+      id: (s) => s.order.id,
+    },
+    find: (id) => store.order(id),
+    show: restOrder,
+    invalidId: { code: 'woocommerce_rest_shop_order_invalid_id', updateMessage: 'ID is invalid.' },
+    readUpdate: readOrderUpdate,
+    applyUpdate: (id, current, update) => {
+      const metaProblem = metaUpdateProblem(update.meta_data ?? [], current.meta_data);
+      if (metaProblem) return { ok: false, errors: { meta_data: metaProblem } };
+      return { ok: true, value: store.updateOrder(id, update) };
+    },
+  });
+}
+
+/** An order as the REST API shows it on this site, with its links. */
+export function restOrder(order: ShopOrder, site: string) {
+  const copy = structuredClone(order);
+  copy.payment_url = site + copy.payment_url;
+  for (const item of copy.line_items) if (item.image.src) item.image.src = site + item.image.src;
+  return { ...copy, _links: itemLinks(site, 'orders', order.id) };
+}
