@@ -72,17 +72,6 @@ try {
     });
     const page = await context.newPage();
     await throttle(page, rate);
-    // When each reply of the badge's poll had arrived.
-    const replies: number[] = [];
-    page.on('requestfinished', (request) => {
-      const url = new URL(request.url());
-      if (
-        url.pathname === '/wp-json/wc/v3/orders' &&
-        url.searchParams.get('status') === 'processing'
-      ) {
-        replies.push(Date.now());
-      }
-    });
     const staff = demoAccount('staff@demo.test');
     await signIn(page, staff.email, staff.password);
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
@@ -108,7 +97,14 @@ try {
       );
       const at = (await played.jsonValue()) as number;
       latencies.push(at - placedAt);
-      const reply = Math.max(...replies.filter((r) => r <= at && r >= placedAt));
+      // The reply that brought the order: the page's own record of when the last badge poll
+      // before the alarm had been read to its end.
+      const reply = (await page.evaluate(
+        `Math.max(...performance.getEntriesByType('resource')
+          .filter((e) => e.name.includes('status=processing'))
+          .map((e) => performance.timeOrigin + e.responseEnd)
+          .filter((t) => t <= ${at}))`,
+      )) as number;
       appDelays.push(at - reply);
       if ((await badgeText(page)) !== '1 new order') throw new Error('the badge does not count it');
     }
