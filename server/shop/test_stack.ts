@@ -1,4 +1,4 @@
-import { demoShopCredentials } from '../../src/app/demo_defaults';
+import { demoShopCredentials } from '../../src/config/demo_defaults';
 import { devModule } from '../dev/routes';
 import { createStack, type Stack, type StackOptions } from '../stack';
 import { shopModule } from '.';

@@ -6,7 +6,7 @@ import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform, orderDoc } from '../testing';
 import { DeliveryHistory } from './delivery_history';
 import { DeliveryReports } from '../reports/delivery_reports';
-import { MessageArea } from '../../restaurant/widgets/elements';
+import { MessageArea } from '../../shared/message_area';
 
 setConsoleLogging(false);
 const settle = () => act(async () => {});

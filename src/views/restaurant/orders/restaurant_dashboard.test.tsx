@@ -5,7 +5,7 @@ import { orderJson } from '../testing/fake_shop';
 import { pass, screenTestBed } from '../testing/harness';
 import { RestaurantDashboard, runningOrdersPoll } from './restaurant_dashboard';
 import { primePoll } from '../widgets/primed_polls';
-import { shopClientFor } from '../../../services/cloud/api_service';
+import { ShopClient } from '../../../services/cloud/shop_client';
 import { getRunningOrders } from '../../../services/cloud/shop_requests';
 import { readyRefusals } from './ready_refusals';
 
@@ -131,7 +131,7 @@ describe('the dashboard opened from the splash', () => {
   it('takes the reply primed while the splash showed as its first poll, once', async () => {
     bed.shop.orders = [orderJson({ id: 1240, status: 'processing', type: 'pickup' })];
     primePoll(runningOrdersPoll, () =>
-      getRunningOrders(shopClientFor(createFakePlatform().settings)),
+      getRunningOrders(new ShopClient(createFakePlatform().settings)),
     );
     renderApp(<RestaurantDashboard />);
     await pass(0);
@@ -144,7 +144,7 @@ describe('the dashboard opened from the splash', () => {
   it('does not take a primed reply older than one period', async () => {
     bed.shop.orders = [orderJson({ id: 1240, status: 'processing', type: 'pickup' })];
     primePoll(runningOrdersPoll, () =>
-      getRunningOrders(shopClientFor(createFakePlatform().settings)),
+      getRunningOrders(new ShopClient(createFakePlatform().settings)),
     );
     await pass(10_001);
     renderApp(<RestaurantDashboard />);

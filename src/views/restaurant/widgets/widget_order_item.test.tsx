@@ -3,7 +3,7 @@ import { renderApp } from '../../../../test/render_app';
 import { OrderModel } from '../../../models/order_model';
 import { orderJson, type OrderFixture } from '../testing/fake_shop';
 import { pass, passInSteps, screenTestBed } from '../testing/harness';
-import { MessageArea } from './elements';
+import { MessageArea } from '../../shared/message_area';
 import { WidgetOrderItem } from './widget_order_item';
 
 const bed = screenTestBed();
