@@ -5,20 +5,45 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Dependencies point one way: views -> services/models/helpers -> platform; the server and the
-// app share nothing at run time but the demo constants.
+// Dependencies point one way: views -> services/models/helpers -> platform -> config; the server
+// and the app share nothing at run time but the demo constants.
 const directionZones = [
+  {
+    target: './src/config',
+    from: './src',
+    except: ['./config'],
+    message: 'Settings are the ground floor: they import nothing of the app.',
+  },
   {
     target: './src/platform',
     from: ['./src/views', './src/services', './src/models', './src/helpers'],
+  },
+  {
+    // Its tests may borrow the app's constants to drive an adapter as start-up does.
+    target: './src/platform/**/!(*.test).{ts,tsx}',
+    from: './src/app',
+    except: ['./log.ts'],
+    message: 'The platform sits below the wiring; settings come from src/config.',
   },
   { target: './src/models', from: ['./src/views', './src/services'] },
   { target: './src/services', from: './src/views' },
   { target: './src/helpers', from: './src/views' },
   { target: './src/views/restaurant', from: './src/views/delivery' },
-  { target: './src/views/delivery', from: './src/views/restaurant/orders' },
+  // The two workspaces share only what sits in views/shared.
+  { target: './src/views/delivery', from: './src/views/restaurant' },
   { target: './src', from: './server' },
-  { target: './server', from: './src', except: ['./app/demo_defaults.ts'] },
+  { target: './server', from: './src', except: ['./config/demo_defaults.ts'] },
+  {
+    // One Platform per app run: the entry point builds it, everything else receives it.
+    target: [
+      './src/!(main).{ts,tsx}',
+      './src/!(app)/**',
+      './src/app/!(build_platform.test).{ts,tsx}',
+      './{test,e2e,bench,server,scripts}/**',
+    ],
+    from: './src/app/build_platform.ts',
+    message: 'Only src/main.tsx builds the platform; screens get it from usePlatform().',
+  },
 ];
 
 const adapterFolders = ['local', 'web', 'native', 'firebase'];
@@ -32,6 +57,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      // Without these the import rules parse only .js files they follow, and a loop through
+      // TypeScript modules goes unseen.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -42,6 +71,7 @@ export default tseslint.config(
       ],
       'no-console': 'off',
       'import-x/no-restricted-paths': ['error', { zones: directionZones }],
+      'import-x/no-cycle': 'error',
     },
   },
   {

@@ -23,7 +23,11 @@ const unchangedScriptLimitMs = 16;
 const addedScriptLimitMs = 50;
 const isListPoll = (url: string) => {
   const u = new URL(url);
-  return u.pathname === '/wp-json/wc/v3/orders' && !u.searchParams.has('status');
+  // The dashboard asks for every running status; the badge for "processing" alone.
+  return (
+    u.pathname === '/wp-json/wc/v3/orders' &&
+    (u.searchParams.get('status') ?? '').includes('order-ready')
+  );
 };
 
 const h = await startHarness();

@@ -75,7 +75,7 @@ try {
       // before the alarm had been read to its end.
       const reply = (await page.evaluate(
         `Math.max(...performance.getEntriesByType('resource')
-          .filter((e) => e.name.includes('status=processing'))
+          .filter((e) => /[?&]status=processing(&|$)/.test(e.name))
           .map((e) => performance.timeOrigin + e.responseEnd)
           .filter((t) => t <= ${at}))`,
       )) as number;

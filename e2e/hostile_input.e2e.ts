@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { demoShopCredentials } from '../src/app/demo_defaults';
+import { demoShopCredentials } from '../src/config/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
 import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
 import { orderDoc } from '../test/support/records/cloud_order';

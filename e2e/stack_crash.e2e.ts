@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { demoAccount } from '../server/seed/accounts';
-import { demoShopCredentials } from '../src/app/demo_defaults';
+import { demoShopCredentials } from '../src/config/demo_defaults';
 
 // `npm start` killed with SIGKILL in the middle of a stream of writes, three times over: after
 // each restart every write the stack had acknowledged is there, the sessions it gave out still

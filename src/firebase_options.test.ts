@@ -1,5 +1,5 @@
 import { optionsForPlatform, UnsupportedError } from './firebase_options';
-import { demoCloudPlatformOptions } from './app/demo_defaults';
+import { demoCloudPlatformOptions } from './config/demo_defaults';
 
 describe('optionsForPlatform', () => {
   it.each(['android', 'web'])('gives the configured options on %s', (platform) => {

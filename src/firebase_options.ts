@@ -1,5 +1,5 @@
-import type { CloudPlatformOptions } from './app/settings';
-import { appSettings } from './app/app_settings';
+import type { CloudPlatformOptions } from './config/settings';
+import { appSettings } from './config/app_settings';
 import { operatingSystem } from './platform/runtime';
 
 export class UnsupportedError extends Error {

@@ -12,7 +12,6 @@ import { useNavigator } from './app/navigator';
 import { usePlatform } from './app/platform_context';
 import { AuthError } from './platform/ports';
 import { FadedLogo } from './views/shared/logo';
-import { SplashScreen } from './splash_screen';
 import { signInErrorMessage, validateEmail, validatePassword } from './login_validators';
 
 /** Sign-in with e-mail and password; a success hands over to a fresh splash screen. */
@@ -31,7 +30,7 @@ export function LoginView() {
   const signIn = async (emailText: string, passwordText: string) => {
     try {
       await auth.signInWithEmailAndPassword(emailText, passwordText);
-      navigator.replace(<SplashScreen />);
+      navigator.replaceWith('splash');
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       console.log(error.code);

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { appSettings } from './app/app_settings';
+import { appSettings } from './config/app_settings';
 import { buildPlatform } from './app/build_platform';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';

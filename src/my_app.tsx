@@ -5,6 +5,7 @@ import { blue } from '@mui/material/colors';
 import type { Platform } from './platform/ports';
 import { PlatformProvider } from './app/platform_context';
 import { NavigatorHost } from './app/navigator';
+import { routes } from './app/routes';
 import { SplashScreen } from './splash_screen';
 
 export const APP_TITLE = 'Olive Ember Hut Orders';
@@ -29,7 +30,7 @@ export function MyApp({ platform }: { platform: Platform }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PlatformProvider platform={platform}>
-        <NavigatorHost initial={<SplashScreen />} />
+        <NavigatorHost initial={<SplashScreen />} routes={routes} />
       </PlatformProvider>
     </ThemeProvider>
   );

@@ -1,24 +1,15 @@
-import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from './app/navigator';
+import { useNavigator, type ScreenName } from './app/navigator';
 import { usePlatform } from './app/platform_context';
 import { log } from './app/log';
 import { takeOpening } from './app/opening';
 import { FadedLogo } from './views/shared/logo';
-import { LoginView } from './login_view';
-import type { DocumentSnapshot, FieldValue, Platform } from './platform/ports';
-
-// The workspaces load on demand, so that the first page carries only start-up and sign-in.
-const loadRestaurant = () => import('./views/restaurant/restaurant_home_view');
-const loadDelivery = () => import('./views/delivery/delivery_home_view');
-const RestaurantHomeView = lazy(() =>
-  loadRestaurant().then((m) => ({ default: m.RestaurantHomeView })),
-);
-const DeliveryHomeView = lazy(() => loadDelivery().then((m) => ({ default: m.DeliveryHomeView })));
+import type { DocumentSnapshot, Platform } from './platform/ports';
 
 const SPLASH_MS = 2000;
 
@@ -29,18 +20,9 @@ export const noWorkspaceText = 'This account has no workspace in this app.';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/**
- * The workspace drawn from its loaded code: the preload has normally fetched it by now, and
- * a screen that does not suspend appears in the same frame that removes the splash (a
- * suspended one is revealed a moment later, on a blank page). Code that fails to load gives the
- * on-demand screen, which tries again and shows its failure where it is.
- */
-function loaded<M>(
-  load: () => Promise<M>,
-  screen: (m: M) => ReactNode,
-  onDemand: ReactNode,
-): Promise<ReactNode> {
-  return load().then(screen, () => onDemand);
+/** The workspace of a role; none for any other value. */
+function workspaceOf(role: unknown): ScreenName | null {
+  return role === 'trader' ? 'restaurantHome' : role === 'driver' ? 'deliveryHome' : null;
 }
 
 /** The signed-in user's `admins` document, being read. */
@@ -60,18 +42,6 @@ function readAccount(platform: Platform): Promise<SignedIn | null> {
     account.catch(() => {});
     return { account };
   });
-}
-
-/** Fetches the role's workspace and starts its first data, so both are there when it opens. */
-function preloadWorkspace(platform: Platform, role: FieldValue): void {
-  const started =
-    role === 'trader'
-      ? loadRestaurant().then((m) => m.preloadRestaurant(platform))
-      : role === 'driver'
-        ? loadDelivery().then((m) => m.preloadDelivery(platform))
-        : null;
-  // A workspace that fails to load now is loaded again when it opens.
-  started?.catch(() => {});
 }
 
 /**
@@ -102,7 +72,7 @@ export function SplashScreen() {
       if (!alive.current) return;
       if (!signedIn || !auth.currentUser()) {
         log('message: a nu e user ');
-        navigator.replace(<LoginView />);
+        navigator.replaceWith('signIn');
         return;
       }
       let snapshot: DocumentSnapshot;
@@ -121,14 +91,8 @@ export function SplashScreen() {
         // No document, or no role in it: the account has no workspace.
         log(`error: ${messageOf(error)}`);
       }
-      const workspace =
-        role === 'trader'
-          ? await loaded(loadRestaurant, (m) => <m.RestaurantHomeView />, <RestaurantHomeView />)
-          : role === 'driver'
-            ? await loaded(loadDelivery, (m) => <m.DeliveryHomeView />, <DeliveryHomeView />)
-            : null;
-      if (!alive.current) return;
-      if (workspace) navigator.replace(workspace);
+      const workspace = workspaceOf(role);
+      if (workspace) navigator.replaceWith(workspace);
       else setOutcome('no-workspace');
     },
     [auth, navigator],
@@ -137,11 +101,13 @@ export function SplashScreen() {
   useEffect(() => {
     alive.current = true;
     const reading = readAccount(platform);
-    // A failed read or a missing role is told by the routing, not here.
+    // The role's workspace and its first data are fetched while the splash shows, so that both
+    // are there when it opens. A failed read or a missing role is told by the routing, not here.
     reading
       .then((signedIn) => signedIn?.account)
       .then((snapshot) => {
-        if (snapshot && alive.current) preloadWorkspace(platform, snapshot.get('role'));
+        const workspace = snapshot && alive.current ? workspaceOf(snapshot.get('role')) : null;
+        if (workspace) navigator.prepare(workspace);
       })
       .catch(() => {});
 
@@ -157,7 +123,7 @@ export function SplashScreen() {
       alive.current = false;
       clearTimeout(timer);
     };
-  }, [platform, checkUser]);
+  }, [platform, navigator, checkUser]);
 
   const tryAgain = () => {
     setOutcome('checking');
@@ -165,7 +131,7 @@ export function SplashScreen() {
   };
   const signOut = () => {
     auth.signOut().then(
-      () => navigator.replace(<LoginView />),
+      () => navigator.replaceWith('signIn'),
       (error: unknown) => log(messageOf(error)),
     );
   };

@@ -1,6 +1,6 @@
 import { startApp } from './start_app';
 import { createFakePlatform } from '../test/support/component/fake_platform';
-import { demoCloudPlatformOptions } from './app/demo_defaults';
+import { demoCloudPlatformOptions } from './config/demo_defaults';
 import type { NotificationChannel } from './platform/ports';
 
 describe('startApp', () => {

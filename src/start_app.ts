@@ -1,5 +1,5 @@
 import type { Platform } from './platform/ports';
-import type { CloudPlatformOptions } from './app/settings';
+import type { CloudPlatformOptions } from './config/settings';
 import { highImportanceChannel } from './app/notification_channel';
 import { _firebaseMessagingBackgroundHandler } from './background_message_handler';
 

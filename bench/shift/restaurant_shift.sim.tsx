@@ -6,6 +6,7 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { expect, test, vi } from 'vitest';
 import { PlatformProvider } from '../../src/app/platform_context';
 import { NavigatorHost } from '../../src/app/navigator';
+import { routes } from '../../src/app/routes';
 import { setConsoleLogging } from '../../src/app/log';
 import type { AudioPlayer } from '../../src/platform/ports';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
@@ -89,7 +90,7 @@ test('an 8-hour shift', async () => {
   const view = render(
     <ThemeProvider theme={createTheme()}>
       <PlatformProvider platform={platform}>
-        <NavigatorHost initial={<RestaurantHomeView />} />
+        <NavigatorHost initial={<RestaurantHomeView />} routes={routes} />
       </PlatformProvider>
     </ThemeProvider>,
   );

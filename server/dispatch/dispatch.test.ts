@@ -6,7 +6,7 @@ import { drivingRoute, geocodeAddress } from '../maps/geometry';
 import { mapsModule } from '../maps';
 import { shopModule, shopServiceKey, type ShopService } from '../shop';
 import { createStack, type Stack } from '../stack';
-import { demoPositions } from '../../src/app/demo_defaults';
+import { demoPositions } from '../../src/config/demo_defaults';
 import { dispatchModule } from '.';
 
 let stack: Stack;

@@ -1,4 +1,4 @@
-import { demoPositions } from '../../src/app/demo_defaults';
+import { demoPositions } from '../../src/config/demo_defaults';
 import type { OrderDocument } from '../cloud';
 import { drivingRoute, geocodeAddress, type Point } from '../maps/geometry';
 import type { ShopOrder } from '../shop/types';

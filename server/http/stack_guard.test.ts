@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { demoShopCredentials } from '../../src/app/demo_defaults';
+import { demoShopCredentials } from '../../src/config/demo_defaults';
 import { stackModules } from '../modules';
 import { demoAccount } from '../seed/accounts';
 import { createStack, type Stack, type StackModule } from '../stack';

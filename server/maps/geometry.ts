@@ -1,4 +1,4 @@
-import { demoPositions } from '../../src/app/demo_defaults';
+import { demoPositions } from '../../src/config/demo_defaults';
 
 // The maps stand-in's world: every address lies at a stable point a short drive from the
 // restaurant, and a drive is the straight line stretched by a street factor at a city speed.

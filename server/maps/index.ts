@@ -1,4 +1,4 @@
-import { demoMapsApiKey } from '../../src/app/demo_defaults';
+import { demoMapsApiKey } from '../../src/config/demo_defaults';
 import type { StackModule } from '../stack';
 import { registerMapsApi } from './maps_api';
 

@@ -1,4 +1,4 @@
-import { demoMapsApiKey } from '../../src/app/demo_defaults';
+import { demoMapsApiKey } from '../../src/config/demo_defaults';
 import { createStack, type Stack } from '../stack';
 import {
   distanceText,

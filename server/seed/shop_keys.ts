@@ -1,4 +1,4 @@
-import { demoShopCredentials } from '../../src/app/demo_defaults';
+import { demoShopCredentials } from '../../src/config/demo_defaults';
 import type { ShopApiKey } from '../shop/types';
 
 // The shop's REST API keys. The app's demo installation uses the first; the read-only key lets

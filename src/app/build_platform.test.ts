@@ -1,5 +1,5 @@
 import { buildPlatform, virtualPrinter } from './build_platform';
-import { parseSettings } from './settings';
+import { parseSettings } from '../config/settings';
 import { fetchHttp } from '../platform/web/fetch_http';
 import { webNotifications } from '../platform/web/web_notifications';
 import { createNativeParts } from '../platform/native/native_platform';

@@ -1,6 +1,6 @@
 import type { Auth, CloudCore, CloudStore, Messaging, Platform, Runtime } from '../platform/ports';
 import type { FirebaseApp } from 'firebase/app';
-import type { Settings } from './settings';
+import type { Settings } from '../config/settings';
 import { operatingSystem } from '../platform/runtime';
 import { webAudioPlayer } from '../platform/web/web_audio';
 import { webNotifications } from '../platform/web/web_notifications';

@@ -11,12 +11,18 @@ import {
   type SyntheticEvent,
 } from 'react';
 import Box from '@mui/material/Box';
-import { usePlatform } from './platform_context';
+import type { Platform } from '../platform/ports';
+import type { ShopClient } from '../services/cloud/shop_client';
+import { usePlatform, useShopClient } from './platform_context';
 import { ErrorBoundary } from './error_boundary';
+import { log } from './log';
 
 // A small stack navigator. Screens under the top one stay mounted (their timers and live
 // queries go on, as on Android) but hidden. Pushed screens close on back; screens that were put
 // in place with `replace` (the splash screen, sign-in, the home shells) refuse it.
+//
+// The screens that take each other's place (sign-in, splash, the home shells) do so by name: the
+// routes module says what each name is, so that none of them imports another.
 //
 // A page closed by a tap on it can ask that the screen it reveals ignore taps for a moment: the
 // second tap of a quick double tap on "Accept Order" must not open the next order or switch the
@@ -25,10 +31,29 @@ import { ErrorBoundary } from './error_boundary';
 /** How long a revealed screen ignores input. */
 export const revealGuardMs = 400;
 
+export type ScreenName = 'splash' | 'signIn' | 'restaurantHome' | 'deliveryHome';
+
+/** A screen that is put in place by name. */
+export interface NamedScreen {
+  /** The screen; a promise while code of its own is still loading. */
+  build(): ReactNode | Promise<ReactNode>;
+  /** Starts fetching what the screen will need (its code, its first data) ahead of it. */
+  prepare?(platform: Platform, shopClient: ShopClient): Promise<void>;
+}
+
+export type Routes = Readonly<Record<ScreenName, NamedScreen>>;
+
 export interface Navigator {
   push(screen: ReactNode): void;
   pop(options?: PopOptions): void;
   replace(screen: ReactNode): void;
+  /**
+   * Puts the named screen in place of the top one. A screen still loading takes that place once
+   * loaded, if the screen that asked for it is still on top.
+   */
+  replaceWith(name: ScreenName): void;
+  /** Starts fetching what the named screen will need. */
+  prepare(name: ScreenName): void;
 }
 
 export interface PopOptions {
@@ -75,38 +100,60 @@ export function useIsTopRoute(): boolean {
   return useContext(RouteContext).isTop;
 }
 
-export function NavigatorHost({ initial }: { initial: ReactNode }) {
+export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes: Routes }) {
   const platform = usePlatform();
+  const shopClient = useShopClient();
   const nextKey = useRef(1);
   // Until when the screen revealed by the last pop ignores input.
   const guardUntil = useRef(0);
-  const [routes, setRoutes] = useState<Route[]>(() => [
-    { key: 0, screen: initial, poppable: false },
-  ]);
+  const [stack, setStack] = useState<Route[]>(() => [{ key: 0, screen: initial, poppable: false }]);
+  const shownTop = useRef(0);
+  useEffect(() => {
+    shownTop.current = stack.at(-1)?.key ?? 0;
+  }, [stack]);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
+  const navigator = useMemo<Navigator>(() => {
+    const replace = (screen: ReactNode) =>
+      setStack((stack) => {
+        const top = stack.at(-1);
+        return [
+          ...stack.slice(0, -1),
+          { key: nextKey.current++, screen, poppable: top?.poppable ?? false },
+        ];
+      });
+    return {
       push: (screen) =>
-        setRoutes((stack) => [...stack, { key: nextKey.current++, screen, poppable: true }]),
+        setStack((stack) => [...stack, { key: nextKey.current++, screen, poppable: true }]),
       pop: (options) =>
-        setRoutes((stack) => {
+        setStack((stack) => {
           if (stack.length > 1 && stack.at(-1)?.poppable) {
             if (options?.guardRevealed) guardUntil.current = Date.now() + revealGuardMs;
             return stack.slice(0, -1);
           }
           return stack;
         }),
-      replace: (screen) =>
-        setRoutes((stack) => {
-          const top = stack.at(-1);
-          return [
-            ...stack.slice(0, -1),
-            { key: nextKey.current++, screen, poppable: top?.poppable ?? false },
-          ];
-        }),
-    }),
-    [],
-  );
+      replace,
+      replaceWith: (name) => {
+        const built = routes[name].build();
+        if (!(built instanceof Promise)) {
+          replace(built);
+          return;
+        }
+        const asking = shownTop.current;
+        built.then(
+          (screen) => {
+            // The asker has gone meanwhile: what it asked for is no longer wanted.
+            if (shownTop.current === asking) replace(screen);
+          },
+          (error: unknown) => log(error instanceof Error ? error.message : String(error)),
+        );
+      },
+      prepare: (name) => {
+        // What fails to load ahead is loaded again when the screen opens.
+        routes[name].prepare?.(platform, shopClient).catch(() => {});
+      },
+    };
+  }, [routes, platform, shopClient]);
 
   const interceptors = useRef<Array<() => void>>([]);
   const intercept = useCallback((handler: () => void) => {
@@ -133,8 +180,8 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <BackInterceptContext.Provider value={intercept}>
-        {routes.map((route, index) => {
-          const isTop = index === routes.length - 1;
+        {stack.map((route, index) => {
+          const isTop = index === stack.length - 1;
           return (
             <RouteContext.Provider key={route.key} value={{ isTop }}>
               <Box

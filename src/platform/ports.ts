@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { CloudPlatformOptions, Settings } from '../app/settings';
+import type { CloudPlatformOptions, Settings } from '../config/settings';
 import type { LatLng, MapViewProps } from './map_types';
 
 // The ports: everything the screens need from the outside world, and nothing more. Screens reach

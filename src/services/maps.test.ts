@@ -1,4 +1,4 @@
-import { parseSettings } from '../app/settings';
+import { parseSettings } from '../config/settings';
 import type { Http } from '../platform/ports';
 import { drivingDistance, geocode, MapsLookupError } from './maps';
 

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../config/settings';
 import type { Http, HttpReply } from '../platform/ports';
 
 // The maps web services: geocoding an address and the driving distance between two points.

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { parseSettings } from '../app/settings';
+import { parseSettings } from '../config/settings';
 import { drivingDistance, geocode, MapsLookupError } from './maps';
 import { createNativeHttp, type NativeHttpApi } from '../platform/native/native_http';
 

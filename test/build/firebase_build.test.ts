@@ -7,7 +7,7 @@ import {
   demoCloudPlatformOptions,
   demoMapsApiKey,
   demoShopCredentials,
-} from '../../src/app/demo_defaults';
+} from '../../src/config/demo_defaults';
 import { demoAccounts } from '../../server/seed/accounts';
 
 // A firebase-mode build, as an installation makes it: no chunk may carry the local stand-in's

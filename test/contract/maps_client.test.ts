@@ -1,4 +1,4 @@
-import { parseSettings } from '../../src/app/settings';
+import { parseSettings } from '../../src/config/settings';
 import { drivingDistance, geocode, MapsLookupError } from '../../src/services/maps';
 import { drivingRoute, geocodeAddress } from '../../server/maps/geometry';
 import { mapsModule } from '../../server/maps';

@@ -1,14 +1,10 @@
 import { attachLogSink, setConsoleLogging } from '../../src/app/log';
-import { parseSettings } from '../../src/app/settings';
+import { parseSettings } from '../../src/config/settings';
 import { ListenerOrderModel } from '../../src/models/listener_order_model';
 import { OrderDetailModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';
-import {
-  APIService,
-  ShopClient,
-  ShopTimeoutError,
-  type ShopWriteOutcome,
-} from '../../src/services/cloud/api_service';
+import { APIService, type ShopWriteOutcome } from '../../src/services/cloud/api_service';
+import { ShopClient, ShopTimeoutError } from '../../src/services/cloud/shop_client';
 import {
   getCompletedOrders,
   getProducts,

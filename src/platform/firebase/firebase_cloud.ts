@@ -1,7 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type * as AppModule from 'firebase/app';
 import type * as FirestoreModule from 'firebase/firestore';
-import type { CloudPlatformOptions } from '../../app/settings';
+import type { CloudPlatformOptions } from '../../config/settings';
 import type { Auth, CloudCore, CloudStore, Runtime } from '../ports';
 import { createFirebaseAuth, type FirebaseAuthSdk } from './firebase_auth';
 import { createFirebaseStore, type FirestoreSdk } from './firebase_store';

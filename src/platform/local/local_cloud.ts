@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../config/settings';
 import type { CloudCore } from '../ports';
 import { LocalAuth } from './local_auth';
 import { LocalChannel, type ChannelTiming } from './local_channel';

@@ -2,13 +2,8 @@ import { ListenerOrderModel } from '../../models/listener_order_model';
 import { OrderModel } from '../../models/order_model';
 import { productsFromJson, type ProductModel } from '../../models/product_model';
 import { log } from '../../app/log';
-import {
-  decodeObjectArray,
-  shopWrite,
-  type QueryParam,
-  type ShopClient,
-  type ShopWriteOutcome,
-} from './api_service';
+import { decodeObjectArray, type QueryParam, type ShopClient } from './shop_client';
+import { shopWrite, type ShopWriteOutcome } from './api_service';
 
 // The shop requests that the restaurant pages issue for themselves, in the shop's common form.
 

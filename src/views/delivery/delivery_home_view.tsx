@@ -6,7 +6,7 @@ import { HomeShell, type ShellPage } from '../shared/home_shell';
 import { DeliveryDashboard, readyOrdersStream } from './dashboard/delivery_dashboard';
 import { DeliveryHistory } from './history/delivery_history';
 import { DeliveryReports } from './reports/delivery_reports';
-import { MessageArea } from '../restaurant/widgets/elements';
+import { MessageArea } from '../shared/message_area';
 import { FirebaseOrdersListener, waitingOrdersStream } from './widgets/firebase_order_listener';
 import { WorkspacePushes } from './workspace_pushes';
 import { primeStream } from './widgets/live_stream';

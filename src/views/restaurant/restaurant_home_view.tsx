@@ -13,8 +13,7 @@ import { ReportsPage } from './reports/reports_page';
 import { OrdersListener, waitingOrdersPoll } from './widgets/orders_listener';
 import { ReceiptsButton } from './widgets/receipts_panel';
 import { primePoll } from './widgets/primed_polls';
-import type { Platform } from '../../platform/ports';
-import { shopClientFor } from '../../services/cloud/api_service';
+import type { ShopClient } from '../../services/cloud/shop_client';
 import { getRunningOrders, getWaitingOrders } from '../../services/cloud/shop_requests';
 import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
 
@@ -30,8 +29,7 @@ const pages: readonly ShellPage[] = [
 ];
 
 /** Sends the first requests of the workspace's first page and of its badge, ahead of them. */
-export function preloadRestaurant(platform: Platform): void {
-  const client = shopClientFor(platform.settings);
+export function preloadRestaurant(client: ShopClient): void {
   primePoll(runningOrdersPoll, () => getRunningOrders(client));
   primePoll(waitingOrdersPoll, () => getWaitingOrders(client));
 }

@@ -13,7 +13,6 @@ import { usePlatform } from '../../app/platform_context';
 import { log } from '../../app/log';
 import { ErrorBoundary } from '../../app/error_boundary';
 import type { Auth } from '../../platform/ports';
-import { LoginView } from '../../login_view';
 
 /** The height of the bottom navigation bar; what floats over a page keeps above it. */
 export const bottomNavHeightPx = 56;
@@ -56,7 +55,7 @@ export function HomeShell({
 
   const onLogOut = () => {
     logOut(auth).then(
-      () => navigator.replace(<LoginView />),
+      () => navigator.replaceWith('signIn'),
       (error: unknown) => log(error instanceof Error ? error.message : String(error)),
     );
   };

@@ -1,6 +1,6 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { demoAccount } from '../../../server/seed/accounts';
-import { demoShopCredentials } from '../../../src/app/demo_defaults';
+import { demoShopCredentials } from '../../../src/config/demo_defaults';
 
 // Plain clients of a running local stack for the stack's benchmarks: sign-in, live channels
 // read as raw streams, JSON requests, and the shop's Basic credentials.

@@ -16,7 +16,7 @@ import { createStack, type Stack } from '../../../server/stack';
 import { stackModules } from '../../../server/modules';
 import { cloudStoreOf } from '../../../server/cloud';
 import { demoAccounts } from '../../../server/seed/accounts';
-import { demoMapsApiKey, demoShopCredentials } from '../../../src/app/demo_defaults';
+import { demoMapsApiKey, demoShopCredentials } from '../../../src/config/demo_defaults';
 
 // Starts the local stack with the built app on a free port and a real Chromium beside it.
 

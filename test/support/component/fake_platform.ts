@@ -1,4 +1,4 @@
-import { parseSettings } from '../../../src/app/settings';
+import { parseSettings } from '../../../src/config/settings';
 import {
   AuthError,
   CloudError,

@@ -6,7 +6,7 @@ import { devModule } from '../../../server/dev/routes';
 import { shopFault, type ShopFaultKind } from '../../../server/shop/fault_catalogue';
 import type { FaultInput } from '../../../server/shop/faults';
 import type { LoggedRequest } from '../../../server/shop/request_log';
-import { demoShopCredentials } from '../../../src/app/demo_defaults';
+import { demoShopCredentials } from '../../../src/config/demo_defaults';
 import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
 import { readyRefusals } from '../../../src/views/restaurant/orders/ready_refusals';
 import { shopReachability } from '../../../src/views/restaurant/widgets/shop_reachability';

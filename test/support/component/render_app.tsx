@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { PlatformProvider } from '../../../src/app/platform_context';
 import { NavigatorHost } from '../../../src/app/navigator';
+import { routes } from '../../../src/app/routes';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 
 /** Renders a screen as the app would: theme, platform and navigator around it. */
@@ -10,7 +11,7 @@ export function renderApp(screen: ReactNode, platform: FakePlatform = createFake
   const result = render(
     <ThemeProvider theme={createTheme()}>
       <PlatformProvider platform={platform}>
-        <NavigatorHost initial={screen} />
+        <NavigatorHost initial={screen} routes={routes} />
       </PlatformProvider>
     </ThemeProvider>,
   );

@@ -1,4 +1,4 @@
-import { demoShopCredentials } from '../../../src/app/demo_defaults';
+import { demoShopCredentials } from '../../../src/config/demo_defaults';
 import { devModule } from '../../../server/dev/routes';
 import { createStack, type Stack, type StackOptions } from '../../../server/stack';
 import { shopModule } from '../../../server/shop';

@@ -1,4 +1,4 @@
-import { orderCompletedText, type MessageTone } from '../../restaurant/widgets/elements';
+import { orderCompletedText, type MessageTone } from '../../shared/message_area';
 import type { APIService, ShopWriteOutcome } from '../../../services/cloud/api_service';
 import { answeredText } from '../../../services/cloud/write_refusal';
 import type {

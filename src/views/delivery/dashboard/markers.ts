@@ -1,5 +1,5 @@
 import { log } from '../../../app/log';
-import type { Position } from '../../../app/settings';
+import type { Position } from '../../../config/settings';
 import { MapsModel } from '../../../models/maps_model';
 import type { CloudStore, LatLng } from '../../../platform/ports';
 import { ordersCollection, readyStatus } from '../../../services/cloud/firebase_cloud_storage';

@@ -16,7 +16,7 @@ import { TimeDisplay } from '../../../helpers/time_display';
 import { sameProps } from '../../../helpers/same_content';
 import type { CloudClientOrder } from '../../../models/cloud_client_order';
 import { useMapsSheet } from '../../../services/maps_sheet';
-import { useMessageArea } from '../../restaurant/widgets/elements';
+import { useMessageArea } from '../../shared/message_area';
 import { DriverOrderDetails } from './driver_order_details';
 import { readOrderPosition } from './order_position';
 

@@ -7,7 +7,7 @@ import { driverPlatform } from '../../../../test/support/component/driver_platfo
 import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { DeliveryHistory } from './delivery_history';
 import { DeliveryReports } from '../reports/delivery_reports';
-import { MessageArea } from '../../restaurant/widgets/elements';
+import { MessageArea } from '../../shared/message_area';
 
 setConsoleLogging(false);
 const settle = () => act(async () => {});

@@ -4,13 +4,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../../../app/platform_context';
+import { useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
-import { shopClientFor } from '../../../services/cloud/api_service';
 import { getCompletedOrders, type CompletedPage } from '../../../services/cloud/shop_requests';
 import { EmptyOrders } from '../widgets/empty_orders';
-import { MessageArea } from '../widgets/elements';
+import { MessageArea } from '../../shared/message_area';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 
@@ -40,7 +39,7 @@ export function newOrders(
 }
 
 export function OrdersHistory() {
-  const { settings } = usePlatform();
+  const shopClient = useShopClient();
   const [state, setState] = useState<HistoryState>(startState);
   // Read and written by the loads themselves, between redraws.
   const nextPage = useRef(1);
@@ -55,7 +54,7 @@ export function OrdersHistory() {
     const myRound = round.current;
     let page: CompletedPage;
     try {
-      page = await getCompletedOrders(shopClientFor(settings), nextPage.current);
+      page = await getCompletedOrders(shopClient, nextPage.current);
     } catch (error) {
       // The loading flag stays set: scrolling loads nothing more until a refresh.
       log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
@@ -70,7 +69,7 @@ export function OrdersHistory() {
       unreadable: s.unreadable + page.unreadable.length,
     }));
     return page.orders;
-  }, [settings]);
+  }, [shopClient]);
 
   const refresh = useCallback(async () => {
     round.current += 1;

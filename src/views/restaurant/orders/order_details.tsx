@@ -15,15 +15,11 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import DocumentScanner from '@mui/icons-material/DocumentScanner';
 import LockClock from '@mui/icons-material/LockClock';
 import Print from '@mui/icons-material/Print';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
 import type { OrderDetailModel, LineItem } from '../../../models/order_details_model';
-import {
-  APIService,
-  shopClientFor,
-  type ShopWriteOutcome,
-} from '../../../services/cloud/api_service';
+import { APIService, type ShopWriteOutcome } from '../../../services/cloud/api_service';
 import {
   lateOutcomeText,
   statusAfterLateWrite,
@@ -92,9 +88,10 @@ function ProductItem({ item }: { item: LineItem }) {
 }
 
 export function OrderDetails({ orderId }: { orderId: number }) {
-  const { settings, printer } = usePlatform();
+  const { printer } = usePlatform();
+  const shopClient = useShopClient();
   const navigator = useNavigator();
-  const [apiService] = useState(() => new APIService(shopClientFor(settings)));
+  const [apiService] = useState(() => new APIService(shopClient));
   const [bound, setBound] = useState(false);
   // Each answer of the binding redraws the page, and a redraw asks for the order again.
   const [redraws, setRedraws] = useState(0);

@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../../../test/support/component/fake_plat
 import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
 import { RestaurantDashboard, runningOrdersPoll } from './restaurant_dashboard';
 import { primePoll } from '../widgets/primed_polls';
-import { shopClientFor } from '../../../services/cloud/api_service';
+import { ShopClient } from '../../../services/cloud/shop_client';
 import { getRunningOrders } from '../../../services/cloud/shop_requests';
 import { readyRefusals } from './ready_refusals';
 
@@ -147,7 +147,7 @@ describe('the order dashboard', () => {
 describe('the dashboard opened from the splash', () => {
   const prime = () =>
     primePoll(runningOrdersPoll, () =>
-      getRunningOrders(shopClientFor(createFakePlatform().settings)),
+      getRunningOrders(new ShopClient(createFakePlatform().settings)),
     );
 
   it('takes the reply primed while the splash showed as its first poll, once', async () => {

@@ -4,15 +4,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
-import { usePlatform } from '../../../app/platform_context';
+import { useShopClient } from '../../../app/platform_context';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
 import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
-import { shopClientFor } from '../../../services/cloud/api_service';
 import { getRunningOrders, type OrderList } from '../../../services/cloud/shop_requests';
 import { EmptyOrders } from '../widgets/empty_orders';
-import { MessageArea } from '../widgets/elements';
+import { MessageArea } from '../../shared/message_area';
 import { shopReachability } from '../widgets/shop_reachability';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { usePoll } from '../widgets/use_poll';
@@ -42,7 +41,7 @@ const keepCount = (_shown: number, next: number) => next;
 const rowKey = (row: HTMLElement) => row.getAttribute('aria-label');
 
 export function RestaurantDashboard() {
-  const { settings } = usePlatform();
+  const shopClient = useShopClient();
   const primed = arrivedPrimed<OrderList<OrderModel>>(runningOrdersPoll, dashboardPollMs);
   const [orders, offerOrders] = useKeptState(primed?.orders ?? null, keepOrders);
   const [unreadable, offerUnreadable] = useKeptState(primed?.unreadable.length ?? 0, keepCount);
@@ -50,7 +49,7 @@ export function RestaurantDashboard() {
   const list = useRef<HTMLDivElement>(null);
   const keepRowsInPlace = useRowAnchor(list, 'article[aria-label]', rowKey, orders);
 
-  usePoll(() => getRunningOrders(shopClientFor(settings)), dashboardPollMs, {
+  usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
       keepRowsInPlace();
       offerOrders(reply.orders);

@@ -9,7 +9,8 @@ import Edit from '@mui/icons-material/Edit';
 import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import Star from '@mui/icons-material/Star';
 import type { ProductModel } from '../../../models/product_model';
-import type { ShopClient, ShopWriteOutcome } from '../../../services/cloud/api_service';
+import type { ShopClient } from '../../../services/cloud/shop_client';
+import type { ShopWriteOutcome } from '../../../services/cloud/api_service';
 import {
   getProductStatus,
   updateProdDraft,
@@ -20,7 +21,8 @@ import {
   statusAfterLateWrite,
   waitingText,
 } from '../../../services/cloud/late_writes';
-import { palette, useMessageArea } from '../widgets/elements';
+import { palette } from '../../shared/palette';
+import { useMessageArea } from '../../shared/message_area';
 import { refusedWriteReason } from '../widgets/refused_write';
 import { decodeEntities } from '../../../services/html_text';
 import { sameProps } from '../../../helpers/same_content';

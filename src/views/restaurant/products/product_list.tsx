@@ -2,14 +2,13 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../../../app/platform_context';
+import { useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
 import type { ProductModel } from '../../../models/product_model';
-import { shopClientFor } from '../../../services/cloud/api_service';
 import { getProducts } from '../../../services/cloud/shop_requests';
-import { MessageArea } from '../widgets/elements';
+import { MessageArea } from '../../shared/message_area';
 import { usePoll } from '../widgets/use_poll';
 import { ProductItem } from './product_item';
 
@@ -44,8 +43,7 @@ function keepShown(now: Shown, next: Shown): Shown {
 }
 
 export function ProductList() {
-  const { settings } = usePlatform();
-  const client = shopClientFor(settings);
+  const client = useShopClient();
   const [shown, setShown] = useKeptState<Shown>({ kind: 'waiting' }, keepShown);
 
   const refresh = usePoll(() => getProducts(client), productsRefreshMs, {

@@ -5,10 +5,9 @@ import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import type { QueryDocument } from '../../../platform/ports';
-import { shopClientFor } from '../../../services/cloud/api_service';
 import {
   getSalesReport,
   monthSeconds,
@@ -58,14 +57,14 @@ function Line({ left, middle, right }: { left: ReactNode; middle?: ReactNode; ri
 }
 
 export function ReportsPage() {
-  const { settings, cloud } = usePlatform();
+  const { cloud } = usePlatform();
+  const client = useShopClient();
   const [pageTime] = useState(() => new Date());
   const [reports, setReports] = useState<Reports>({ today: null, week: null, month: null });
   const [drivers, setDrivers] = useState<Drivers>({ kind: 'loading' });
 
   useEffect(() => {
     let alive = true;
-    const client = shopClientFor(settings);
     const fetchReport = (which: keyof Reports, range?: ReportRange) => {
       getSalesReport(client, range).then(
         (report) => {
@@ -82,7 +81,7 @@ export function ReportsPage() {
     return () => {
       alive = false;
     };
-  }, [settings, pageTime]);
+  }, [client, pageTime]);
 
   useEffect(
     () =>

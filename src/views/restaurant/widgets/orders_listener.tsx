@@ -1,13 +1,12 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
 import type { ListenerOrderModel } from '../../../models/listener_order_model';
 import type { Sound } from '../../../platform/ports';
-import { shopClientFor } from '../../../services/cloud/api_service';
 import { getWaitingOrders, type OrderList } from '../../../services/cloud/shop_requests';
 import { shopReachability } from './shop_reachability';
 import { usePoll } from './use_poll';
@@ -31,7 +30,8 @@ const keepOrders = (shown: readonly ListenerOrderModel[], next: readonly Listene
   stableList(shown, next, (order) => order.id);
 
 export function OrdersListener() {
-  const { settings, audio } = usePlatform();
+  const { audio } = usePlatform();
+  const shopClient = useShopClient();
   const [orders, offerOrders] = useKeptState(
     arrivedPrimed<OrderList<ListenerOrderModel>>(waitingOrdersPoll, pollPeriodMs)?.orders ??
       noOrders,
@@ -53,7 +53,7 @@ export function OrdersListener() {
     });
   };
 
-  usePoll(() => getWaitingOrders(shopClientFor(settings)), pollPeriodMs, {
+  usePoll(() => getWaitingOrders(shopClient), pollPeriodMs, {
     onResult: ({ orders: next }) => {
       offerOrders(next);
       soundAlarm(next.length);

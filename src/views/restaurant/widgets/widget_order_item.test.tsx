@@ -12,7 +12,7 @@ import {
   settle,
   type Outcome,
 } from '../../../../test/support/component/in_process_shop';
-import { MessageArea } from './elements';
+import { MessageArea } from '../../shared/message_area';
 import { WidgetOrderItem } from './widget_order_item';
 
 const shop = inProcessShop();

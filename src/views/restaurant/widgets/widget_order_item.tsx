@@ -3,14 +3,14 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
-import type { Settings } from '../../../app/settings';
+import type { Settings } from '../../../config/settings';
 import { sameProps } from '../../../helpers/same_content';
 import type { OrderModel } from '../../../models/order_model';
 import type { Http } from '../../../platform/ports';
-import { APIService, shopClientFor } from '../../../services/cloud/api_service';
+import { APIService } from '../../../services/cloud/api_service';
 import {
   lateOutcomeText,
   statusAfterLateWrite,
@@ -18,7 +18,8 @@ import {
 } from '../../../services/cloud/late_writes';
 import { drivingDistance, drivingDistanceText, geocode } from '../../../services/maps';
 import { OrderDetails } from '../orders/order_details';
-import { Elements, useMessageArea } from './elements';
+import { Elements } from '../../shared/elements';
+import { useMessageArea } from '../../shared/message_area';
 import { orderDateText } from './order_date';
 import { refusedWriteReason } from './refused_write';
 
@@ -54,9 +55,10 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   orderModel: OrderModel;
 }) {
   const { settings, http } = usePlatform();
+  const shopClient = useShopClient();
   const navigator = useNavigator();
   const messages = useMessageArea();
-  const [apiService] = useState(() => new APIService(shopClientFor(settings)));
+  const [apiService] = useState(() => new APIService(shopClient));
   const [elements] = useState(() => new Elements());
   // The lookup is decided once, by the order as the row first saw it.
   const [first] = useState(orderModel);

@@ -6,115 +6,17 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactElement,
   type ReactNode,
   type TouchEvent,
 } from 'react';
-import Divider from '@mui/material/Divider';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
-import type { SvgIconComponent } from '@mui/icons-material';
-import AirplaneTicket from '@mui/icons-material/AirplaneTicket';
-import CarRental from '@mui/icons-material/CarRental';
-import Check from '@mui/icons-material/Check';
-import Clear from '@mui/icons-material/Clear';
 import ErrorIcon from '@mui/icons-material/Error';
-import HelpOutlined from '@mui/icons-material/HelpOutlined';
-import NotificationAddRounded from '@mui/icons-material/NotificationAddRounded';
-import Notifications from '@mui/icons-material/Notifications';
-import Timer from '@mui/icons-material/Timer';
-import { bottomNavHeightPx } from '../../shared/home_shell';
+import { bottomNavHeightPx } from './home_shell';
+import { palette } from './palette';
 
-// The display pieces of the restaurant's order rows: the status and type badges, the
-// confirmation message of a completed order, and three layout helpers.
-
-export const palette = {
-  orange: '#FF9800',
-  redAccent: '#FF5252',
-  blueAccent: '#448AFF',
-  green: '#4CAF50',
-  grey: '#9E9E9E',
-} as const;
-
-interface Badge {
-  Icon: SvgIconComponent;
-  color: string;
-}
-
-const statusBadges: ReadonlyMap<string, Badge> = new Map([
-  ['processing', { Icon: Timer, color: palette.orange }],
-  ['on-hold', { Icon: Timer, color: palette.orange }],
-  ['order-ready', { Icon: NotificationAddRounded, color: palette.redAccent }],
-  ['sent-to-driver', { Icon: CarRental, color: palette.blueAccent }],
-  ['completed', { Icon: Check, color: palette.green }],
-  ['pending', { Icon: Clear, color: palette.redAccent }],
-  ['cancelled', { Icon: Clear, color: palette.redAccent }],
-  ['refunded', { Icon: Clear, color: palette.redAccent }],
-  ['failed', { Icon: Clear, color: palette.redAccent }],
-]);
-
-/** A status the app does not know still shows its label, in neutral grey. */
-const unknownStatus: Badge = { Icon: HelpOutlined, color: palette.grey };
-
-function BadgeRow({ badge, label }: { badge: Badge; label: string }) {
-  const { Icon, color } = badge;
-  return (
-    <Stack
-      direction="row"
-      spacing={0.5}
-      sx={{ alignItems: 'center', justifyContent: 'flex-start' }}
-    >
-      <Icon sx={{ color }} />
-      <Typography component="span" sx={{ color, fontWeight: 'bold' }}>
-        {label.toUpperCase()}
-      </Typography>
-    </Stack>
-  );
-}
-
-/** The shop status in its colour code: icon and upper-case label. */
-export function OrderStatusBadge({ status }: { status: string }) {
-  return <BadgeRow badge={statusBadges.get(status) ?? unknownStatus} label={status} />;
-}
-
-/** "delivery" in orange with a ticket; every other type (pickup) in green with a bell. */
-export function OrderTypeBadge({ type }: { type: string }) {
-  const badge =
-    type === 'delivery'
-      ? { Icon: AirplaneTicket, color: palette.orange }
-      : { Icon: Notifications, color: palette.green };
-  return <BadgeRow badge={badge} label={type} />;
-}
-
-export function BoldText({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="span" sx={{ fontWeight: 'bold' }}>
-      {children}
-    </Typography>
-  );
-}
-
-/** Three pieces across the full width, with equal space between them. */
-export function SuperRow({ children }: { children: [ReactNode, ReactNode, ReactNode] }) {
-  return (
-    <Stack
-      direction="row"
-      sx={{ alignItems: 'center', justifyContent: 'space-between', width: '100%' }}
-    >
-      {children[0]}
-      {children[1]}
-      {children[2]}
-    </Stack>
-  );
-}
-
-export function Spacer() {
-  return <Divider sx={{ my: 1 }} />;
-}
-
-// ----- the screen's message area
+// A screen's messages: the green confirmation of a completed order, refusals, short toasts.
 
 export const orderCompletedText = 'Order succesfuly completed!';
 const swipeDismissPx = 30;
@@ -244,32 +146,4 @@ export function useMessageArea(): MessageAreaHandle {
   const area = useContext(MessageAreaContext);
   if (!area) throw new Error('useMessageArea() outside MessageArea');
   return area;
-}
-
-/** The kit as the order rows use it: one instance, no state. */
-export class Elements {
-  orderStatus(status: string): ReactElement {
-    return <OrderStatusBadge status={status} />;
-  }
-
-  orderType(type: string): ReactElement {
-    return <OrderTypeBadge type={type} />;
-  }
-
-  /** Shows "Order succesfuly completed!" through the caller's message area. */
-  messageWidget(area: MessageAreaHandle): number {
-    return area.showOrderCompleted();
-  }
-
-  boldTextWidget(text: string): ReactElement {
-    return <BoldText>{text}</BoldText>;
-  }
-
-  superrowWidget(first: ReactNode, second: ReactNode, third: ReactNode): ReactElement {
-    return <SuperRow>{[first, second, third]}</SuperRow>;
-  }
-
-  spacer(): ReactElement {
-    return <Spacer />;
-  }
 }

@@ -1,6 +1,5 @@
-import { parseSettings } from '../../app/settings';
-import { ShopClient, ShopTimeoutError, shopClientFor, type ShopFetch } from './api_service';
-import { reportDate, reportRange, weekSeconds, monthSeconds } from './shop_requests';
+import { parseSettings } from '../../config/settings';
+import { ShopClient, ShopTimeoutError, type ShopFetch } from './shop_client';
 
 const settings = parseSettings({}, 'http://localhost:8080');
 const key = settings.shopConsumerKey;
@@ -91,24 +90,5 @@ describe('ShopClient', () => {
     expect(error.message).toContain('[redacted]');
     expect(error.message).not.toContain(key);
     expect(error.message).not.toContain(secret);
-  });
-
-  it('is one client per installation', () => {
-    expect(shopClientFor(settings)).toBe(shopClientFor(settings));
-  });
-});
-
-describe('report dates', () => {
-  it.each([
-    [new Date(2026, 2, 5, 10), weekSeconds, '2026-02-26', '2026-03-05'],
-    [new Date(2026, 2, 5, 10), monthSeconds, '2026-02-03', '2026-03-05'],
-    [new Date(2026, 0, 3, 12), weekSeconds, '2025-12-27', '2026-01-03'],
-    [new Date(987, 5, 9, 12), 0, '987-06-09', '987-06-09'],
-  ])('for a page opened %s, %i s back', (pageTime, seconds, dateMin, dateMax) => {
-    expect(reportRange(pageTime, seconds)).toEqual({ dateMin, dateMax });
-  });
-
-  it('writes the local date', () => {
-    expect(reportDate(new Date(2024, 2, 5, 23, 59))).toBe('2024-03-05');
   });
 });

@@ -1,0 +1,233 @@
+import type { Settings } from '../../config/settings';
+
+// The app's one link to the web shop: its REST API under /wp-json/wc/v3. Reads carry the
+// credentials in the query, writes as HTTP Basic (or in the query too, where the shop's host
+// drops the Authorization header); only a 200 counts as success. The credentials never leave
+// this module except inside requests.
+
+export type ShopSettings = Pick<
+  Settings,
+  'shopOrigin' | 'shopConsumerKey' | 'shopConsumerSecret' | 'shopWriteAuth'
+>;
+export type ShopFetch = (url: string, init: RequestInit) => Promise<Response>;
+export type QueryParam = readonly [name: string, value: string];
+
+export interface ShopReply {
+  readonly status: number;
+  readonly text: string;
+  /** The shop's `X-WP-TotalPages` for a list, null when the reply carries none. */
+  readonly totalPages: number | null;
+}
+
+/** How long the app waits for the shop, reply body included. */
+export const shopTimeoutMs = 15_000;
+
+/**
+ * How long a write stays open after its time-out: a slow shop often applies it in the end, and
+ * its late answer is what tells the app to look again.
+ */
+export const lateWriteMs = 120_000;
+
+export class ShopTimeoutError extends Error {
+  override name = 'ShopTimeoutError';
+  constructor(
+    message: string,
+    /** For a write: the shop's answer after all, or null when none came (or it failed). */
+    readonly lateReply: Promise<ShopReply | null> | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export interface ShopClientOptions {
+  /** Defaults to the global `fetch`, looked up on each request. */
+  fetch?: ShopFetch;
+  timeoutMs?: number;
+}
+
+const apiPrefix = '/wp-json/wc/v3';
+
+/** The HTTP client of the shop: builds every request in the shop's one common form. */
+export class ShopClient {
+  private readonly fetch: ShopFetch;
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly settings: ShopSettings,
+    options: ShopClientOptions = {},
+  ) {
+    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.timeoutMs = options.timeoutMs ?? shopTimeoutMs;
+  }
+
+  /**
+   * A read. The credentials go first in the query unless `credentialsLast` is set (the sales
+   * report puts its dates before them).
+   */
+  get(
+    path: string,
+    params: readonly QueryParam[] = [],
+    { credentialsLast = false }: { credentialsLast?: boolean } = {},
+  ): Promise<ShopReply> {
+    const credentials = this.queryCredentials();
+    const query = credentialsLast ? [...params, ...credentials] : [...credentials, ...params];
+    return this.send(this.urlWithQuery(path, query), {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+    });
+  }
+
+  /**
+   * A write: the body as JSON, the credentials as HTTP Basic and not in the query, or, with the
+   * query write style, in the query and without an Authorization header. Past the time-out it
+   * fails with a `ShopTimeoutError` whose `lateReply` waits on for the shop's answer: the shop may
+   * well have applied the write.
+   */
+  post(path: string, body: Record<string, unknown>): Promise<ShopReply> {
+    const init = { method: 'POST', body: JSON.stringify(body) };
+    if (this.writeAuth === 'query') {
+      return this.sendWrite(this.urlWithQuery(path, this.queryCredentials()), {
+        ...init,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }
+    const basic = base64Utf8(
+      `${this.settings.shopConsumerKey}:${this.settings.shopConsumerSecret}`,
+    );
+    return this.sendWrite(this.url(path), {
+      ...init,
+      headers: { 'Content-Type': 'application/json', authorization: `Basic ${basic}` },
+    });
+  }
+
+  private sendWrite(url: string, init: RequestInit): Promise<ShopReply> {
+    const controller = new AbortController();
+    const giveUp = setTimeout(() => controller.abort(), lateWriteMs);
+    const reply = (async () => {
+      try {
+        const response = await this.fetch(url, { ...init, signal: controller.signal });
+        return await readReply(response);
+      } catch (error) {
+        throw this.withoutCredentials(error);
+      } finally {
+        clearTimeout(giveUp);
+      }
+    })();
+    return new Promise<ShopReply>((resolve, reject) => {
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        const lateReply = reply.then(
+          (r) => r,
+          () => null,
+        );
+        reject(
+          new ShopTimeoutError(
+            `The shop did not answer within ${this.timeoutMs / 1000} s`,
+            lateReply,
+          ),
+        );
+      }, this.timeoutMs);
+      reply.then(
+        (r) => {
+          clearTimeout(timer);
+          if (!late) resolve(r);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (!late) reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** How this client's writes carry the credentials. */
+  get writeAuth(): Settings['shopWriteAuth'] {
+    return this.settings.shopWriteAuth;
+  }
+
+  private queryCredentials(): QueryParam[] {
+    return [
+      ['consumer_key', this.settings.shopConsumerKey],
+      ['consumer_secret', this.settings.shopConsumerSecret],
+    ];
+  }
+
+  private urlWithQuery(path: string, query: readonly QueryParam[]): string {
+    return `${this.url(path)}?${new URLSearchParams(query.map(([k, v]) => [k, v]))}`;
+  }
+
+  private url(path: string): string {
+    return `${this.settings.shopOrigin.replace(/\/+$/, '')}${apiPrefix}${path}`;
+  }
+
+  private async send(url: string, init: RequestInit): Promise<ShopReply> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await this.fetch(url, { ...init, signal: controller.signal });
+      return await readReply(response);
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new ShopTimeoutError(`The shop did not answer within ${this.timeoutMs / 1000} s`);
+      }
+      throw this.withoutCredentials(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Transport errors can end up on screen; make sure no credential rides along. */
+  private withoutCredentials(error: unknown): unknown {
+    if (!(error instanceof Error)) return error;
+    const secrets = [this.settings.shopConsumerKey, this.settings.shopConsumerSecret];
+    if (!secrets.some((s) => error.message.includes(s))) return error;
+    const cleaned = secrets.reduce((text, s) => text.split(s).join('[redacted]'), error.message);
+    return new Error(cleaned);
+  }
+}
+
+/** Decodes a list reply: a JSON array whose elements are objects. */
+export function decodeObjectArray(text: string): Record<string, unknown>[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json) || !json.every(isJsonObject)) {
+    throw new TypeError('The shop reply is not a JSON array of objects');
+  }
+  return json;
+}
+
+/** A JSON object, as the shop's replies hold them. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readReply(response: Response): Promise<ShopReply> {
+  const bytes = await response.arrayBuffer();
+  return {
+    status: response.status,
+    text: decodeBody(bytes, response.headers.get('content-type')),
+    totalPages: headerCount(response.headers.get('x-wp-totalpages')),
+  };
+}
+
+function headerCount(value: string | null): number | null {
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number(value);
+}
+
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+function base64Utf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
