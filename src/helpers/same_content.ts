@@ -34,6 +34,7 @@ export function stableList<T>(
   next: readonly T[],
   keyOf: (item: T) => unknown,
 ): readonly T[] {
+  if (previous === next) return previous;
   if (!previous || previous.length === 0) return next.length === 0 && previous ? previous : next;
   const earlier = new Map<unknown, T>();
   for (const item of previous) earlier.set(keyOf(item), item);

@@ -52,12 +52,59 @@ export function createFirebaseCloud(sdk: FirebaseSdk, runtime: Runtime): Firebas
   return { core, auth: auth.auth, cloud, app };
 }
 
-/** Loads the SDK's modules (in parallel) and builds the ports over them. */
+/**
+ * Loads the SDK's modules (in parallel) and builds the ports over them. Only the functions the
+ * adapters use are taken by name, so that the bundler leaves the rest of the SDK out.
+ */
 export async function loadFirebaseCloud(runtime: Runtime): Promise<FirebaseCloud> {
   const [app, auth, firestore] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/auth'),
-    import('firebase/firestore'),
+    import('firebase/app').then(({ initializeApp, getApps }) => ({ initializeApp, getApps })),
+    import('firebase/auth').then(
+      ({
+        getAuth,
+        initializeAuth,
+        indexedDBLocalPersistence,
+        signInWithEmailAndPassword,
+        signOut,
+      }) => ({
+        getAuth,
+        initializeAuth,
+        indexedDBLocalPersistence,
+        signInWithEmailAndPassword,
+        signOut,
+      }),
+    ),
+    import('firebase/firestore').then(
+      ({
+        collection,
+        doc,
+        getDoc,
+        getDocs,
+        getFirestore,
+        increment,
+        onSnapshot,
+        orderBy,
+        query,
+        runTransaction,
+        setDoc,
+        updateDoc,
+        where,
+      }) => ({
+        collection,
+        doc,
+        getDoc,
+        getDocs,
+        getFirestore,
+        increment,
+        onSnapshot,
+        orderBy,
+        query,
+        runTransaction,
+        setDoc,
+        updateDoc,
+        where,
+      }),
+    ),
   ]);
   return createFirebaseCloud({ app, auth, firestore }, runtime);
 }

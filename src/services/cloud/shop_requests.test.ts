@@ -1,4 +1,14 @@
-import { reportDate, reportRange, weekSeconds, monthSeconds } from './shop_requests';
+import order1240 from '../../../test/fixtures/shop/order_1240.json';
+import { attachLogSink, setConsoleLogging } from '../../app/log';
+import { ShopClient } from './shop_client';
+import {
+  getRunningOrders,
+  getWaitingOrders,
+  monthSeconds,
+  reportDate,
+  reportRange,
+  weekSeconds,
+} from './shop_requests';
 
 describe('report dates', () => {
   it.each([
@@ -13,4 +23,56 @@ describe('report dates', () => {
   it('writes the local date', () => {
     expect(reportDate(new Date(2024, 2, 5, 23, 59))).toBe('2024-03-05');
   });
+});
+
+describe('a list poll whose reply did not change', () => {
+  const order = { ...order1240 } as Record<string, unknown>;
+  const settings = {
+    shopOrigin: 'https://shop.test',
+    shopConsumerKey: 'ck_test',
+    shopConsumerSecret: 'cs_test',
+    shopWriteAuth: 'basic' as const,
+  };
+  let replies: string[];
+  const client = new ShopClient(settings, {
+    fetch: async () =>
+      new Response(replies.shift() ?? '[]', {
+        status: 200,
+        headers: { 'content-type': 'application/json', 'x-wp-totalpages': '1' },
+      }),
+  });
+  let lines: string[];
+  let detach: () => void;
+  beforeEach(() => {
+    lines = [];
+    setConsoleLogging(false);
+    detach = attachLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    detach();
+    setConsoleLogging(true);
+  });
+
+  it.each([
+    ['running orders', getRunningOrders],
+    ['waiting orders', getWaitingOrders],
+  ] as const)(
+    'hands back the same reading of the %s, and reads a changed reply anew',
+    async (_, get) => {
+      const broken = { ...order, id: '1300x' };
+      const same = JSON.stringify([order, broken]);
+      replies = [same, same, JSON.stringify([{ ...order, id: 1301 }, order, broken])];
+
+      const first = await get(client);
+      const second = await get(client);
+      expect(second).toBe(first);
+      expect(first.orders).toHaveLength(1);
+      // The unreadable order is told on every poll, not only when it was read.
+      expect(lines.filter((l) => l.startsWith('Order "1300x" could not be read'))).toHaveLength(2);
+
+      const third = await get(client);
+      expect(third).not.toBe(first);
+      expect(third.orders.map((o) => o.id)).toEqual([1301, 1240]);
+    },
+  );
 });

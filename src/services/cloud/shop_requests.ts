@@ -2,6 +2,7 @@ import { ListenerOrderModel } from '../../models/listener_order_model';
 import { OrderModel } from '../../models/order_model';
 import { productsFromJson, type ProductModel } from '../../models/product_model';
 import { log } from '../../app/log';
+import { ListReading } from './list_reading';
 import { decodeObjectArray, type QueryParam, type ShopClient } from './shop_client';
 import { shopWrite, type ShopWriteOutcome } from './api_service';
 
@@ -43,7 +44,7 @@ export function faultyField(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Reads each element on its own; an element the records reject is set aside and logged. */
+/** Reads each element on its own; an element the records reject is set aside. */
 export function readOrders<T>(
   elements: readonly Record<string, unknown>[],
   read: (element: Record<string, unknown>) => T,
@@ -54,12 +55,18 @@ export function readOrders<T>(
     try {
       orders.push(read(element));
     } catch (error) {
-      const fault = { id: element.id, field: faultyField(error) };
-      unreadable.push(fault);
-      log(`Order ${JSON.stringify(fault.id ?? null)} could not be read: ${fault.field}`);
+      unreadable.push({ id: element.id, field: faultyField(error) });
     }
   }
   return { orders, unreadable };
+}
+
+/** Logs every order of a list reply that the records could not read, on every reply. */
+function logUnreadable<L extends OrderList<unknown>>(list: L): L {
+  for (const fault of list.unreadable) {
+    log(`Order ${JSON.stringify(fault.id ?? null)} could not be read: ${fault.field}`);
+  }
+  return list;
 }
 
 /**
@@ -67,12 +74,15 @@ export function readOrders<T>(
  * while the shop says there are more (without its page count, while pages come back full).
  * An order that moved to another page between two requests is kept once, where first seen.
  */
-async function allOrderPages(
+async function allOrderPages<R>(
   client: ShopClient,
   params: readonly QueryParam[],
-): Promise<Record<string, unknown>[]> {
+  kept: ListReading<R>,
+  read: (elements: readonly Record<string, unknown>[]) => R,
+): Promise<R> {
   const seen = new Set<unknown>();
   const all: Record<string, unknown>[] = [];
+  const texts: string[] = [];
   for (let page = 1; page <= maxPages; page++) {
     const reply = await client.get('/orders', [
       ...params,
@@ -80,7 +90,8 @@ async function allOrderPages(
       ...(page > 1 ? [['page', String(page)] as const] : []),
     ]);
     if (reply.status !== 200) throw new Error('Failed to load orders');
-    const elements = decodeObjectArray(reply.text);
+    const elements = kept.decode(page - 1, reply.text);
+    texts.push(reply.text);
     for (const element of elements) {
       if (element.id !== undefined && seen.has(element.id)) continue;
       seen.add(element.id);
@@ -90,23 +101,36 @@ async function allOrderPages(
       reply.totalPages !== null ? page < reply.totalPages : elements.length === listPageSize;
     if (!more) break;
   }
-  return all;
+  return kept.reading(texts, () => read(all));
 }
+
+const waitingReading = new ListReading<OrderList<ListenerOrderModel>>();
+const runningReading = new ListReading<OrderList<OrderModel>>();
 
 /** The new orders of the alarm badge: every order in "processing". */
 export async function getWaitingOrders(client: ShopClient): Promise<OrderList<ListenerOrderModel>> {
-  const elements = await allOrderPages(client, [['status', 'processing']]);
-  return readOrders(elements, (order) => ListenerOrderModel.fromJson(order));
+  const list = await allOrderPages(client, [['status', 'processing']], waitingReading, (all) =>
+    readOrders(all, (order) => ListenerOrderModel.fromJson(order)),
+  );
+  return logUnreadable(list);
 }
 
 /** The dashboard's running orders: every order in a running status, in reply order. */
 export async function getRunningOrders(client: ShopClient): Promise<OrderList<OrderModel>> {
-  const elements = await allOrderPages(client, [['status', runningStatuses.join(',')]]);
-  // The shop filters already; an order of another status is still never read.
-  const running = elements.filter(
-    (order) => typeof order.status === 'string' && runningStatuses.includes(order.status),
+  const list = await allOrderPages(
+    client,
+    [['status', runningStatuses.join(',')]],
+    runningReading,
+    (all) =>
+      readOrders(
+        // The shop filters already; an order of another status is still never read.
+        all.filter(
+          (order) => typeof order.status === 'string' && runningStatuses.includes(order.status),
+        ),
+        (order) => OrderModel.fromJson(order),
+      ),
   );
-  return readOrders(running, (order) => OrderModel.fromJson(order));
+  return logUnreadable(list);
 }
 
 /** One page of the history, with how many orders the shop put on it (read or not). */
@@ -123,7 +147,10 @@ export async function getCompletedOrders(client: ShopClient, page: number): Prom
   ]);
   if (reply.status !== 200) throw new Error('Failed to load orders');
   const elements = decodeObjectArray(reply.text);
-  return { ...readOrders(elements, (order) => OrderModel.fromJson(order)), size: elements.length };
+  return logUnreadable({
+    ...readOrders(elements, (order) => OrderModel.fromJson(order)),
+    size: elements.length,
+  });
 }
 
 /** The first 50 products, drafts included. */

@@ -51,8 +51,8 @@ export function RestaurantDashboard() {
 
   usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
-      keepRowsInPlace();
-      offerOrders(reply.orders);
+      // Where the rows in view are is noted only when the list is about to be drawn anew.
+      if (offerOrders(reply.orders)) keepRowsInPlace();
       offerUnreadable(reply.unreadable.length);
       shopReachability.reachable('dashboard');
       log(String(reply.orders.length));
