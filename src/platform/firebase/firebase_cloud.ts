@@ -58,53 +58,29 @@ export function createFirebaseCloud(sdk: FirebaseSdk, runtime: Runtime): Firebas
  */
 export async function loadFirebaseCloud(runtime: Runtime): Promise<FirebaseCloud> {
   const [app, auth, firestore] = await Promise.all([
-    import('firebase/app').then(({ initializeApp, getApps }) => ({ initializeApp, getApps })),
-    import('firebase/auth').then(
-      ({
-        getAuth,
-        initializeAuth,
-        indexedDBLocalPersistence,
-        signInWithEmailAndPassword,
-        signOut,
-      }) => ({
-        getAuth,
-        initializeAuth,
-        indexedDBLocalPersistence,
-        signInWithEmailAndPassword,
-        signOut,
-      }),
-    ),
-    import('firebase/firestore').then(
-      ({
-        collection,
-        doc,
-        getDoc,
-        getDocs,
-        getFirestore,
-        increment,
-        onSnapshot,
-        orderBy,
-        query,
-        runTransaction,
-        setDoc,
-        updateDoc,
-        where,
-      }) => ({
-        collection,
-        doc,
-        getDoc,
-        getDocs,
-        getFirestore,
-        increment,
-        onSnapshot,
-        orderBy,
-        query,
-        runTransaction,
-        setDoc,
-        updateDoc,
-        where,
-      }),
-    ),
+    import('firebase/app').then((m) => ({ initializeApp: m.initializeApp, getApps: m.getApps })),
+    import('firebase/auth').then((m) => ({
+      getAuth: m.getAuth,
+      initializeAuth: m.initializeAuth,
+      indexedDBLocalPersistence: m.indexedDBLocalPersistence,
+      signInWithEmailAndPassword: m.signInWithEmailAndPassword,
+      signOut: m.signOut,
+    })),
+    import('firebase/firestore').then((m) => ({
+      collection: m.collection,
+      doc: m.doc,
+      getDoc: m.getDoc,
+      getDocs: m.getDocs,
+      getFirestore: m.getFirestore,
+      increment: m.increment,
+      onSnapshot: m.onSnapshot,
+      orderBy: m.orderBy,
+      query: m.query,
+      runTransaction: m.runTransaction,
+      setDoc: m.setDoc,
+      updateDoc: m.updateDoc,
+      where: m.where,
+    })),
   ]);
   return createFirebaseCloud({ app, auth, firestore }, runtime);
 }
