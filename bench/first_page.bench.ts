@@ -9,6 +9,7 @@ import { createStack } from '../server/stack';
 import { figure, median } from './figures';
 import { budgetFigure, budgets, sizeOf, sum, workspaceBudgets, type Bytes } from './js_budgets';
 import { paintProbe, paintedAt, rateLabel, rates, throttle } from './throttled_page';
+import { firebaseInstallation as firebaseEnv } from '../test/support/records/firebase_installation';
 
 // Opening the app as the terminal does, in Chromium at the device's CPU slowdown and unthrottled:
 // open -> the sign-in form interactive, and, already signed in, open -> the dashboard's list
@@ -20,25 +21,6 @@ const runs = 5;
 const splashMs = 2000;
 const toSignInLimitMs = splashMs + 300;
 const toListLimitMs = splashMs + 600;
-
-const firebaseEnv = {
-  VITE_BACKEND: 'firebase',
-  VITE_CLOUD_API_KEY: 'AIzaBenchmark0000000000000000000000000a',
-  VITE_CLOUD_APP_ID: '1:12345678901:android:0123456789abcdef012345',
-  VITE_CLOUD_MESSAGING_SENDER_ID: '12345678901',
-  VITE_CLOUD_PROJECT_ID: 'bench-project',
-  VITE_CLOUD_STORAGE_BUCKET: 'bench-project.appspot.com',
-  VITE_SHOP_HOST: 'shop.example.invalid',
-  VITE_SHOP_CONSUMER_KEY: `ck_${'0'.repeat(40)}`,
-  VITE_SHOP_CONSUMER_SECRET: `cs_${'0'.repeat(40)}`,
-  VITE_MAPS_API_KEY: 'AIzaBenchmark0000000000000000000000000b',
-  VITE_RESTAURANT_LATITUDE: '59.9139',
-  VITE_RESTAURANT_LONGITUDE: '10.7522',
-  VITE_BASE_LATITUDE: '59.9171',
-  VITE_BASE_LONGITUDE: '10.7274',
-  VITE_DIRECTIONS_ORIGIN_LATITUDE: '59.9139',
-  VITE_DIRECTIONS_ORIGIN_LONGITUDE: '10.7522',
-};
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 

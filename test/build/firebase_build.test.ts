@@ -9,30 +9,12 @@ import {
   demoShopCredentials,
 } from '../../src/config/demo_defaults';
 import { demoAccounts } from '../../server/seed/accounts';
+import { firebaseInstallation as installation } from '../support/records/firebase_installation';
 
 // A firebase-mode build, as an installation makes it: no chunk may carry the local stand-in's
 // client or a demo value (key, secret, password), since such a build is shipped to devices.
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-const installation: Record<string, string> = {
-  VITE_BACKEND: 'firebase',
-  VITE_CLOUD_API_KEY: 'AIzaSyInstallationKey00000000000000000000'.slice(0, 39),
-  VITE_CLOUD_APP_ID: '1:12345678901:android:0123456789abcdef012345',
-  VITE_CLOUD_MESSAGING_SENDER_ID: '12345678901',
-  VITE_CLOUD_PROJECT_ID: 'orders-prod',
-  VITE_CLOUD_STORAGE_BUCKET: 'orders-prod.appspot.com',
-  VITE_SHOP_HOST: 'shop.example.no',
-  VITE_SHOP_CONSUMER_KEY: `ck_${'1'.repeat(40)}`,
-  VITE_SHOP_CONSUMER_SECRET: `cs_${'2'.repeat(40)}`,
-  VITE_MAPS_API_KEY: 'AIzaSyInstallationMapsKey000000000000000'.slice(0, 39),
-  VITE_RESTAURANT_LATITUDE: '59.91',
-  VITE_RESTAURANT_LONGITUDE: '10.75',
-  VITE_BASE_LATITUDE: '59.92',
-  VITE_BASE_LONGITUDE: '10.73',
-  VITE_DIRECTIONS_ORIGIN_LATITUDE: '59.91',
-  VITE_DIRECTIONS_ORIGIN_LONGITUDE: '10.75',
-};
 
 /** Texts only the local stand-in's client holds: its session key and its sign-in path. */
 const localClientMarks = ['localCloud.session', '/cloud/auth/sign-in'];
