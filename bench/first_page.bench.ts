@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHarness, signIn } from '../test/support/browser/harness';
 import { demoAccount } from '../server/seed/accounts';
 import { createStack } from '../server/stack';
@@ -45,6 +45,30 @@ async function failOutsideCalls(context: BrowserContext, url: string): Promise<v
   );
 }
 
+/** `painted`, or a clear failure with what the page shows when it does not come in time. */
+async function withinPaintLimit<T>(page: Page, painted: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .innerText('body')
+        .catch(() => '')
+        .then((text) =>
+          reject(
+            new Error(
+              `${what} was not painted within ${neverPaintedMs / 1000} s; the page shows:\n${text}`,
+            ),
+          ),
+        );
+    }, neverPaintedMs);
+  });
+  try {
+    return await Promise.race([painted, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Opens the app in a fresh profile and returns when `selector` was first painted (ms). */
 async function openUntil(
   browser: Browser,
@@ -83,24 +107,11 @@ async function openUntil(
   }
   await throttle(page, rate);
   await page.goto(url);
-  const at = await Promise.race([
+  const at = await withinPaintLimit(
+    page,
     paintedAt(page),
-    new Promise<never>((_, reject) => {
-      setTimeout(() => {
-        void page
-          .innerText('body')
-          .catch(() => '')
-          .then((text) =>
-            reject(
-              new Error(
-                `"${selector}" was not painted within ${neverPaintedMs / 1000} s at ${url} ` +
-                  `(${rateLabel(rate)}); the page shows:\n${text}`,
-              ),
-            ),
-          );
-      }, neverPaintedMs).unref();
-    }),
-  ]);
+    `"${selector}" at ${url} (${rateLabel(rate)})`,
+  );
   await Promise.all(bodies);
   await context.close();
   return at;
@@ -128,7 +139,11 @@ async function signedInFirebase(
   await answers.install(context);
   const page = await context.newPage();
   await signIn(page, account.email, account.password);
-  await page.locator(firstRow).first().waitFor({ timeout: neverPaintedMs });
+  await withinPaintLimit(
+    page,
+    page.locator(firstRow).first().waitFor({ timeout: 0 }),
+    "the dashboard's list of the firebase build, after signing in,",
+  );
   const state = await context.storageState({ indexedDB: true });
   await context.close();
   return state;
