@@ -71,17 +71,104 @@ export async function mainThreadCost(
   };
 }
 
-/** The heap after a full collection, and the DOM's size, as DevTools counts them. */
-export async function memorySample(
-  cdp: CDPSession,
-): Promise<{ heapBytes: number; nodes: number; listeners: number }> {
+export interface MemorySample {
+  /** The page's V8 heap after a full collection. */
+  heapBytes: number;
+  /**
+   * The part of it that is the engine's compiled code: machine code and the bytecode and
+   * metadata beside it (V8's code and trusted spaces). It grows while the engine optimises more
+   * of the app's functions and is not the app's data.
+   */
+  compiledCodeBytes: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** The heap after a full collection, split by what the engine holds, and the DOM's size. */
+export async function memorySample(cdp: CDPSession): Promise<MemorySample> {
   // DevTools keeps every console message of the page (and what it holds) for its console; that
   // store belongs to the benchmark's attached browser, not to the app.
   await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
+  const spaces = await heapSpaces(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heapBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const compiledCodeBytes = [...spaces]
+    .filter(([space]) => /^(code|trusted)(_large_object)?_space$/.test(space))
+    .reduce((sum, [, bytes]) => sum + bytes, 0);
+  return {
+    heapBytes: heap.usedSize,
+    compiledCodeBytes,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  args?: {
+    data?: { frames?: Array<{ frame: string; processId: number; isOutermostMainFrame?: boolean }> };
+    dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> };
+  };
+}
+
+/**
+ * The bytes in each of the page's V8 heap spaces, from a memory dump of Chromium's tracing. The
+ * dump covers every process; the page's own is the one its main frame runs in.
+ */
+async function heapSpaces(cdp: CDPSession): Promise<Map<string, number>> {
+  const {
+    frameTree: { frame },
+  } = await cdp.send('Page.getFrameTree');
+  await cdp.send('Tracing.start', {
+    // The timeline category only for its opening event, which names each frame's process.
+    traceConfig: {
+      includedCategories: [
+        'disabled-by-default-memory-infra',
+        'disabled-by-default-devtools.timeline',
+      ],
+      // No periodic dumps: only the one asked for below. (The protocol's typings give this
+      // object string values only; the browser reads a list here.)
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+    },
+    transferMode: 'ReturnAsStream',
+  });
+  const dumped = await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'light' });
+  const complete = new Promise<string | undefined>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await complete;
+  if (!dumped.success || !stream) throw new Error('the browser took no memory dump');
+  let text = '';
+  for (;;) {
+    const part = await cdp.send('IO.read', { handle: stream });
+    text += part.base64Encoded ? Buffer.from(part.data, 'base64').toString('utf8') : part.data;
+    if (part.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const pid = events
+    .flatMap((e) => (e.name === 'TracingStartedInBrowser' ? (e.args?.data?.frames ?? []) : []))
+    .find((f) => f.frame === frame.id)?.processId;
+  // A process's dump comes in parts; its allocators are in one of them.
+  const allocators = events
+    .filter((e) => e.ph === 'v' && e.pid === pid)
+    .map((e) => e.args?.dumps?.allocators)
+    .find((a) => a !== undefined && Object.keys(a).length > 0);
+  if (pid === undefined || !allocators) throw new Error("the memory dump holds no page's heap");
+  const spaces = new Map<string, number>();
+  const prefix = 'v8/main/heap/';
+  for (const [name, dump] of Object.entries(allocators)) {
+    if (!name.startsWith(prefix) || name.slice(prefix.length).includes('/')) continue;
+    const size = dump.attrs?.allocated_objects_size?.value ?? dump.attrs?.size?.value;
+    if (size !== undefined) spaces.set(name.slice(prefix.length), parseInt(size, 16));
+  }
+  if (spaces.size === 0) throw new Error('the memory dump holds no V8 heap spaces');
+  return spaces;
 }
 
 /**
