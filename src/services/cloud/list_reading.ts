@@ -3,10 +3,39 @@ import { decodeObjectArray } from './shop_client';
 // The dashboard and the alarm badge ask for the same lists every ten seconds, and on most polls
 // the shop answers with the very same text. Decoding and checking a hundred orders again would
 // cost the terminal a long task for nothing, so each list keeps its last pages and what was read
-// from them, and hands back that same reading while the texts stay the same.
+// from them, and hands back that same reading while the texts stay the same. When a reply does
+// change, it is mostly by one order among a hundred: the others are taken as they were read
+// last time, so only that one is checked and made into a record again.
 
-export class ListReading<R> {
+/**
+ * Deep equality of decoded JSON values. Written out for plain objects and arrays alone: it runs
+ * over a hundred orders on a changed reply and must cost well below checking them again.
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in x) {
+    if (!Object.hasOwn(y, key) || !sameJson(x[key], y[key])) return false;
+    count++;
+  }
+  for (const key in y) if (--count < 0 || !Object.hasOwn(x, key)) return false;
+  return true;
+}
+
+export class ListReading<R, T = unknown> {
   private texts: string[] = [];
+  /** The elements of the last reading, by id, with the record each was read into. */
+  private records = new Map<unknown, { element: Record<string, unknown>; record: T }>();
+  private nextRecords = new Map<unknown, { element: Record<string, unknown>; record: T }>();
   private decoded: Record<string, unknown>[][] = [];
   private last: { texts: readonly string[]; value: R } | null = null;
 
@@ -20,13 +49,28 @@ export class ListReading<R> {
     return elements;
   }
 
+  /**
+   * `read(element)`, or the record read last time from an element of the same id and content.
+   * An element that fails to read is tried again every time, so its fault is told every time.
+   */
+  record(element: Record<string, unknown>, read: (element: Record<string, unknown>) => T): T {
+    const id = element.id;
+    const kept = id === undefined ? undefined : this.records.get(id);
+    const record = kept && sameJson(kept.element, element) ? kept.record : read(element);
+    if (id !== undefined) this.nextRecords.set(id, { element, record });
+    return record;
+  }
+
   /** What `read` makes of the pages with these texts, made once while the texts stay the same. */
   reading(texts: readonly string[], read: () => R): R {
     const last = this.last;
     if (last && last.texts.length === texts.length && last.texts.every((t, i) => t === texts[i])) {
       return last.value;
     }
+    this.nextRecords = new Map();
     const value = read();
+    // Only the elements of this reading are kept for the next.
+    this.records = this.nextRecords;
     this.last = { texts, value };
     // Pages the list no longer has are not kept.
     this.texts.length = Math.min(this.texts.length, texts.length);

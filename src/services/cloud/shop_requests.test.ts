@@ -75,4 +75,35 @@ describe('a list poll whose reply did not change', () => {
       expect(third.orders.map((o) => o.id)).toEqual([1301, 1240]);
     },
   );
+
+  it('keeps the record of a running order that did not change when others did', async () => {
+    const other = { ...order, id: 1302 };
+    const third = { ...order, id: 1304 };
+    const broken = { ...order, id: '1300x' };
+    // Deep inside: a line item's option changed, nothing else.
+    const [item, ...items] = order1240.line_items;
+    const [first, second, ...rest] = item!.meta_data;
+    const changedItem = { ...item, meta_data: [first, { ...second, value: 'liten' }, ...rest] };
+    replies = [
+      JSON.stringify([order, other, third, broken]),
+      JSON.stringify([
+        { ...order, id: 1303 },
+        order,
+        { ...other, status: 'sent-to-driver' },
+        { ...third, line_items: [changedItem, ...items] },
+        broken,
+      ]),
+    ];
+
+    const before = await getRunningOrders(client);
+    const after = await getRunningOrders(client);
+
+    expect(after.orders.map((o) => o.id)).toEqual([1303, 1240, 1302, 1304]);
+    expect(after.orders[1]).toBe(before.orders[0]);
+    expect(after.orders[2]).not.toBe(before.orders[1]);
+    expect(after.orders[2]!.status).toBe('sent-to-driver');
+    expect(after.orders[3]).not.toBe(before.orders[2]);
+    // An order that cannot be read is tried, and told, on every reply.
+    expect(lines.filter((l) => l.startsWith('Order "1300x" could not be read'))).toHaveLength(2);
+  });
 });

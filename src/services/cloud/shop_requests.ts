@@ -105,7 +105,9 @@ async function allOrderPages<R>(
 }
 
 const waitingReading = new ListReading<OrderList<ListenerOrderModel>>();
-const runningReading = new ListReading<OrderList<OrderModel>>();
+// The dashboard's orders that did not change keep their records; the badge reads no more than an
+// id from each, which costs less than comparing the order with the one before.
+const runningReading = new ListReading<OrderList<OrderModel>, OrderModel>();
 
 /** The new orders of the alarm badge: every order in "processing". */
 export async function getWaitingOrders(client: ShopClient): Promise<OrderList<ListenerOrderModel>> {
@@ -127,7 +129,7 @@ export async function getRunningOrders(client: ShopClient): Promise<OrderList<Or
         all.filter(
           (order) => typeof order.status === 'string' && runningStatuses.includes(order.status),
         ),
-        (order) => OrderModel.fromJson(order),
+        (order) => runningReading.record(order, (element) => OrderModel.fromJson(element)),
       ),
   );
   return logUnreadable(list);

@@ -5,7 +5,8 @@ import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 // from under a finger. Before the new list is applied, `capture()` notes where the rows in view
 // are; after it is drawn, the scroll container is moved by as much as the first of them moved.
 // The browser's own scroll anchoring does nothing while the list is scrolled to its very top,
-// which is where the dashboard usually sits.
+// which is where the dashboard usually sits. Rows are stacked in document order, so the rows
+// below the view are not measured.
 
 interface Seen {
   readonly key: string;
@@ -30,7 +31,7 @@ export function useRowAnchor(
   keyOf: (row: HTMLElement) => string | null,
   redraw: unknown,
 ): () => void {
-  const seen = useRef<Seen[] | null>(null);
+  const seen = useRef<{ rows: Seen[]; scroller: HTMLElement } | null>(null);
 
   const capture = useCallback(() => {
     const root = list.current;
@@ -40,20 +41,19 @@ export function useRowAnchor(
     const rows: Seen[] = [];
     for (const row of root.querySelectorAll<HTMLElement>(rowSelector)) {
       const box = row.getBoundingClientRect();
+      if (box.top >= view.bottom) break;
       const key = keyOf(row);
-      if (key !== null && box.bottom > view.top && box.top < view.bottom) {
-        rows.push({ key, top: box.top });
-      }
+      if (key !== null && box.bottom > view.top) rows.push({ key, top: box.top });
     }
-    seen.current = rows;
+    seen.current = { rows, scroller };
   }, [list, rowSelector, keyOf]);
 
   useLayoutEffect(() => {
-    const rows = seen.current;
+    const captured = seen.current;
     seen.current = null;
     const root = list.current;
-    const scroller = root && scrollParent(root);
-    if (!rows || !root || !scroller) return;
+    if (!captured || !root) return;
+    const { rows, scroller } = captured;
     const now = new Map<string, HTMLElement>();
     for (const row of root.querySelectorAll<HTMLElement>(rowSelector)) {
       const key = keyOf(row);
