@@ -15,10 +15,13 @@ import {
 // What a poll costs the terminal's main thread on the staff dashboard: the script time and the
 // long tasks of one 10-second poll period (the dashboard's poll and the new-order badge's), with
 // 10 and with 100 running orders that did not change, and for the period in which one new order
-// joins 100. Measured in Chromium against the local stack, at the device's slowdown and without.
+// joins 100 (the median of several such periods, one more order each: a single period's figure
+// swings by half with the moment a collection of the page's heap falls in it). Measured in
+// Chromium against the local stack, at the device's slowdown and without.
 
 const periodMs = 10_000;
 const unchangedPeriods = 2;
+const addedPeriods = 5;
 const unchangedScriptLimitMs = 16;
 const addedScriptLimitMs = 50;
 const isListPoll = (url: string) => {
@@ -55,6 +58,8 @@ try {
   };
 
   const results: Record<string, Record<number, MainThreadCost & { rows: number }>> = {};
+  /** The worst of the periods that add an order, by rate. */
+  const worstAdded: Record<number, number> = {};
   const record = (name: string, rate: number, cost: MainThreadCost, rows: number) =>
     ((results[name] ??= {})[rate] = { ...cost, rows });
 
@@ -78,12 +83,28 @@ try {
       );
       record(`unchanged poll, ${n} running orders`, rate, cost, await rows());
     }
-    await afterNextPoll(page);
-    const cost = await mainThreadCost(page, cdp, async () => {
-      shop.placeOrder({ type: 'pickup' });
-      await page.waitForTimeout(periodMs);
-    });
-    record('poll that adds 1 order to 100', rate, cost, await rows());
+    const added: MainThreadCost[] = [];
+    for (let i = 0; i < addedPeriods; i++) {
+      await afterNextPoll(page);
+      added.push(
+        await mainThreadCost(page, cdp, async () => {
+          shop.placeOrder({ type: 'pickup' });
+          await page.waitForTimeout(periodMs);
+        }),
+      );
+    }
+    const byScript = [...added].sort((a, b) => a.scriptMs - b.scriptMs);
+    record(
+      'poll that adds 1 order to 100',
+      rate,
+      {
+        scriptMs: byScript[Math.floor(addedPeriods / 2)]!.scriptMs,
+        longTasks: Math.max(...added.map((c) => c.longTasks)),
+        longestTaskMs: Math.max(...added.map((c) => c.longestTaskMs)),
+      },
+      await rows(),
+    );
+    worstAdded[rate] = byScript.at(-1)!.scriptMs;
     await context.close();
   }
 
@@ -100,9 +121,10 @@ try {
     console.log(
       `  ${name}: ${device.rows} rows shown; longest task ${ms(device.longestTaskMs)} at ${rateLabel(rates[0])}`,
     );
+    const worst = unchanged ? '' : `, worst ${ms(worstAdded[rates[0]]!)}`;
     figure({
-      name: `${name}: script per poll, ${rateLabel(rates[0])}`,
-      value: `${ms(script)} (${rateLabel(1)} ${ms(plain.scriptMs / periods)})`,
+      name: `${name}: script per poll, ${rateLabel(rates[0])}${unchanged ? '' : `, median of ${addedPeriods}`}`,
+      value: `${ms(script)}${worst} (${rateLabel(1)} ${ms(plain.scriptMs / periods)})`,
       target: `at most ${ms(limit)}`,
       ok: script <= limit,
     });
