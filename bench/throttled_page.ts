@@ -109,7 +109,7 @@ interface TraceEvent {
   ph: string;
   pid: number;
   args?: {
-    data?: { frames?: Array<{ frame: string; processId: number; isOutermostMainFrame?: boolean }> };
+    data?: { frames?: Array<{ frame: string; processId: number }> };
     dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> };
   };
 }

@@ -1,3 +1,4 @@
+import { sameContent } from '../../helpers/same_content';
 import { decodeObjectArray } from './shop_client';
 
 // The dashboard and the alarm badge ask for the same lists every ten seconds, and on most polls
@@ -6,30 +7,6 @@ import { decodeObjectArray } from './shop_client';
 // from them, and hands back that same reading while the texts stay the same. When a reply does
 // change, it is mostly by one order among a hundred: the others are taken as they were read
 // last time, so only that one is checked and made into a record again.
-
-/**
- * Deep equality of decoded JSON values. Written out for plain objects and arrays alone: it runs
- * over a hundred orders on a changed reply and must cost well below checking them again.
- */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  let count = 0;
-  for (const key in x) {
-    if (!Object.hasOwn(y, key) || !sameJson(x[key], y[key])) return false;
-    count++;
-  }
-  for (const key in y) if (--count < 0 || !Object.hasOwn(x, key)) return false;
-  return true;
-}
 
 export class ListReading<R, T = unknown> {
   private texts: string[] = [];
@@ -56,7 +33,7 @@ export class ListReading<R, T = unknown> {
   record(element: Record<string, unknown>, read: (element: Record<string, unknown>) => T): T {
     const id = element.id;
     const kept = id === undefined ? undefined : this.records.get(id);
-    const record = kept && sameJson(kept.element, element) ? kept.record : read(element);
+    const record = kept && sameContent(kept.element, element) ? kept.record : read(element);
     if (id !== undefined) this.nextRecords.set(id, { element, record });
     return record;
   }
