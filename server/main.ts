@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { createStack } from './stack';
 import { stackModules } from './modules';
 import { demoAccounts } from './seed/accounts';
+import { readExtraStatuses } from './shop/order_statuses';
+import { readOrderStorage } from './shop/order_storage';
 import { checkTimeZone } from './shop/site_time';
 
 // `npm start`: the whole system on one port, with the demo data.
@@ -45,6 +47,8 @@ const stack = await createStack(
     devControls: process.env.DEV_CONTROLS !== '0',
     demoOrderEveryS: intFromEnv('DEMO_ORDER_EVERY_S', 120),
     shopTimeZone,
+    shopOrderStorage: readOrderStorage(process.env.SHOP_ORDER_STORAGE),
+    shopExtraStatuses: readExtraStatuses(process.env.SHOP_EXTRA_STATUSES),
     // A build told to reach its shop or maps stand-in on another origin may send requests there.
     connectOrigins: [process.env.VITE_LOCAL_SHOP_ORIGIN, process.env.VITE_LOCAL_MAPS_ORIGIN]
       .map((origin) => origin?.trim().replace(/\/$/, ''))

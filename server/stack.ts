@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { guardDevControls } from './http/dev_guard';
+import type { OrderStorage } from './shop/order_storage';
+import type { RestaurantStatus } from './shop/order_statuses';
 import { answerFailures } from './http/error_reply';
 import { addSecurityHeaders } from './http/security_headers';
 import { StateKeeper } from './state/state_keeper';
@@ -24,6 +26,10 @@ export interface StackOptions {
   logRequests?: boolean;
   /** The shop's site time zone (an IANA name); this machine's by default. */
   shopTimeZone?: string;
+  /** Where the shop keeps its orders: its own order tables by default, as a new shop does. */
+  shopOrderStorage?: OrderStorage;
+  /** Which of the restaurant's statuses the shop has registered; both by default. */
+  shopExtraStatuses?: readonly RestaurantStatus[];
   /** Other origins the built app sends requests to (its shop and maps stand-ins' own ports). */
   connectOrigins?: readonly string[];
 }

@@ -18,7 +18,10 @@ export function sendError(
   return sendJson(reply, status, { code, message, data: { status, ...extra } });
 }
 
-/** 400 rest_invalid_param, naming each parameter and what is wrong with it. */
+/**
+ * 400 rest_invalid_param, naming each parameter and what is wrong with it, with the error code of
+ * each under `details` as the REST API gives it.
+ */
 export function sendInvalidParams(
   reply: FastifyReply,
   params: Record<string, string>,
@@ -30,8 +33,22 @@ export function sendInvalidParams(
     `Invalid parameter(s): ${Object.keys(params).join(', ')}`,
     {
       params,
+      details: Object.fromEntries(
+        Object.entries(params).map(([name, message]) => [
+          name,
+          { code: paramErrorCode(message), message, data: null },
+        ]),
+      ),
     },
   );
+}
+
+function paramErrorCode(message: string): string {
+  if (/ is not one of /.test(message)) return 'rest_not_in_enum';
+  if (/ is not of type /.test(message)) return 'rest_invalid_type';
+  if (/ must be (between|greater than)/.test(message)) return 'rest_out_of_bounds';
+  if (message === 'Invalid date.') return 'rest_invalid_date';
+  return 'rest_invalid_param';
 }
 
 export const messages = {

@@ -3,6 +3,8 @@ import { shopApiKeys } from '../seed/shop_keys';
 import { registerShopDev } from './dev_routes';
 import { Faults } from './faults';
 import { HostQuirks } from './host_quirks';
+import { registeredStatuses, restaurantStatuses } from './order_statuses';
+import { defaultOrderStorage } from './order_storage';
 import { RequestLog } from './request_log';
 import { SiteTime } from './site_time';
 import { readSavedShop } from './saved_state';
@@ -31,6 +33,10 @@ export const shopModule: StackModule = {
   name: 'shop',
   async register(app, ctx) {
     const store = new ShopStore(undefined, new SiteTime(ctx.options.shopTimeZone));
+    const setup = {
+      storage: ctx.options.shopOrderStorage ?? defaultOrderStorage,
+      statuses: registeredStatuses(ctx.options.shopExtraStatuses ?? restaurantStatuses),
+    };
     // The request log and pending faults are test aids, not the shop's data: they start empty.
     ctx.state.keep('shop', {
       snapshot: () => store.snapshot(),
@@ -45,7 +51,7 @@ export const shopModule: StackModule = {
     keepRawBodies(app);
 
     await app.register(async (api) =>
-      registerShopApi(api, { store, keys: shopApiKeys, requests, faults, host }),
+      registerShopApi(api, { store, keys: shopApiKeys, requests, faults, host, setup }),
     );
     if (ctx.options.devControls) {
       await app.register(async (dev) => registerShopDev(dev, { store, requests, faults, host }));

@@ -118,7 +118,10 @@ export function paginate<T>(rows: readonly T[], page: number, perPage: number): 
   };
 }
 
-/** The shop's Link header: prev and next pages of the same request, credentials left out. */
+/**
+ * The shop's Link header: prev and next pages of the same request. It repeats the whole query,
+ * the credentials too, as the shop does.
+ */
 export function linkHeader(
   base: string,
   query: URLSearchParams,
@@ -126,9 +129,7 @@ export function linkHeader(
   totalPages: number,
 ): string {
   const at = (n: number) => {
-    const q = new URLSearchParams(
-      [...query].filter(([k]) => k !== 'consumer_key' && k !== 'consumer_secret'),
-    );
+    const q = new URLSearchParams([...query]);
     q.set('page', String(n));
     return `${base}?${q}`;
   };

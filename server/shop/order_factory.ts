@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { shopDisplayValue } from './display_value';
 import { money, phpJson } from './php_json';
 import { siteGmt, type SiteTime } from './site_time';
 import type {
@@ -155,7 +156,7 @@ function buildLine(plan: LineSpec, products: ReadonlyMap<number, ProductSeed>, i
       key: o.key,
       value: o.value,
       display_key: o.displayKey ?? o.key,
-      display_value: o.displayValue ?? o.value,
+      display_value: shopDisplayValue(o.displayValue ?? o.value),
     }));
   const extraRows = (): LineItemMeta[] => {
     if (addons.length === 0 && plan.comment === undefined) return [];
@@ -166,7 +167,7 @@ function buildLine(plan: LineSpec, products: ReadonlyMap<number, ProductSeed>, i
         key: extrasMetaKey,
         value: text,
         display_key: 'Ekstra',
-        display_value: text,
+        display_value: shopDisplayValue(text),
       },
     ];
   };

@@ -101,7 +101,7 @@ export function salesReport(orders: readonly StoredOrder[], range: ReportRange, 
     total_tax: money(sum.tax),
     total_shipping: money(sum.shipping),
     total_refunds: 0,
-    total_discount: 0,
+    total_discount: '0.00',
     totals_grouped_by: range.groupBy,
     totals: Object.fromEntries(
       [...totals].map(([key, b]) => [

@@ -174,11 +174,12 @@ describe('GET /orders', () => {
     expect(first.headers.get('x-wp-total')).toBe('40');
     expect(first.headers.get('x-wp-totalpages')).toBe('4');
     expect(first.headers.get('link')).toMatch(/[?&]page=2>; rel="next"$/);
-    expect(first.headers.get('link')).not.toContain('consumer');
+    // The shop repeats the query in its links, credentials and all.
+    expect(first.headers.get('link')).toContain(`consumer_key=${demoKey}`);
 
     const last = await shop.call('GET', '/wp-json/wc/v3/orders?page=4', { auth: 'query' });
     expect(ids(last.json)).toHaveLength(10);
-    expect(last.headers.get('link')).toMatch(/page=3>; rel="prev"$/);
+    expect(last.headers.get('link')).toMatch(/[?&]page=3[&>][^,]*; rel="prev"$/);
 
     const past = await shop.call('GET', '/wp-json/wc/v3/orders?page=5', { auth: 'query' });
     expect([past.status, past.json]).toEqual([200, []]);
@@ -282,7 +283,8 @@ describe('GET /orders/<id>', () => {
   it('puts the order type last on some orders and keeps running orders timed within the hour', async () => {
     const pickup = (await shop.call('GET', '/wp-json/wc/v3/orders/1239', { auth: 'query' }))
       .json as Json;
-    expect((pickup.meta_data as Json[]).at(-1)).toMatchObject({
+    // The order tables give the rows newest first: the last written is the first listed.
+    expect((pickup.meta_data as Json[])[0]).toMatchObject({
       key: 'woofood_order_type',
       value: 'pickup',
     });
@@ -311,8 +313,11 @@ describe('GET /orders/<id>', () => {
 describe('POST /orders/<id>', () => {
   const post = (id: number, body: unknown, method = 'POST') =>
     shop.call(method, `/wp-json/wc/v3/orders/${id}`, { auth: 'basic', body });
+  // In the order they were written (the order tables list them newest first).
   const metaRows = (json: unknown, key: string) =>
-    ((json as Json).meta_data as Json[]).filter((m) => m.key === key);
+    ((json as Json).meta_data as Json[])
+      .filter((m) => m.key === key)
+      .sort((a, b) => Number(a.id) - Number(b.id));
 
   it('sets the status and upserts the meta entry by key, answering the whole order', async () => {
     const first = await post(1240, {
@@ -480,7 +485,14 @@ describe('products', () => {
   });
 });
 
-describe('GET /reports/sales', () => {
+describe.each(['posts', 'sync'] as const)('GET /reports/sales, orders kept as %s', (storage) => {
+  let shop: ShopTestStack;
+  beforeAll(async () => {
+    shop = await startShopStack({ shopOrderStorage: storage });
+  });
+  afterAll(() => shop.close());
+  beforeEach(() => shop.reset());
+
   const day = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const counted = ['completed', 'processing', 'on-hold', 'refunded'];
@@ -556,6 +568,30 @@ describe('GET /reports/sales', () => {
       });
       expect(reply.status).toBe(200);
       expect([status, await today()]).toEqual([status, before + change]);
+    }
+  });
+
+  it('gives the discount as text', async () => {
+    const reply = await shop.call('GET', '/wp-json/wc/v3/reports/sales', { auth: 'query' });
+    expect((reply.json as Json[])[0]).toMatchObject({ total_discount: '0.00' });
+  });
+});
+
+describe('GET /reports/sales, orders in the order tables', () => {
+  it('counts nothing, whatever orders exist', async () => {
+    const orders = await shop.call('GET', '/wp-json/wc/v3/orders?status=completed&per_page=1', {
+      auth: 'query',
+    });
+    expect(Number(orders.headers.get('x-wp-total'))).toBeGreaterThan(5);
+    for (const query of ['', '?period=month', '?date_min=2020-01-01&date_max=2099-12-31']) {
+      const reply = await shop.call('GET', `/wp-json/wc/v3/reports/sales${query}`, {
+        auth: 'query',
+      });
+      expect((reply.json as Json[])[0]).toMatchObject({
+        total_orders: 0,
+        total_sales: '0.00',
+        total_discount: '0.00',
+      });
     }
   });
 

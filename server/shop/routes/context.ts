@@ -2,7 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { canRead, canWrite } from '../auth';
 import { messages, sendError } from '../errors';
 import type { RequestInfo, RequestInfoOf } from '../request_hooks';
+import type { OrderStorage } from '../order_storage';
 import type { ShopStore } from '../store';
+import type { OrderStatus } from '../types';
 
 // What every route of the shop's REST API shares: its prefix, the store, the request's info and
 // the checks in the shop's order (authentication errors first, then the route's parameters,
@@ -12,8 +14,16 @@ export const restBase = '/wp-json/wc/v3';
 
 const writeMethods = ['POST', 'PUT', 'PATCH', 'DELETE'];
 
+/** How this shop is set up, where the app can tell. */
+export interface ShopSetup {
+  storage: OrderStorage;
+  /** The order statuses it has registered. */
+  statuses: readonly OrderStatus[];
+}
+
 export interface RouteContext {
   store: ShopStore;
+  setup: ShopSetup;
   info(request: FastifyRequest): RequestInfo;
   /** Answers an authentication error: a wrong secret, or a key without the right for this method. */
   authFailed(request: FastifyRequest, reply: FastifyReply): boolean;
@@ -22,9 +32,14 @@ export interface RouteContext {
   noRoute(request: FastifyRequest, reply: FastifyReply): FastifyReply;
 }
 
-export function routeContext(store: ShopStore, info: RequestInfoOf): RouteContext {
+export function routeContext(
+  store: ShopStore,
+  setup: ShopSetup,
+  info: RequestInfoOf,
+): RouteContext {
   return {
     store,
+    setup,
     info,
     authFailed(request, reply) {
       const { auth } = info(request);

@@ -1,19 +1,22 @@
 import type { MetaUpdate, OrderUpdate } from '../store';
-import { orderStatuses } from '../types';
+import type { OrderStatus } from '../types';
 import type { Checked } from './resource';
 
 // An order update's body read as the shop's REST schema reads it: each field checked for its
 // type, every error named, and meta rows taken one by one.
 
-export function readOrderUpdate(body: Record<string, unknown>): Checked<OrderUpdate> {
+export function readOrderUpdate(
+  body: Record<string, unknown>,
+  statuses: readonly OrderStatus[],
+): Checked<OrderUpdate> {
   const errors: Record<string, string> = {};
   const update: OrderUpdate = {};
 
   if (body.status !== undefined) {
-    if (typeof body.status === 'string' && orderStatuses.includes(body.status as never)) {
+    if (typeof body.status === 'string' && statuses.includes(body.status as never)) {
       update.status = body.status as OrderUpdate['status'];
     } else {
-      errors.status = `status is not one of ${orderStatuses.join(', ')}.`;
+      errors.status = `status is not one of ${statuses.join(', ')}.`;
     }
   }
   if (body.customer_note !== undefined) {

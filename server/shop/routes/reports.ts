@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { messages, sendInvalidParams, sendJson } from '../errors';
 import { last } from '../list_query';
+import { reportSeesOrders } from '../order_storage';
 import { reportRange, salesReport, type ReportPeriod } from '../reports';
 import { isDayText } from '../site_time';
 import { restBase, siteOf, type RouteContext } from './context';
@@ -34,7 +35,9 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
       dates.date_min,
       dates.date_max,
     );
-    const report = salesReport(store.allOrders(), range, store.site);
+    // The report reads the orders kept as posts; on the order tables alone it finds none.
+    const orders = reportSeesOrders(ctx.setup.storage) ? store.allOrders() : [];
+    const report = salesReport(orders, range, store.site);
     return sendJson(reply, 200, [
       { ...report, _links: { about: [{ href: `${siteOf(request)}${restBase}/reports` }] } },
     ]);

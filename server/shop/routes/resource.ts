@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { messages, sendError, sendInvalidParams, sendJson } from '../errors';
-import { readListQuery, type ListRules } from '../list_query';
+import { pickFields } from '../fields';
+import { last, readListQuery, type ListRules } from '../list_query';
 import { bodyParams } from '../raw_body';
 import { selectRows, sendPage, type ListedRow, type RowKeys } from './collection';
 import { restBase, siteOf, type RouteContext } from './context';
@@ -13,7 +14,13 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; errors: Record<st
 export interface Resource<Row extends ListedRow, Item, Update> {
   /** The collection's path under the REST prefix. */
   path: string;
-  list: ListRules & RowKeys<Row> & { rows(): Row[]; item(row: Row): Item };
+  list: ListRules &
+    RowKeys<Row> & {
+      rows(): Row[];
+      item(row: Row): Item;
+      /** The resource's own list parameters, read into a row filter. */
+      filter?(query: URLSearchParams): Checked<(row: Row) => boolean>;
+    };
   find(id: number): Item | undefined;
   /** The item as the REST API shows it on this site. */
   show(item: Item, site: string): unknown;
@@ -40,13 +47,16 @@ export function registerResourceRoutes<Row extends ListedRow, Item, Update>(
     if (ctx.authFailed(request, reply)) return reply;
     const { query, path } = ctx.info(request);
     const parsed = readListQuery(query, list);
-    if (!parsed.ok) return sendInvalidParams(reply, parsed.errors);
+    const own = list.filter?.(query) ?? { ok: true, value: () => true };
+    const errors = { ...(parsed.ok ? {} : parsed.errors), ...(own.ok ? {} : own.errors) };
+    if (!parsed.ok || !own.ok) return sendInvalidParams(reply, errors);
     if (ctx.anonymous(request, reply, 'woocommerce_rest_cannot_view', messages.cannotList))
       return reply;
 
-    const rows = selectRows(list.rows(), parsed.query, list);
+    const rows = selectRows(list.rows().filter(own.value), parsed.query, list);
+    const fields = last(query, '_fields');
     return sendPage(reply, request, path, query, parsed.query, rows, (row) =>
-      resource.show(list.item(row), siteOf(request)),
+      pickFields(resource.show(list.item(row), siteOf(request)), fields),
     );
   });
 
@@ -57,7 +67,8 @@ export function registerResourceRoutes<Row extends ListedRow, Item, Update>(
       return reply;
     const item = resource.find(Number(request.params.id));
     if (!item) return sendError(reply, 404, resource.invalidId.code, 'Invalid ID.');
-    return sendJson(reply, 200, resource.show(item, siteOf(request)));
+    const fields = last(ctx.info(request).query, '_fields');
+    return sendJson(reply, 200, pickFields(resource.show(item, siteOf(request)), fields));
   });
 
   app.route<{ Params: { id: string } }>({
