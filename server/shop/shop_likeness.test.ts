@@ -52,7 +52,7 @@ describe('the order storage', () => {
     ['tables', 'newest first'],
     ['posts', 'in id order'],
     ['sync', 'in id order'],
-  ] as const)("with %s gives an order's meta rows %s", async (storage) => {
+  ] as const)("with %s gives an order's meta rows %s", async (storage, _order) => {
     const shop = await startShopStack({ shopOrderStorage: storage });
     try {
       const order = (await shop.call('GET', '/wp-json/wc/v3/orders/1240', { auth: 'query' }))
