@@ -1,7 +1,13 @@
 import { attachLogSink, setConsoleLogging } from '../app/log';
 import type { Json } from '../models/json_fields';
 import { OrderType } from '../models/order_model';
-import { addonNames, addonRowNames, commentText, typeExtraction } from './order_text';
+import {
+  addonNames,
+  addonRowNames,
+  commentText,
+  lineItemExtras,
+  typeExtraction,
+} from './order_text';
 
 // Source texts are written as the shop's plug-in writes them, after the reply has been decoded:
 // JSON whose non-ASCII letters are \u escapes (a backslash, then u00f8 for ø).
@@ -61,7 +67,9 @@ describe('the comment of a line', () => {
     ['no comment member', '{"addons":[{"name":"Bacon","price":"10.00"}]}', null],
     ['a plain option', 'Stor', null],
     ['a missing display value', null, null],
-    ['an array value', [{ additional_comments: 'x' }], null],
+    ['an array value', [{ additional_comments: 'x' }], 'x'],
+    ['an object value', { addons: [], additional_comments: 'Saus & dressing' }, 'Saus & dressing'],
+    ['a number', 12, null],
   ])('with %s', (_case, source, expected) => {
     expect(commentText(source)).toBe(expected);
   });
@@ -141,5 +149,59 @@ describe('the add-ons of a line', () => {
       detach();
       setConsoleLogging(true);
     }
+  });
+});
+
+// Rows as the real shop sends them: `value` exactly as the plug-in stored it, `display_value` the
+// shop's display text of it (HTML-escaped, tags stripped, spaces collapsed, and after a stray "<"
+// every quote escaped, so no longer JSON).
+describe('the add-ons and comments of a line as the shop sends its rows', () => {
+  const row = (value: Json, displayValue: Json) => ({ value, displayValue });
+  it.each<[string, ReturnType<typeof row>, string[], string | null]>([
+    [
+      'an ampersand in an add-on and in the comment',
+      row(
+        '{"addons":[{"name":"Hvitl\\u00f8k & urter","price":"10.00"}],"additional_comments":"Saus & dressing ved siden av"}',
+        '{"addons":[{"name":"Hvitl\\u00f8k &amp; urter","price":"10.00"}],"additional_comments":"Saus &amp; dressing ved siden av"}',
+      ),
+      ['Hvitløk & urter'],
+      'Saus & dressing ved siden av',
+    ],
+    [
+      'a "<" and a comma',
+      row(
+        '{"addons":[],"additional_comments":"Ikke sterk, barn < 3 \\u00e5r"}',
+        '{"addons":[],"additional_comments":"Ikke sterk, barn &lt; 3 \\u00e5r&quot;}',
+      ),
+      [],
+      'Ikke sterk, barn < 3 år',
+    ],
+    [
+      'quotes, a tag, double spaces and an emoji',
+      row(
+        '{"addons":[{"name":"\\"Sterk\\" saus","price":"5.00"}],"additional_comments":"<b>Godt</b>  stekt \\ud83c\\udf55"}',
+        '{"addons":[{"name":"\\"Sterk\\" saus","price":"5.00"}],"additional_comments":"Godt stekt \\ud83c\\udf55"}',
+      ),
+      ['"Sterk" saus'],
+      '<b>Godt</b>  stekt 🍕',
+    ],
+    [
+      'a structured value',
+      row({ addons: [{ name: 'Ekstra ost' }], additional_comments: 'Uten løk' }, { x: 1 }),
+      ['Ekstra ost'],
+      'Uten løk',
+    ],
+    [
+      'no value: the display text, its entities decoded',
+      row(
+        null,
+        '{"addons":[{"name":"Fisk &amp; skalldyr"}],"additional_comments":"Ingen &quot;chili&quot;"}',
+      ),
+      ['Fisk & skalldyr'],
+      'Ingen "chili"',
+    ],
+    ['a plain option', row('large', 'Stor'), [], null],
+  ])('reads %s from the value', (_case, entry, addons, comment) => {
+    expect(lineItemExtras({ metaData: [entry] })).toEqual([{ addons, comment }]);
   });
 });

@@ -1,6 +1,7 @@
 import { log } from '../app/log';
 import type { Json } from '../models/json_fields';
 import { orderTypeKey, type OrderType } from '../models/order_model';
+import { decodeEntities } from './html_text';
 
 // The order-text rules: the order type, the customer's comment on a line and the add-on names of
 // a line, shared by both order pages and the receipt.
@@ -21,9 +22,9 @@ export function typeExtraction(order: { readonly typeMetaData: readonly OrderTyp
 
 /** The comment of one meta row, or null when the row has none. */
 export function commentText(source: Json): string | null {
-  if (typeof source !== 'string') return null;
-  const decoded = decodeJson(source);
-  if (decoded === notJson) return patternComment(source);
+  const decoded = structured(source);
+  if (decoded === notJson) return patternComment(source as string);
+  if (decoded === nothing) return null;
   const comments = textMembers(decoded, 'additional_comments');
   return comments.length === 0 ? null : comments.join(', ');
 }
@@ -37,9 +38,9 @@ export interface AddonNames {
 
 /** The add-on names of one meta row. */
 export function addonNames(source: Json): AddonNames {
-  if (typeof source !== 'string') return { names: [], shown: false };
-  const decoded = decodeJson(source);
-  if (decoded === notJson) return patternAddons(source);
+  const decoded = structured(source);
+  if (decoded === notJson) return patternAddons(source as string);
+  if (decoded === nothing) return { names: [], shown: false };
   const names = textMembers(decoded, 'name').filter((name) => name.trim() !== '');
   return { names, shown: names.length > 0 };
 }
@@ -61,17 +62,50 @@ export interface LineExtrasRow {
 
 /**
  * The add-ons and comments of an ordered line, row by row in the shop's order: every meta row
- * is read (an option row may come before the plug-in's), from its display value. Both order
- * pages draw these rows and the receipt prints them, so all three show the same.
+ * is read (an option row may come before the plug-in's). Both order pages draw these rows and
+ * the receipt prints them, so all three show the same.
  */
 export function lineItemExtras(
-  item: { readonly metaData: readonly { readonly displayValue: Json }[] },
+  item: { readonly metaData: readonly MetaRow[] },
   { debugLog = false }: { debugLog?: boolean } = {},
 ): LineExtrasRow[] {
-  return item.metaData.map((entry) => ({
-    addons: debugLog ? addonRowNames(entry.displayValue) : shownNames(entry.displayValue),
-    comment: commentText(entry.displayValue),
-  }));
+  return item.metaData.map((entry) => {
+    const source = rowSource(entry);
+    return {
+      addons: debugLog ? addonRowNames(source) : shownNames(source),
+      comment: commentText(source),
+    };
+  });
+}
+
+export interface MetaRow {
+  readonly value: Json;
+  readonly displayValue: Json;
+}
+
+/**
+ * What a meta row's add-ons and comment are read from. The row's value holds them as the plug-in
+ * stored them; the display value is the shop's display text of it (HTML-escaped, tags stripped,
+ * cut after a stray "<"), no longer the customer's words, so it is read only when the value holds
+ * nothing, and then with its entities decoded.
+ */
+export function rowSource(entry: MetaRow): Json {
+  const { value, displayValue } = entry;
+  const empty = value === null || (typeof value === 'string' && value.trim() === '');
+  if (!empty) return value;
+  if (typeof displayValue !== 'string') return displayValue;
+  // Still JSON: the entities are decoded in its texts, where a decoded quote cannot break it.
+  const decoded = decodeJson(displayValue);
+  return decoded === notJson ? decodeEntities(displayValue) : decodedTexts(decoded);
+}
+
+function decodedTexts(node: Json): Json {
+  if (typeof node === 'string') return decodeEntities(node);
+  if (Array.isArray(node)) return node.map(decodedTexts);
+  if (node !== null && typeof node === 'object') {
+    return Object.fromEntries(Object.entries(node).map(([k, v]) => [k, decodedTexts(v)]));
+  }
+  return node;
 }
 
 function shownNames(source: Json): readonly string[] {
@@ -85,6 +119,14 @@ function asTypeText(value: Json): string {
 }
 
 const notJson = Symbol('not JSON');
+const nothing = Symbol('nothing to read');
+
+/** A row's source as structured data: already so, decoded from JSON text, or neither. */
+function structured(source: Json): Json | typeof notJson | typeof nothing {
+  if (typeof source === 'string') return decodeJson(source);
+  if (source !== null && typeof source === 'object') return source;
+  return nothing;
+}
 
 function decodeJson(text: string): Json | typeof notJson {
   try {
