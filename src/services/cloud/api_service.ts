@@ -1,6 +1,7 @@
 import { log } from '../../app/log';
 import { orderDetailModelFromJson, type OrderDetailModel } from '../../models/order_details_model';
 import { isJsonObject, ShopTimeoutError, type ShopClient, type ShopReply } from './shop_client';
+import { refusedStatuses } from './unknown_statuses';
 
 // The shop's order operations that several screens share, and what a write's outcome tells.
 
@@ -17,6 +18,8 @@ export interface ShopWriteOutcome {
    * a host that drops the Authorization header.
    */
   readonly credentialsUnseen?: true;
+  /** Set when the shop refused the status written, not knowing it. */
+  readonly unknownStatus?: string;
   /**
    * Set when the shop gave no answer in time, so the outcome is unknown: it settles when the
    * shop answers after all (or the write is given up). Then read the record again to know.
@@ -40,6 +43,9 @@ export async function shopWrite(
     return { accepted: false, status: null };
   }
   const outcome = { accepted: reply.status === 200, status: reply.status };
+  const written = typeof body.status === 'string' ? [body.status] : [];
+  const unknown = refusedStatuses(reply.status, reply.text, written)?.[0];
+  if (unknown !== undefined) return { ...outcome, unknownStatus: unknown };
   return client.writeAuth === 'basic' && reply.status === 401 && credentialsUnseen(reply.text)
     ? { ...outcome, credentialsUnseen: true }
     : outcome;

@@ -5,6 +5,7 @@ import { log } from '../../app/log';
 import { ListReading } from './list_reading';
 import { decodeObjectArray, type QueryParam, type ShopClient } from './shop_client';
 import { shopWrite, type ShopWriteOutcome } from './api_service';
+import { refusedStatuses, UnknownStatusesError } from './unknown_statuses';
 
 // The shop requests that the restaurant pages issue for themselves, in the shop's common form.
 
@@ -31,6 +32,8 @@ export interface UnreadableOrder {
 export interface OrderList<T> {
   readonly orders: readonly T[];
   readonly unreadable: readonly UnreadableOrder[];
+  /** Statuses the shop refused to list, not knowing them: their orders are missing. */
+  readonly unknownStatuses?: readonly string[];
 }
 
 /** The member a record check failed on: its path, or the check's message. */
@@ -89,7 +92,12 @@ async function allOrderPages<R>(
       ['per_page', String(listPageSize)],
       ...(page > 1 ? [['page', String(page)] as const] : []),
     ]);
-    if (reply.status !== 200) throw new Error('Failed to load orders');
+    if (reply.status !== 200) {
+      const asked = params.find(([name]) => name === 'status')?.[1].split(',') ?? [];
+      const unknown = refusedStatuses(reply.status, reply.text, asked);
+      if (unknown) throw new UnknownStatusesError('Failed to load orders', unknown);
+      throw new Error('Failed to load orders');
+    }
     const elements = kept.decode(page - 1, reply.text);
     texts.push(reply.text);
     for (const element of elements) {
@@ -117,11 +125,29 @@ export async function getWaitingOrders(client: ShopClient): Promise<OrderList<Li
   return logUnreadable(list);
 }
 
-/** The dashboard's running orders: every order in a running status, in reply order. */
+/**
+ * The dashboard's running orders: every order in a running status, in reply order. A shop that
+ * does not know some of these statuses refuses the whole list; then the orders of the statuses
+ * it knows are listed, and the list names the others.
+ */
 export async function getRunningOrders(client: ShopClient): Promise<OrderList<OrderModel>> {
+  try {
+    return await runningOrders(client, runningStatuses);
+  } catch (error) {
+    if (!(error instanceof UnknownStatusesError)) throw error;
+    const known = runningStatuses.filter((s) => !error.statuses.includes(s));
+    if (known.length === 0) throw error;
+    return { ...(await runningOrders(client, known)), unknownStatuses: error.statuses };
+  }
+}
+
+async function runningOrders(
+  client: ShopClient,
+  statuses: readonly string[],
+): Promise<OrderList<OrderModel>> {
   const list = await allOrderPages(
     client,
-    [['status', runningStatuses.join(',')]],
+    [['status', statuses.join(',')]],
     runningReading,
     (all) =>
       readOrders(

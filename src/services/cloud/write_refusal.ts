@@ -1,4 +1,5 @@
 import type { ShopWriteOutcome } from './api_service';
+import { unknownStatusesCause } from './unknown_statuses';
 
 // What a refused write tells the user about its cause, in every page that shows one.
 
@@ -9,6 +10,9 @@ export const writeAuthHint =
 
 /** The status part of a refusal, with the hint when the credentials went missing. */
 export function answeredText(outcome: ShopWriteOutcome & { status: number }): string {
+  if (outcome.unknownStatus !== undefined) {
+    return `answered ${outcome.status}; ${unknownStatusesCause([outcome.unknownStatus])}`;
+  }
   return outcome.credentialsUnseen
     ? `answered ${outcome.status}; ${writeAuthHint}`
     : `answered ${outcome.status}`;

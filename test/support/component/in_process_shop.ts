@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { createStack, type Stack } from '../../../server/stack';
+import { createStack, type Stack, type StackOptions } from '../../../server/stack';
 import { shopModule, shopServiceKey, type ShopService } from '../../../server/shop';
 import { mapsModule } from '../../../server/maps';
 import { devModule } from '../../../server/dev/routes';
@@ -54,8 +54,13 @@ const shopApiPrefix = '/wp-json/wc/v3/';
 
 export const testNow = new Date(2026, 2, 5, 18, 7, 0);
 
-/** Starts the stack for the file; each test gets the seed, fake time and a fresh log. */
-export function inProcessShop(): InProcessShop {
+/**
+ * Starts the stack for the file; each test gets the seed, fake time and a fresh log. `setup` sets
+ * the shop up otherwise than by default (its order storage, its registered statuses).
+ */
+export function inProcessShop(
+  setup: Pick<StackOptions, 'shopOrderStorage' | 'shopExtraStatuses' | 'shopTimeZone'> = {},
+): InProcessShop {
   const log: string[] = [];
   const sent: OutgoingRequest[] = [];
   const shop = { log, sent } as { -readonly [K in keyof InProcessShop]: InProcessShop[K] };
@@ -182,11 +187,10 @@ export function inProcessShop(): InProcessShop {
   };
 
   beforeAll(async () => {
-    shop.stack = await createStack({ devControls: true, demoOrderEveryS: 0, staticDir: null }, [
-      shopModule,
-      mapsModule,
-      devModule,
-    ]);
+    shop.stack = await createStack(
+      { devControls: true, demoOrderEveryS: 0, staticDir: null, ...setup },
+      [shopModule, mapsModule, devModule],
+    );
     await shop.stack.app.ready();
     shop.service = shop.stack.ctx.services.get(shopServiceKey) as ShopService;
   });

@@ -10,6 +10,7 @@ import { stableList } from '../../../helpers/same_content';
 import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
 import { getRunningOrders, type OrderList } from '../../../services/cloud/shop_requests';
+import { unknownStatusesText } from '../../../services/cloud/unknown_statuses';
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../../shared/message_area';
 import { shopReachability } from '../widgets/shop_reachability';
@@ -38,6 +39,8 @@ const keepOrders = (shown: readonly OrderModel[] | null, next: readonly OrderMod
 
 const keepCount = (_shown: number, next: number) => next;
 
+const keepText = (_shown: string | null, next: string | null) => next;
+
 const rowKey = (row: HTMLElement) => row.getAttribute('aria-label');
 
 export function RestaurantDashboard() {
@@ -45,6 +48,10 @@ export function RestaurantDashboard() {
   const primed = arrivedPrimed<OrderList<OrderModel>>(runningOrdersPoll, dashboardPollMs);
   const [orders, offerOrders] = useKeptState(primed?.orders ?? null, keepOrders);
   const [unreadable, offerUnreadable] = useKeptState(primed?.unreadable.length ?? 0, keepCount);
+  const [unknownStatuses, offerUnknownStatuses] = useKeptState(
+    statusNotice(primed?.unknownStatuses),
+    keepText,
+  );
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
   const list = useRef<HTMLDivElement>(null);
   const keepRowsInPlace = useRowAnchor(list, 'article[aria-label]', rowKey, orders);
@@ -54,6 +61,7 @@ export function RestaurantDashboard() {
       // Where the rows in view are is noted only when the list is about to be drawn anew.
       if (offerOrders(reply.orders)) keepRowsInPlace();
       offerUnreadable(reply.unreadable.length);
+      offerUnknownStatuses(statusNotice(reply.unknownStatuses));
       shopReachability.reachable('dashboard');
       log(String(reply.orders.length));
     },
@@ -83,6 +91,11 @@ export function RestaurantDashboard() {
             ))}
           </Stack>
         )}
+        {unknownStatuses !== null && (
+          <Alert severity="warning" sx={{ m: 1 }}>
+            {unknownStatuses}
+          </Alert>
+        )}
         {unreadable > 0 && <UnreadableNotice count={unreadable} />}
         {orders === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
@@ -101,4 +114,8 @@ export function RestaurantDashboard() {
       </Box>
     </MessageArea>
   );
+}
+
+function statusNotice(statuses: readonly string[] | undefined): string | null {
+  return statuses && statuses.length > 0 ? unknownStatusesText(statuses) : null;
 }
