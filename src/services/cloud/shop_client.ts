@@ -17,6 +17,8 @@ export interface ShopReply {
   readonly text: string;
   /** The shop's `X-WP-TotalPages` for a list, null when the reply carries none. */
   readonly totalPages: number | null;
+  /** The shop's `X-WP-Total` for a list: how many match, on all pages; null when none came. */
+  readonly total?: number | null;
 }
 
 /** How long the app waits for the shop, reply body included. */
@@ -207,6 +209,7 @@ async function readReply(response: Response): Promise<ShopReply> {
     status: response.status,
     text: decodeBody(bytes, response.headers.get('content-type')),
     totalPages: headerCount(response.headers.get('x-wp-totalpages')),
+    total: headerCount(response.headers.get('x-wp-total')),
   };
 }
 

@@ -8,22 +8,23 @@ import Typography from '@mui/material/Typography';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
 import type { QueryDocument } from '../../../platform/ports';
+import { getSalesFigures, type SalesFigures } from '../../../services/cloud/sales_figures';
 import {
-  getSalesReport,
-  monthSeconds,
-  reportRange,
-  weekSeconds,
-  type ReportRange,
-  type SalesReport,
-} from '../../../services/cloud/shop_requests';
+  shopDay,
+  shopReportRange,
+  shopTimeOffset,
+  titleDay,
+} from '../../../services/cloud/shop_clock';
+import { monthSeconds, weekSeconds, type ReportRange } from '../../../services/cloud/shop_requests';
 
-// Today's sales, the last week's and the last 30 days', as the shop reports them when the page
-// opens, and the drivers with their delivered orders, followed live.
+// Today's sales, the last week's and the last 30 days', on the shop's days, as the shop reports
+// them when the page opens (or as counted from its orders where its report cannot see them),
+// and the drivers with their delivered orders, followed live.
 
 interface Reports {
-  today: SalesReport | null;
-  week: SalesReport | null;
-  month: SalesReport | null;
+  today: SalesFigures | null;
+  week: SalesFigures | null;
+  month: SalesFigures | null;
 }
 
 type Drivers =
@@ -34,13 +35,9 @@ export function titleDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
-/** A report figure as the shop sent it, number or text. */
-function figure(report: SalesReport | null, key: string): string | null {
-  const first = report?.[0];
-  if (!first) return null;
-  const value = first[key];
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+/** A sales total with its currency, or what stands in for one that could not be read whole. */
+function salesText(figures: SalesFigures): string {
+  return figures.sales === null ? 'total not read whole' : `${figures.sales} kr`;
 }
 
 function Line({ left, middle, right }: { left: ReactNode; middle?: ReactNode; right: ReactNode }) {
@@ -61,23 +58,32 @@ export function ReportsPage() {
   const client = useShopClient();
   const [pageTime] = useState(() => new Date());
   const [reports, setReports] = useState<Reports>({ today: null, week: null, month: null });
+  // The shop's site time ahead of UTC; undefined until asked, null when it cannot tell.
+  const [shopOffset, setShopOffset] = useState<number | null | undefined>(undefined);
   const [drivers, setDrivers] = useState<Drivers>({ kind: 'loading' });
 
   useEffect(() => {
     let alive = true;
     const fetchReport = (which: keyof Reports, range?: ReportRange) => {
-      getSalesReport(client, range).then(
-        (report) => {
+      getSalesFigures(client, range).then(
+        (figures) => {
           // An empty report counts as not arrived.
-          if (alive && report && report.length > 0) setReports((r) => ({ ...r, [which]: report }));
+          if (alive && figures) setReports((r) => ({ ...r, [which]: figures }));
         },
         (error: unknown) =>
           log(`No sales report: ${error instanceof Error ? error.message : String(error)}`),
       );
     };
     fetchReport('today');
-    fetchReport('week', reportRange(pageTime, weekSeconds));
-    fetchReport('month', reportRange(pageTime, monthSeconds));
+    // The ranges are the shop's days, so its clock is read first.
+    void shopTimeOffset(client)
+      .catch(() => null)
+      .then((offset) => {
+        if (!alive) return;
+        setShopOffset(offset);
+        fetchReport('week', shopReportRange(pageTime, weekSeconds, offset));
+        fetchReport('month', shopReportRange(pageTime, monthSeconds, offset));
+      });
     return () => {
       alive = false;
     };
@@ -96,32 +102,26 @@ export function ReportsPage() {
     [cloud],
   );
 
-  const todayOrders = figure(reports.today, 'total_orders');
-  const todaySales = figure(reports.today, 'total_sales');
+  const { today, week, month } = reports;
+  // The report names its own day; else the shop's clock tells it; else the terminal's date.
+  const day = today?.day ?? (typeof shopOffset === 'number' ? shopDay(pageTime, shopOffset) : null);
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 1.5 }}>
       <Card component="section" aria-label="Sales Report" sx={{ mb: 2 }}>
         <CardContent>
-          <Line left={<b>Sales Report</b>} right={<b>{titleDate(pageTime)}</b>} />
-          <Line left="Orders" right={todayOrders ?? ''} />
+          <Line
+            left={<b>Sales Report</b>}
+            right={<b>{day === null ? titleDate(pageTime) : titleDay(day)}</b>}
+          />
+          <Line left="Orders" right={today?.orders ?? ''} />
           <Divider />
-          <Line left="Total" right={todaySales === null ? '' : `${todaySales} kr`} />
+          <Line left="Total" right={today ? salesText(today) : ''} />
           <Divider />
-          {reports.week && (
-            <Line
-              left="Week"
-              middle={`${figure(reports.week, 'total_orders')} Orders`}
-              right={`${figure(reports.week, 'total_sales')} kr`}
-            />
-          )}
+          {week && <Line left="Week" middle={`${week.orders} Orders`} right={salesText(week)} />}
           <Divider />
-          {reports.month && (
-            <Line
-              left="Month"
-              middle={`${figure(reports.month, 'total_orders')} Orders`}
-              right={`${figure(reports.month, 'total_sales')} kr`}
-            />
+          {month && (
+            <Line left="Month" middle={`${month.orders} Orders`} right={salesText(month)} />
           )}
         </CardContent>
       </Card>
