@@ -16,6 +16,7 @@ import {
   type OrderList,
   updateProdPublish,
 } from '../../src/services/cloud/shop_requests';
+import { answeredText, httpsHint } from '../../src/services/cloud/write_refusal';
 import { allowedRequestHeaders } from '../../server/shop/cors';
 import {
   demoKey,
@@ -379,6 +380,62 @@ describe('a shop behind a host that drops the Authorization header', () => {
     const outcome = await updateProdDraft(clientWith(writeAuth), 101);
     expect(outcome.accepted).toBe(false);
     expect(outcome.credentialsUnseen ?? false).toBe(unseen);
+  });
+});
+
+describe('a shop that refuses credentials over plain HTTP', () => {
+  // A real shop answers key and secret over plain HTTP as if none had come; the stand-in takes
+  // them there, so its fault path gives that answer.
+  const cannotEdit = JSON.stringify({
+    code: 'woocommerce_rest_cannot_edit',
+    message: 'Sorry, you are not allowed to edit this resource.',
+    data: { status: 401 },
+  });
+  /** A client of a real installation whose shop is at `origin`, reached through the stand-in. */
+  const installed = (origin: string, writeAuth: string) =>
+    new ShopClient(
+      {
+        ...parseSettings({ VITE_SHOP_WRITE_AUTH: writeAuth }, shop.origin),
+        backend: 'firebase',
+        shopOrigin: origin,
+      },
+      {
+        fetch: async (url, init) => {
+          const reply = await fetch(url.replace(origin, shop.origin), init);
+          return new Response(await reply.arrayBuffer(), reply);
+        },
+      },
+    );
+
+  it.each([
+    ['a real shop over http, Basic', 'http://shop.example', 'basic', 'httpsNeeded'],
+    ['a real shop over http, query', 'http://shop.example', 'query', 'httpsNeeded'],
+    ['a real shop over https, Basic', 'https://shop.example', 'basic', 'credentialsUnseen'],
+    ['a real shop over https, query', 'https://shop.example', 'query', null],
+  ])('reads the refusal of %s', async (_case, origin, writeAuth, hint) => {
+    await fault({ count: 1, status: 401, body: cannotEdit, method: 'POST' });
+    const outcome = await new APIService(installed(origin, writeAuth)).sendTimeToWordpress(
+      '1240',
+      '20',
+    );
+    expect(outcome).toEqual({
+      accepted: false,
+      status: 401,
+      ...(hint !== null && { [hint]: true }),
+    });
+    if (hint === 'httpsNeeded') {
+      expect(answeredText({ ...outcome, status: 401 })).toBe(`answered 401; ${httpsHint}`);
+    }
+  });
+
+  it('keeps the header hint for the local stand-in over http', async () => {
+    await fault({ count: 1, status: 401, body: cannotEdit, method: 'POST' });
+    expect(shop.origin).toMatch(/^http:/);
+    expect(await api.sendTimeToWordpress('1240', '20')).toEqual({
+      accepted: false,
+      status: 401,
+      credentialsUnseen: true,
+    });
   });
 });
 

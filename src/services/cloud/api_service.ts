@@ -18,6 +18,11 @@ export interface ShopWriteOutcome {
    * a host that drops the Authorization header.
    */
   readonly credentialsUnseen?: true;
+  /**
+   * Set when a real shop refused the credentials of a write sent over plain HTTP: it takes a key
+   * and secret over HTTPS only.
+   */
+  readonly httpsNeeded?: true;
   /** Set when the shop refused the status written, not knowing it. */
   readonly unknownStatus?: string;
   /**
@@ -46,9 +51,11 @@ export async function shopWrite(
   const written = typeof body.status === 'string' ? [body.status] : [];
   const unknown = refusedStatuses(reply.status, reply.text, written)?.[0];
   if (unknown !== undefined) return { ...outcome, unknownStatus: unknown };
-  return client.writeAuth === 'basic' && reply.status === 401 && credentialsUnseen(reply.text)
-    ? { ...outcome, credentialsUnseen: true }
-    : outcome;
+  if (reply.status !== 401 || !credentialsUnseen(reply.text)) return outcome;
+  // Over plain HTTP a real shop wants signed requests and answers key and secret, in the header
+  // or the query, as if none had come; the local stand-in takes them there.
+  if (reply.plainHttp && !client.standIn) return { ...outcome, httpsNeeded: true };
+  return client.writeAuth === 'basic' ? { ...outcome, credentialsUnseen: true } : outcome;
 }
 
 /**

@@ -8,7 +8,8 @@ import type { Settings } from '../../config/settings';
 export type ShopSettings = Pick<
   Settings,
   'shopOrigin' | 'shopConsumerKey' | 'shopConsumerSecret' | 'shopWriteAuth'
->;
+> &
+  Partial<Pick<Settings, 'backend'>>;
 export type ShopFetch = (url: string, init: RequestInit) => Promise<Response>;
 export type QueryParam = readonly [name: string, value: string];
 
@@ -19,6 +20,8 @@ export interface ShopReply {
   readonly totalPages: number | null;
   /** The shop's `X-WP-Total` for a list: how many match, on all pages; null when none came. */
   readonly total?: number | null;
+  /** Whether the request went to the shop over plain HTTP (where it ended, after redirects). */
+  readonly plainHttp?: boolean;
 }
 
 /** How long the app waits for the shop, reply body included. */
@@ -108,7 +111,7 @@ export class ShopClient {
     const reply = (async () => {
       try {
         const response = await this.fetch(url, { ...init, signal: controller.signal });
-        return await readReply(response);
+        return await readReply(response, url);
       } catch (error) {
         throw this.withoutCredentials(error);
       } finally {
@@ -148,6 +151,11 @@ export class ShopClient {
     return this.settings.shopWriteAuth;
   }
 
+  /** Whether the shop is the local stack's stand-in, which takes credentials over plain HTTP. */
+  get standIn(): boolean {
+    return this.settings.backend === undefined || this.settings.backend === 'local';
+  }
+
   private queryCredentials(): QueryParam[] {
     return [
       ['consumer_key', this.settings.shopConsumerKey],
@@ -168,7 +176,7 @@ export class ShopClient {
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
       const response = await this.fetch(url, { ...init, signal: controller.signal });
-      return await readReply(response);
+      return await readReply(response, url);
     } catch (error) {
       if (controller.signal.aborted) {
         throw new ShopTimeoutError(`The shop did not answer within ${this.timeoutMs / 1000} s`);
@@ -203,9 +211,10 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function readReply(response: Response): Promise<ShopReply> {
+async function readReply(response: Response, requested: string): Promise<ShopReply> {
   const bytes = await response.arrayBuffer();
   return {
+    plainHttp: /^http:/i.test(response.url || requested),
     status: response.status,
     text: decodeBody(bytes, response.headers.get('content-type')),
     totalPages: headerCount(response.headers.get('x-wp-totalpages')),

@@ -8,8 +8,13 @@ export const writeAuthHint =
   'the shop did not see the credentials: check the setting VITE_SHOP_WRITE_AUTH ' +
   '(query, for a host that drops the Authorization header)';
 
+/** Added to the red message when a real shop refused credentials sent over plain HTTP. */
+export const httpsHint =
+  'the shop takes the key and secret over HTTPS only: its address must start with https://';
+
 /** The status part of a refusal, with the hint when the credentials went missing. */
 export function answeredText(outcome: ShopWriteOutcome & { status: number }): string {
+  if (outcome.httpsNeeded) return `answered ${outcome.status}; ${httpsHint}`;
   if (outcome.unknownStatus !== undefined) {
     return `answered ${outcome.status}; ${unknownStatusesCause([outcome.unknownStatus])}`;
   }
