@@ -18,6 +18,7 @@ import {
 } from '../../src/services/cloud/shop_requests';
 import { answeredText, httpsHint } from '../../src/services/cloud/write_refusal';
 import { allowedRequestHeaders } from '../../server/shop/cors';
+import { orderStorages, type OrderStorage } from '../../server/shop/order_storage';
 import {
   demoKey,
   demoSecret,
@@ -36,10 +37,16 @@ let api: APIService;
 let logLines: string[];
 const detachers: Array<() => void> = [];
 
-beforeAll(async () => {
-  shop = await startShopStack();
+/** A shop keeping its orders as `storage` for the tests that follow, in place of the one before. */
+async function useShop(storage?: OrderStorage) {
+  await shop?.close();
+  shop = await startShopStack(storage === undefined ? {} : { shopOrderStorage: storage });
   client = new ShopClient(parseSettings({}, shop.origin));
   api = new APIService(client);
+}
+
+beforeAll(async () => {
+  await useShop();
   setConsoleLogging(false);
   detachers.push(attachLogSink((line) => logLines.push(line)));
 });
@@ -68,266 +75,279 @@ const creds: Array<[string, string]> = [
   ['consumer_secret', '[redacted]'],
 ];
 
-describe('reads', () => {
-  it.each<
-    [string, () => Promise<unknown>, (result: unknown) => void, string, Array<[string, string]>]
-  >([
-    [
-      'waiting orders',
-      () => getWaitingOrders(client),
-      (r) =>
-        expect(r).toEqual({
-          orders: [1240, 1239, 1238].map((id) => new ListenerOrderModel(id)),
-          unreadable: [],
-        }),
-      '/wp-json/wc/v3/orders',
-      [...creds, ['status', 'processing'], ['per_page', '100']],
-    ],
-    [
-      'running orders, in reply order, other statuses left out',
-      () => getRunningOrders(client),
-      (r) =>
-        expect((r as OrderList<OrderModel>).orders.map((o) => o.id)).toEqual([
-          1240, 1239, 1238, 1237, 1236, 1235, 1234,
-        ]),
-      '/wp-json/wc/v3/orders',
-      [...creds, ['status', 'processing,order-ready,sent-to-driver'], ['per_page', '100']],
-    ],
-    [
-      'a page of completed orders',
-      () => getCompletedOrders(client, 3),
-      (r) => {
-        const page = r as CompletedPage;
-        expect(page.size).toBe(8);
-        expect(page.orders.every((o) => o instanceof OrderModel && o.status === 'completed')).toBe(
-          true,
-        );
-      },
-      '/wp-json/wc/v3/orders',
-      [...creds, ['status', 'completed'], ['orderby', 'id'], ['page', '3']],
-    ],
-    [
-      'one order',
-      () => api.getOrderDetails('1240'),
-      (r) => {
-        expect(r).toBeInstanceOf(OrderDetailModel);
-        expect((r as OrderDetailModel).lineItems).toHaveLength(3);
-      },
-      '/wp-json/wc/v3/orders/1240',
-      creds,
-    ],
-    [
-      'the products, drafts included',
-      () => getProducts(client),
-      (r) => {
-        expect(r).toHaveLength(15);
-        expect((r as Array<{ status: string }>).some((p) => p.status === 'draft')).toBe(true);
-      },
-      '/wp-json/wc/v3/products',
-      [...creds, ['per_page', '50']],
-    ],
-    [
-      "today's sales",
-      () => getSalesReport(client),
-      (r) => expect((r as Json[])[0]).toMatchObject({ total_orders: expect.any(Number) }),
-      '/wp-json/wc/v3/reports/sales',
-      creds,
-    ],
-    [
-      'the sales of a range, dates first',
-      () => getSalesReport(client, { dateMin: '2026-02-26', dateMax: '2026-03-05' }),
-      (r) => expect(Object.keys((r as Json[])[0]!.totals as Json)).toHaveLength(8),
-      '/wp-json/wc/v3/reports/sales',
-      [['date_min', '2026-02-26'], ['date_max', '2026-03-05'], ...creds],
-    ],
-  ])('%s', async (_case, run, check, path, query) => {
-    check(await run());
-    expect(await lastRequest()).toMatchObject({
-      method: 'GET',
-      path,
-      query,
-      contentType: 'application/json',
-      auth: 'query',
-      body: null,
-      status: 200,
+// What the client reads and writes, against a shop of each order storage.
+describe.each(orderStorages)('orders kept as %s', (storage) => {
+  beforeAll(() => useShop(storage));
+
+  describe('reads', () => {
+    it.each<
+      [string, () => Promise<unknown>, (result: unknown) => void, string, Array<[string, string]>]
+    >([
+      [
+        'waiting orders',
+        () => getWaitingOrders(client),
+        (r) =>
+          expect(r).toEqual({
+            orders: [1240, 1239, 1238].map((id) => new ListenerOrderModel(id)),
+            unreadable: [],
+          }),
+        '/wp-json/wc/v3/orders',
+        [...creds, ['status', 'processing'], ['per_page', '100']],
+      ],
+      [
+        'running orders, in reply order, other statuses left out',
+        () => getRunningOrders(client),
+        (r) =>
+          expect((r as OrderList<OrderModel>).orders.map((o) => o.id)).toEqual([
+            1240, 1239, 1238, 1237, 1236, 1235, 1234,
+          ]),
+        '/wp-json/wc/v3/orders',
+        [...creds, ['status', 'processing,order-ready,sent-to-driver'], ['per_page', '100']],
+      ],
+      [
+        'a page of completed orders',
+        () => getCompletedOrders(client, 3),
+        (r) => {
+          const page = r as CompletedPage;
+          expect(page.size).toBe(8);
+          expect(
+            page.orders.every((o) => o instanceof OrderModel && o.status === 'completed'),
+          ).toBe(true);
+        },
+        '/wp-json/wc/v3/orders',
+        [...creds, ['status', 'completed'], ['orderby', 'id'], ['page', '3']],
+      ],
+      [
+        'one order',
+        () => api.getOrderDetails('1240'),
+        (r) => {
+          expect(r).toBeInstanceOf(OrderDetailModel);
+          expect((r as OrderDetailModel).lineItems).toHaveLength(3);
+        },
+        '/wp-json/wc/v3/orders/1240',
+        creds,
+      ],
+      [
+        'the products, drafts included',
+        () => getProducts(client),
+        (r) => {
+          expect(r).toHaveLength(15);
+          expect((r as Array<{ status: string }>).some((p) => p.status === 'draft')).toBe(true);
+        },
+        '/wp-json/wc/v3/products',
+        [...creds, ['per_page', '50']],
+      ],
+      [
+        "today's sales",
+        () => getSalesReport(client),
+        (r) => expect((r as Json[])[0]).toMatchObject({ total_orders: expect.any(Number) }),
+        '/wp-json/wc/v3/reports/sales',
+        creds,
+      ],
+      [
+        'the sales of a range, dates first',
+        () => getSalesReport(client, { dateMin: '2026-02-26', dateMax: '2026-03-05' }),
+        (r) => expect(Object.keys((r as Json[])[0]!.totals as Json)).toHaveLength(8),
+        '/wp-json/wc/v3/reports/sales',
+        [['date_min', '2026-02-26'], ['date_max', '2026-03-05'], ...creds],
+      ],
+    ])('%s', async (_case, run, check, path, query) => {
+      check(await run());
+      expect(await lastRequest()).toMatchObject({
+        method: 'GET',
+        path,
+        query,
+        contentType: 'application/json',
+        auth: 'query',
+        body: null,
+        status: 200,
+      });
+    });
+
+    it('reads every running and waiting order, page after page, as the shop pages them', async () => {
+      for (let i = 0; i < 110; i++) await shop.call('POST', '/__dev/shop/orders', { body: {} });
+      const running = await getRunningOrders(client);
+      expect(running.orders).toHaveLength(117);
+      expect(new Set(running.orders.map((o) => o.id)).size).toBe(117);
+      expect(running.orders[0]!.id).toBe(1350);
+      const waiting = await getWaitingOrders(client);
+      expect(waiting.orders).toHaveLength(113);
+      expect((await recorded()).slice(-2).map((r) => (r.query as string[][]).at(-1))).toEqual([
+        ['per_page', '100'],
+        ['page', '2'],
+      ]);
+    });
+
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['waiting orders', () => getWaitingOrders(client), 'Failed to load orders'],
+      ['running orders', () => getRunningOrders(client), 'Failed to load orders'],
+      ['completed orders', () => getCompletedOrders(client, 1), 'Failed to load orders'],
+      ['one order', () => api.getOrderDetails('1240'), 'Failed to load order details'],
+      ['products', () => getProducts(client), 'Failed to load products'],
+    ])('%s fail with their fixed text on any answer but 200', async (_case, run, message) => {
+      for (const status of [201, 204, 401, 500]) {
+        await fault({ status, body: status === 204 ? '' : '[]' });
+        await expect(run()).rejects.toThrow(new Error(message));
+      }
+      await expect(run()).resolves.toBeDefined();
+    });
+
+    it('gives no report for an answer other than 200', async () => {
+      await fault({ count: 2, status: 201, body: '[]' });
+      expect(await getSalesReport(client)).toBeNull();
+      expect(
+        await getSalesReport(client, { dateMin: '2026-01-01', dateMax: '2026-01-02' }),
+      ).toBeNull();
+    });
+
+    it.each([
+      ['a body that is not JSON', 'Bad gateway', SyntaxError],
+      ['an object where a list belongs', '{"orders":[]}', TypeError],
+      ['a list of non-objects', '[1,2]', TypeError],
+    ])('fails on %s', async (_case, body, kind) => {
+      await fault({ count: 2, status: 200, body });
+      await expect(getRunningOrders(client)).rejects.toThrow(kind);
+      await expect(getSalesReport(client)).rejects.toThrow(kind);
+    });
+
+    it('sets aside an order that cannot be read and reads the others', async () => {
+      const orders = (await shop.call('GET', '/wp-json/wc/v3/orders', { auth: 'query' }))
+        .json as Json[];
+      delete orders[3]!.date_created;
+      await fault({ status: 200, body: JSON.stringify(orders) });
+      const list = await getRunningOrders(client);
+      expect(list.orders.map((o) => o.id)).not.toContain(orders[3]!.id);
+      expect(list.unreadable).toEqual([{ id: orders[3]!.id, field: 'date_created' }]);
+    });
+
+    it('gives up after its time-out', async () => {
+      const impatient = new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 });
+      await fault({ delayMs: 1000 });
+      await expect(getWaitingOrders(impatient)).rejects.toBeInstanceOf(ShopTimeoutError);
+    });
+
+    it('keeps a write open past its time-out and settles when the shop applies it late', async () => {
+      const impatient = new APIService(
+        new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 }),
+      );
+      await fault({ delayMs: 600, method: 'POST' });
+      const outcome = await impatient.updateOrderStatusWordpress(1237);
+      expect(outcome).toMatchObject({ accepted: false, status: null });
+      expect((await shopOrder(1237)).status).toBe('order-ready');
+      await outcome.late;
+      expect((await shopOrder(1237)).status).toBe('completed');
+    });
+
+    it('fails with the transport error when the shop is unreachable', async () => {
+      const closed = await startShopStack();
+      const origin = closed.origin;
+      await closed.close();
+      const gone = new ShopClient(parseSettings({}, origin));
+      const error = await getProducts(gone).catch((e: unknown) => e as Error);
+      expect(error).toBeInstanceOf(Error);
+      expect(String(error)).not.toContain(demoSecret);
     });
   });
 
-  it('reads every running and waiting order, page after page, as the shop pages them', async () => {
-    for (let i = 0; i < 110; i++) await shop.call('POST', '/__dev/shop/orders', { body: {} });
-    const running = await getRunningOrders(client);
-    expect(running.orders).toHaveLength(117);
-    expect(new Set(running.orders.map((o) => o.id)).size).toBe(117);
-    expect(running.orders[0]!.id).toBe(1350);
-    const waiting = await getWaitingOrders(client);
-    expect(waiting.orders).toHaveLength(113);
-    expect((await recorded()).slice(-2).map((r) => (r.query as string[][]).at(-1))).toEqual([
-      ['per_page', '100'],
-      ['page', '2'],
-    ]);
-  });
-
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['waiting orders', () => getWaitingOrders(client), 'Failed to load orders'],
-    ['running orders', () => getRunningOrders(client), 'Failed to load orders'],
-    ['completed orders', () => getCompletedOrders(client, 1), 'Failed to load orders'],
-    ['one order', () => api.getOrderDetails('1240'), 'Failed to load order details'],
-    ['products', () => getProducts(client), 'Failed to load products'],
-  ])('%s fail with their fixed text on any answer but 200', async (_case, run, message) => {
-    for (const status of [201, 204, 401, 500]) {
-      await fault({ status, body: status === 204 ? '' : '[]' });
-      await expect(run()).rejects.toThrow(new Error(message));
-    }
-    await expect(run()).resolves.toBeDefined();
-  });
-
-  it('gives no report for an answer other than 200', async () => {
-    await fault({ count: 2, status: 201, body: '[]' });
-    expect(await getSalesReport(client)).toBeNull();
-    expect(
-      await getSalesReport(client, { dateMin: '2026-01-01', dateMax: '2026-01-02' }),
-    ).toBeNull();
-  });
-
-  it.each([
-    ['a body that is not JSON', 'Bad gateway', SyntaxError],
-    ['an object where a list belongs', '{"orders":[]}', TypeError],
-    ['a list of non-objects', '[1,2]', TypeError],
-  ])('fails on %s', async (_case, body, kind) => {
-    await fault({ count: 2, status: 200, body });
-    await expect(getRunningOrders(client)).rejects.toThrow(kind);
-    await expect(getSalesReport(client)).rejects.toThrow(kind);
-  });
-
-  it('sets aside an order that cannot be read and reads the others', async () => {
-    const orders = (await shop.call('GET', '/wp-json/wc/v3/orders', { auth: 'query' }))
-      .json as Json[];
-    delete orders[3]!.date_created;
-    await fault({ status: 200, body: JSON.stringify(orders) });
-    const list = await getRunningOrders(client);
-    expect(list.orders.map((o) => o.id)).not.toContain(orders[3]!.id);
-    expect(list.unreadable).toEqual([{ id: orders[3]!.id, field: 'date_created' }]);
-  });
-
-  it('gives up after its time-out', async () => {
-    const impatient = new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 });
-    await fault({ delayMs: 1000 });
-    await expect(getWaitingOrders(impatient)).rejects.toBeInstanceOf(ShopTimeoutError);
-  });
-
-  it('keeps a write open past its time-out and settles when the shop applies it late', async () => {
-    const impatient = new APIService(
-      new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 }),
-    );
-    await fault({ delayMs: 600, method: 'POST' });
-    const outcome = await impatient.updateOrderStatusWordpress(1237);
-    expect(outcome).toMatchObject({ accepted: false, status: null });
-    expect((await shopOrder(1237)).status).toBe('order-ready');
-    await outcome.late;
-    expect((await shopOrder(1237)).status).toBe('completed');
-  });
-
-  it('fails with the transport error when the shop is unreachable', async () => {
-    const closed = await startShopStack();
-    const origin = closed.origin;
-    await closed.close();
-    const gone = new ShopClient(parseSettings({}, origin));
-    const error = await getProducts(gone).catch((e: unknown) => e as Error);
-    expect(error).toBeInstanceOf(Error);
-    expect(String(error)).not.toContain(demoSecret);
-  });
-});
-
-describe('writes', () => {
-  it.each<[string, () => Promise<ShopWriteOutcome>, string, Json, string[], () => Promise<void>]>([
-    [
-      'completing an order',
-      () => api.updateOrderStatusWordpress(1237),
-      '/wp-json/wc/v3/orders/1237',
-      { status: 'completed' },
-      ['Order updated'],
-      async () => expect((await shopOrder(1237)).status).toBe('completed'),
-    ],
-    [
-      'marking an order ready with its time',
-      () => api.sendTimeToWordpress('1240', '25'),
-      '/wp-json/wc/v3/orders/1240',
-      { status: 'order-ready', meta_data: [{ key: 'minutes_to_arrive', value: '25' }] },
-      ['message: A rulat'],
-      async () => {
-        const order = await shopOrder(1240);
-        expect(order.status).toBe('order-ready');
-        expect(order.meta_data).toContainEqual(
-          expect.objectContaining({ key: 'minutes_to_arrive', value: '25' }),
-        );
-      },
-    ],
-    [
-      'marking an order ready with an empty time',
-      () => api.sendTimeToWordpress('1240', ''),
-      '/wp-json/wc/v3/orders/1240',
-      { status: 'order-ready', meta_data: [{ key: 'minutes_to_arrive', value: '' }] },
-      ['message: A rulat'],
-      async () => expect((await shopOrder(1240)).status).toBe('order-ready'),
-    ],
-    [
-      'withdrawing a product',
-      () => updateProdDraft(client, 101),
-      '/wp-json/wc/v3/products/101',
-      { status: 'draft' },
-      [],
-      async () =>
-        expect((await getProducts(client)).find((p) => p.id === 101)?.status).toBe('draft'),
-    ],
-    [
-      'publishing a product',
-      () => updateProdPublish(client, 110),
-      '/wp-json/wc/v3/products/110',
-      { status: 'publish' },
-      [],
-      async () =>
-        expect((await getProducts(client)).find((p) => p.id === 110)?.status).toBe('publish'),
-    ],
-  ])('%s', async (_case, run, path, body, logged, effect) => {
-    expect(await run()).toEqual({ accepted: true, status: 200 });
-    const request = await lastRequest();
-    expect(request).toMatchObject({
-      method: 'POST',
-      path,
-      query: [],
-      contentType: 'application/json',
-      auth: 'basic',
-      body,
-      status: 200,
+  describe('writes', () => {
+    it.each<[string, () => Promise<ShopWriteOutcome>, string, Json, string[], () => Promise<void>]>(
+      [
+        [
+          'completing an order',
+          () => api.updateOrderStatusWordpress(1237),
+          '/wp-json/wc/v3/orders/1237',
+          { status: 'completed' },
+          ['Order updated'],
+          async () => expect((await shopOrder(1237)).status).toBe('completed'),
+        ],
+        [
+          'marking an order ready with its time',
+          () => api.sendTimeToWordpress('1240', '25'),
+          '/wp-json/wc/v3/orders/1240',
+          { status: 'order-ready', meta_data: [{ key: 'minutes_to_arrive', value: '25' }] },
+          ['message: A rulat'],
+          async () => {
+            const order = await shopOrder(1240);
+            expect(order.status).toBe('order-ready');
+            expect(order.meta_data).toContainEqual(
+              expect.objectContaining({ key: 'minutes_to_arrive', value: '25' }),
+            );
+          },
+        ],
+        [
+          'marking an order ready with an empty time',
+          () => api.sendTimeToWordpress('1240', ''),
+          '/wp-json/wc/v3/orders/1240',
+          { status: 'order-ready', meta_data: [{ key: 'minutes_to_arrive', value: '' }] },
+          ['message: A rulat'],
+          async () => expect((await shopOrder(1240)).status).toBe('order-ready'),
+        ],
+        [
+          'withdrawing a product',
+          () => updateProdDraft(client, 101),
+          '/wp-json/wc/v3/products/101',
+          { status: 'draft' },
+          [],
+          async () =>
+            expect((await getProducts(client)).find((p) => p.id === 101)?.status).toBe('draft'),
+        ],
+        [
+          'publishing a product',
+          () => updateProdPublish(client, 110),
+          '/wp-json/wc/v3/products/110',
+          { status: 'publish' },
+          [],
+          async () =>
+            expect((await getProducts(client)).find((p) => p.id === 110)?.status).toBe('publish'),
+        ],
+      ],
+    )('%s', async (_case, run, path, body, logged, effect) => {
+      expect(await run()).toEqual({ accepted: true, status: 200 });
+      const request = await lastRequest();
+      expect(request).toMatchObject({
+        method: 'POST',
+        path,
+        query: [],
+        contentType: 'application/json',
+        auth: 'basic',
+        body,
+        status: 200,
+      });
+      expect(Object.keys(request.body as Json)).toEqual(Object.keys(body));
+      expect(logLines).toEqual(logged);
+      await effect();
     });
-    expect(Object.keys(request.body as Json)).toEqual(Object.keys(body));
-    expect(logLines).toEqual(logged);
-    await effect();
-  });
 
-  it.each([201, 204, 401, 500])('counts a %i answer as refused', async (status) => {
-    await fault({ count: 4, status, method: 'POST' });
-    const refused = { accepted: false, status };
-    expect(await api.updateOrderStatusWordpress(1237)).toEqual(refused);
-    expect(await api.sendTimeToWordpress('1240', '25')).toEqual(refused);
-    expect(await updateProdDraft(client, 101)).toEqual(refused);
-    expect(await updateProdPublish(client, 110)).toEqual(refused);
-    expect(logLines).toEqual(['Order NOT updated', 'message: NU A rulat']);
-  });
+    it.each([201, 204, 401, 500])('counts a %i answer as refused', async (status) => {
+      await fault({ count: 4, status, method: 'POST' });
+      const refused = { accepted: false, status };
+      expect(await api.updateOrderStatusWordpress(1237)).toEqual(refused);
+      expect(await api.sendTimeToWordpress('1240', '25')).toEqual(refused);
+      expect(await updateProdDraft(client, 101)).toEqual(refused);
+      expect(await updateProdPublish(client, 110)).toEqual(refused);
+      expect(logLines).toEqual(['Order NOT updated', 'message: NU A rulat']);
+    });
 
-  it('reports a real refusal of the shop the same way', async () => {
-    expect(await api.updateOrderStatusWordpress(99999)).toEqual({ accepted: false, status: 400 });
-    expect(logLines).toEqual(['Order NOT updated']);
-  });
+    it('reports a real refusal of the shop the same way', async () => {
+      expect(await api.updateOrderStatusWordpress(99999)).toEqual({ accepted: false, status: 400 });
+      expect(logLines).toEqual(['Order NOT updated']);
+    });
 
-  it('turns an unreachable shop into a refusal without status, never a thrown error', async () => {
-    const closed = await startShopStack();
-    const origin = closed.origin;
-    await closed.close();
-    const gone = new APIService(new ShopClient(parseSettings({}, origin)));
-    expect(await gone.updateOrderStatusWordpress(1237)).toEqual({ accepted: false, status: null });
-    expect(await gone.sendTimeToWordpress('1240', '5')).toEqual({ accepted: false, status: null });
-    expect(logLines).toEqual(['Order NOT updated', 'message: NU A rulat']);
+    it('turns an unreachable shop into a refusal without status, never a thrown error', async () => {
+      const closed = await startShopStack();
+      const origin = closed.origin;
+      await closed.close();
+      const gone = new APIService(new ShopClient(parseSettings({}, origin)));
+      expect(await gone.updateOrderStatusWordpress(1237)).toEqual({
+        accepted: false,
+        status: null,
+      });
+      expect(await gone.sendTimeToWordpress('1240', '5')).toEqual({
+        accepted: false,
+        status: null,
+      });
+      expect(logLines).toEqual(['Order NOT updated', 'message: NU A rulat']);
+    });
   });
 });
 
