@@ -16,8 +16,8 @@ import { Ing, OrderType } from './order_model';
 const lineItemMetaSchema = z.object({
   id: nullableInt,
   key: nullableText,
-  // Real shops put arrays and objects here (hidden add-on rows); they are kept as they are and
-  // the order-text rules read only text.
+  // Real shops put arrays and objects here (hidden add-on rows); they are kept as they are, and
+  // the order-text rules read the plug-in's data from here, not from the display text.
   value: anyJson,
   display_key: nullableText,
   display_value: anyJson,
