@@ -5,7 +5,8 @@ import { CloudFailure } from './errors';
 import { requireIndex, type IndexFile } from './indexes';
 import type { PushMessage } from './messaging';
 import { allowList, type RuleContext } from './rules';
-import type { StoreQuery, StoredDocument } from './schema';
+import type { Ruleset } from './rules_language/ruleset';
+import { plainData, type StoreQuery, type StoredDocument } from './schema';
 
 // One Server-Sent-Events stream per client carries all its live queries and its pushes: a browser
 // opens at most six connections to an origin, so a stream per query would starve the app. The
@@ -47,6 +48,7 @@ export const defaultChannelLimits: ChannelLimits = {
 
 export interface ChannelHubOptions {
   store: DocumentStore;
+  rules: Ruleset;
   indexes: IndexFile;
   heartbeatMs?: number;
   limits?: Partial<ChannelLimits>;
@@ -62,6 +64,7 @@ export class ChannelHub {
 
   ruleContext(identity: Identity): RuleContext {
     return {
+      rules: this.options.rules,
       auth: identity.uid === null ? null : { uid: identity.uid },
       lookup: (collection, id) => this.options.store.get(collection, id)?.data ?? null,
     };
@@ -211,7 +214,7 @@ const docsTexts = new WeakMap<readonly StoredDocument[], string>();
 function docsText(docs: readonly StoredDocument[]): string {
   let text = docsTexts.get(docs);
   if (text === undefined) {
-    text = JSON.stringify(docs.map((d) => ({ id: d.id, data: d.data })));
+    text = JSON.stringify(docs.map((d) => ({ id: d.id, data: plainData(d.data) })));
     docsTexts.set(docs, text);
   }
   return text;

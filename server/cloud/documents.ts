@@ -1,7 +1,11 @@
 import { CloudFailure } from './errors';
 import { matches, runQuery } from './query';
 import {
+  floatValue,
+  isFloatValue,
   isIncrement,
+  numberOf,
+  sameFieldValue,
   type DocumentData,
   type StoreQuery,
   type StoredDocument,
@@ -34,8 +38,9 @@ export interface DocumentChange {
 export interface CommitOptions {
   preconditions?: readonly Precondition[];
   /**
-   * Sees each document as it was and as it would be, with a look-up of any document as the whole
-   * commit would leave it; throws to refuse the whole commit.
+   * Sees each write in turn, the document as the commit's earlier writes left it and as this one
+   * leaves it, with a look-up of any document as the whole commit would leave it; throws to
+   * refuse the whole commit.
    */
   check?: (
     change: DocumentChange,
@@ -71,7 +76,8 @@ const sameData = (a: DocumentData | null, b: DocumentData | null): boolean => {
   if (a === null || b === null) return a === b;
   const keys = Object.keys(a);
   return (
-    keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => Object.hasOwn(b, k) && sameFieldValue(a[k], b[k]))
   );
 };
 
@@ -81,8 +87,12 @@ function applyUpdate(current: DocumentData, fields: UpdateFields): DocumentData 
   const next: DocumentData = { ...current };
   for (const [field, value] of Object.entries(fields)) {
     if (isIncrement(value)) {
+      // As the database adds: int + int stays an int; a float on either side makes a float.
       const was = next[field];
-      next[field] = typeof was === 'number' ? was + value.increment : value.increment;
+      const wasNumber = numberOf(was);
+      const sum = wasNumber === null ? value.increment : wasNumber + value.increment;
+      const float = (wasNumber !== null && isFloatValue(was)) || isFloatValue(value.increment);
+      next[field] = float ? floatValue(sum) : sum;
     } else {
       next[field] = value;
     }
@@ -121,6 +131,7 @@ export class DocumentStore {
       string,
       { collection: string; id: string; data: DocumentData | null }
     >();
+    const steps: DocumentChange[] = [];
     for (const write of writes) {
       const key = keyOf(write.collection, write.id);
       const pending = working.get(key);
@@ -143,6 +154,7 @@ export class DocumentStore {
         next = { ...write.fields };
       }
       working.set(key, { collection: write.collection, id: write.id, data: next });
+      steps.push({ collection: write.collection, id: write.id, before: current, after: next });
     }
 
     const changes: DocumentChange[] = [...working.values()].map((w) => ({
@@ -155,7 +167,7 @@ export class DocumentStore {
       const pending = working.get(keyOf(collection, id));
       return pending ? pending.data : (this.get(collection, id)?.data ?? null);
     };
-    for (const change of changes) options.check?.(change, after);
+    for (const step of steps) options.check?.(step, after);
 
     const stored = changes.filter((c) => !sameData(c.before, c.after));
     for (const change of stored) this.put(change.collection, change.id, change.after);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { affectedKeys, allowWrite, type WriteContext } from './rules';
+import { allowWrite, loadRules, type WriteContext } from './rules';
 import type { DocumentData } from './schema';
 
 // The shared table of rule cases (test/rules/) runs these rules over HTTP. Here are only the
@@ -8,6 +8,7 @@ import type { DocumentData } from './schema';
 const ana: DocumentData = { role: 'driver', name: 'ana', ordersNum: 12 };
 const order: DocumentData = { driver: 'uid-ana', status: 'order-ready', orderId: 1012, time: 25 };
 const asAna: WriteContext = {
+  rules: loadRules(),
   auth: { uid: 'uid-ana' },
   lookup: (collection, id) => (collection === 'admins' && id === 'uid-ana' ? ana : null),
   lookupAfter: () => null,
@@ -28,12 +29,4 @@ describe('writes the port cannot make', () => {
   ])('refuses %s', (_case, collection, id, before, after) => {
     expect(allowWrite(asAna, collection, id, before, after)).toBe(false);
   });
-});
-
-it('counts a field as affected when it is added, removed or changed', () => {
-  expect([...affectedKeys({ a: 1, b: 2, c: null }, { a: 1, b: 3, d: 4 })].sort()).toEqual([
-    'b',
-    'c',
-    'd',
-  ]);
 });
