@@ -49,8 +49,8 @@ function checkExpr(expr: Expr, scope: Scope): void {
       check(expr.left);
       return check(expr.right);
     case 'method':
-      if (!methodNames.has(expr.name)) fail(expr.at, `unknown method ${expr.name}`);
       check(expr.object);
+      if (!methodNames.has(expr.name)) fail(expr.at, `unknown method ${expr.name}`);
       return expr.args.forEach(check);
     case 'call': {
       const declared = scope.functions.get(expr.name);
