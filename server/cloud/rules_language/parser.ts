@@ -389,8 +389,8 @@ class Parser {
     let left = operand();
     for (;;) {
       const t = this.peek();
-      const op = ops.find((o) => t.text === o && (t.kind === 'punct' || o === 'in'));
-      if (op === undefined || (op === 'in' && t.kind !== 'ident')) return left;
+      const op = t.kind === 'punct' ? ops.find((o) => t.text === o) : undefined;
+      if (op === undefined) return left;
       this.next();
       const right = operand();
       left = { kind: 'binary', at: left.at, op: op as BinaryOp, left, right };
