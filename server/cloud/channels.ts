@@ -57,6 +57,7 @@ export interface ChannelHubOptions {
 export class ChannelHub {
   private readonly channels = new Map<string, Channel>();
   private readonly limits: ChannelLimits;
+  private listDecisions = { generation: -1, allowed: new Map<string, boolean>() };
 
   constructor(private readonly options: ChannelHubOptions) {
     this.limits = { ...defaultChannelLimits, ...options.limits };
@@ -68,6 +69,23 @@ export class ChannelHub {
       auth: identity.uid === null ? null : { uid: identity.uid },
       lookup: (collection, id) => this.options.store.get(collection, id)?.data ?? null,
     };
+  }
+
+  /**
+   * `allow list` for a live query. A decision depends only on the caller, the query and the
+   * documents, so the channels that follow the same query share one until a document changes.
+   */
+  private mayList(identity: Identity, query: StoreQuery, key: string): boolean {
+    const generation = this.options.store.generation;
+    if (this.listDecisions.generation !== generation) {
+      this.listDecisions = { generation, allowed: new Map() };
+    }
+    let allowed = this.listDecisions.allowed.get(key);
+    if (allowed === undefined) {
+      allowed = allowList(this.ruleContext(identity), query);
+      this.listDecisions.allowed.set(key, allowed);
+    }
+    return allowed;
   }
 
   /** Refuses a new channel beyond the limits, before the stream is opened. */
@@ -115,7 +133,8 @@ export class ChannelHub {
 
   subscribe(channelId: string, identity: Identity, sub: string, query: StoreQuery): void {
     const channel = this.channelFor(channelId, identity);
-    if (!allowList(this.ruleContext(identity), query)) throw denied();
+    const decisionKey = JSON.stringify([identity.uid, query]);
+    if (!this.mayList(identity, query, decisionKey)) throw denied();
     requireIndex(this.options.indexes, query);
     if (
       !channel.subscriptions.has(sub) &&
@@ -138,7 +157,7 @@ export class ChannelHub {
     // Each new result is checked again: the rules may depend on documents that have changed.
     watching.stop = this.options.store.watch(query, (docs) => {
       if (watching.ended) return;
-      if (!allowList(this.ruleContext(identity), query)) {
+      if (!this.mayList(identity, query, decisionKey)) {
         const failure = denied();
         send(channel, 'error', { sub, code: failure.code, message: failure.message });
         end();

@@ -105,10 +105,16 @@ export class DocumentStore {
   private readonly watchers = new Set<Watcher>();
   private readonly commitListeners = new Set<() => void>();
   private clock = 0;
+  private changes = 0;
 
   /** Hears of every commit that stored something. */
   onCommit(listener: () => void): void {
     this.commitListeners.add(listener);
+  }
+
+  /** Moves on whenever any document may have changed: what was read from them holds till then. */
+  get generation(): number {
+    return this.changes;
   }
 
   get(collection: string, id: string): StoredDocument | null {
@@ -189,6 +195,7 @@ export class DocumentStore {
   /** Replaces every document with the seed; every watcher gets a fresh result. */
   restore(seed: SeedDocuments): void {
     this.collections.clear();
+    this.changes += 1;
     for (const [collection, docs] of Object.entries(seed)) {
       for (const [id, data] of Object.entries(docs)) this.put(collection, id, { ...data });
     }
@@ -206,6 +213,7 @@ export class DocumentStore {
   /** Puts saved documents back with their versions, so a transaction under way stays valid. */
   restoreSnapshot(saved: DocumentsSnapshot): void {
     this.collections.clear();
+    this.changes += 1;
     let clock = saved.clock;
     for (const [name, docs] of Object.entries(saved.collections)) {
       const map = new Map<string, StoredDocument>();
@@ -220,6 +228,7 @@ export class DocumentStore {
   }
 
   private put(collection: string, id: string, data: DocumentData | null): void {
+    this.changes += 1;
     let docs = this.collections.get(collection);
     if (!docs) {
       docs = new Map();

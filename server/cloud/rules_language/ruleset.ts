@@ -64,21 +64,19 @@ export class Ruleset {
   }
 
   allows(request: RuleRequest): boolean {
+    // A request reads each document once, however often its rules ask for it.
+    const read = new Map<string, RMap | null>();
     const reader: DocumentReader = {
       read: (path, after) => {
-        const [root, db, documents, ...rest] = path.segments;
-        if (root !== 'databases' || db !== database || documents !== 'documents') {
-          throw new RuleError(`${path.toString()} is not a document of this database`);
-        }
-        if (rest.length === 0 || rest.length % 2 !== 0) {
-          throw new RuleError(`${path.toString()} does not name a document`);
-        }
-        const [collection, id] = rest;
-        if (rest.length !== 2 || collection === undefined || id === undefined) return null;
-        const data = request.lookup(collection, id, after);
-        return data === null ? null : resourceOf(collection, id, data, false);
+        const key = JSON.stringify([after, path.segments]);
+        const known = read.get(key);
+        if (known !== undefined) return known;
+        const found = this.readDocument(request, path, after);
+        read.set(key, found);
+        return found;
       },
     };
+
     const evaluator = new Evaluator(reader);
 
     const global = new Env(null);
@@ -114,6 +112,20 @@ export class Ruleset {
     const segments: Array<string | null> = ['databases', database, 'documents', request.collection];
     segments.push(request.id);
     return this.block(this.file.service, segments, 0, global, request.method, evaluator);
+  }
+
+  private readDocument(request: RuleRequest, path: RPath, after: boolean): RMap | null {
+    const [root, db, documents, ...rest] = path.segments;
+    if (root !== 'databases' || db !== database || documents !== 'documents') {
+      throw new RuleError(`${path.toString()} is not a document of this database`);
+    }
+    if (rest.length === 0 || rest.length % 2 !== 0) {
+      throw new RuleError(`${path.toString()} does not name a document`);
+    }
+    const [collection, id] = rest;
+    if (rest.length !== 2 || collection === undefined || id === undefined) return null;
+    const data = request.lookup(collection, id, after);
+    return data === null ? null : resourceOf(collection, id, data, false);
   }
 
   private block(
