@@ -5,7 +5,8 @@ import { CloudFailure } from './errors';
 import { requireIndex, type IndexFile } from './indexes';
 import type { PushMessage } from './messaging';
 import { allowList, type RuleContext } from './rules';
-import type { StoreQuery, StoredDocument } from './schema';
+import type { Ruleset } from './rules_language/ruleset';
+import { plainData, type StoreQuery, type StoredDocument } from './schema';
 
 // One Server-Sent-Events stream per client carries all its live queries and its pushes: a browser
 // opens at most six connections to an origin, so a stream per query would starve the app. The
@@ -47,6 +48,7 @@ export const defaultChannelLimits: ChannelLimits = {
 
 export interface ChannelHubOptions {
   store: DocumentStore;
+  rules: Ruleset;
   indexes: IndexFile;
   heartbeatMs?: number;
   limits?: Partial<ChannelLimits>;
@@ -55,6 +57,7 @@ export interface ChannelHubOptions {
 export class ChannelHub {
   private readonly channels = new Map<string, Channel>();
   private readonly limits: ChannelLimits;
+  private listDecisions = { generation: -1, allowed: new Map<string, boolean>() };
 
   constructor(private readonly options: ChannelHubOptions) {
     this.limits = { ...defaultChannelLimits, ...options.limits };
@@ -62,9 +65,27 @@ export class ChannelHub {
 
   ruleContext(identity: Identity): RuleContext {
     return {
+      rules: this.options.rules,
       auth: identity.uid === null ? null : { uid: identity.uid },
       lookup: (collection, id) => this.options.store.get(collection, id)?.data ?? null,
     };
+  }
+
+  /**
+   * `allow list` for a live query. A decision depends only on the caller, the query and the
+   * documents, so the channels that follow the same query share one until a document changes.
+   */
+  private mayList(identity: Identity, query: StoreQuery, key: string): boolean {
+    const generation = this.options.store.generation;
+    if (this.listDecisions.generation !== generation) {
+      this.listDecisions = { generation, allowed: new Map() };
+    }
+    let allowed = this.listDecisions.allowed.get(key);
+    if (allowed === undefined) {
+      allowed = allowList(this.ruleContext(identity), query);
+      this.listDecisions.allowed.set(key, allowed);
+    }
+    return allowed;
   }
 
   /** Refuses a new channel beyond the limits, before the stream is opened. */
@@ -112,7 +133,8 @@ export class ChannelHub {
 
   subscribe(channelId: string, identity: Identity, sub: string, query: StoreQuery): void {
     const channel = this.channelFor(channelId, identity);
-    if (!allowList(this.ruleContext(identity), query)) throw denied();
+    const decisionKey = JSON.stringify([identity.uid, query]);
+    if (!this.mayList(identity, query, decisionKey)) throw denied();
     requireIndex(this.options.indexes, query);
     if (
       !channel.subscriptions.has(sub) &&
@@ -135,7 +157,7 @@ export class ChannelHub {
     // Each new result is checked again: the rules may depend on documents that have changed.
     watching.stop = this.options.store.watch(query, (docs) => {
       if (watching.ended) return;
-      if (!allowList(this.ruleContext(identity), query)) {
+      if (!this.mayList(identity, query, decisionKey)) {
         const failure = denied();
         send(channel, 'error', { sub, code: failure.code, message: failure.message });
         end();
@@ -211,7 +233,7 @@ const docsTexts = new WeakMap<readonly StoredDocument[], string>();
 function docsText(docs: readonly StoredDocument[]): string {
   let text = docsTexts.get(docs);
   if (text === undefined) {
-    text = JSON.stringify(docs.map((d) => ({ id: d.id, data: d.data })));
+    text = JSON.stringify(docs.map((d) => ({ id: d.id, data: plainData(d.data) })));
     docsTexts.set(docs, text);
   }
   return text;

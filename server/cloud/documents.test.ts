@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentStore } from './documents';
 import { CloudFailure } from './errors';
-import { increment, type StoreQuery, type StoredDocument } from './schema';
+import { savedCloudSchema } from './saved_state';
+import {
+  increment,
+  type DocumentData,
+  type FieldValue,
+  type StoreQuery,
+  type StoredDocument,
+} from './schema';
 
 const ready: StoreQuery = {
   collection: 'orders',
@@ -69,6 +76,50 @@ describe('commit', () => {
     const fields = { n: increment(2), text: increment(1), fresh: increment(3) };
     store.commit([{ op: 'update', collection: 'admins', id: 'a', fields }]);
     expect(store.get('admins', 'a')?.data).toEqual({ n: 3, text: 1, fresh: 3 });
+  });
+
+  it.each<[string, FieldValue, number, FieldValue]>([
+    ['int + int is an int', 12, 1, 13],
+    ['a whole float + int is a float', { float: 12 }, 1, { float: 13 }],
+    ['int + float is a float', 12, 0.5, 12.5],
+    ['float + float may come out whole, and stays a float', 12.5, 0.5, { float: 13 }],
+    ['a step on a missing field is the step itself', null, 1, 1],
+  ])('adds as the database does: %s', (_case, was, by, now) => {
+    const store = new DocumentStore();
+    store.restore({ admins: { a: was === null ? {} : { n: was } } });
+    store.commit([{ op: 'update', collection: 'admins', id: 'a', fields: { n: increment(by) } }]);
+    expect(store.get('admins', 'a')?.data.n).toEqual(now);
+  });
+
+  it('keeps a whole float apart from the int of the same value, through a restart too', () => {
+    const store = new DocumentStore();
+    store.restore({ admins: { a: { n: 12 } } });
+    const changed = store.commit([
+      { op: 'update', collection: 'admins', id: 'a', fields: { n: { float: 12 } } },
+    ]);
+    expect(changed).toHaveLength(1);
+    const again = new DocumentStore();
+    again.restoreSnapshot(savedCloudSchema.shape.documents.parse(store.snapshot()));
+    expect(again.get('admins', 'a')?.data).toEqual({ n: { float: 12 } });
+    // To a query the two are the same number.
+    expect(again.query({ collection: 'admins', where: [['n', 12]] })).toHaveLength(1);
+  });
+
+  it("shows the check each write in turn, with the whole commit's outcome beside it", () => {
+    const store = new DocumentStore();
+    store.restore({ admins: { a: { n: 1 } } });
+    const seen: Array<[DocumentData | null, DocumentData | null, DocumentData | null]> = [];
+    store.commit(
+      [
+        { op: 'update', collection: 'admins', id: 'a', fields: { n: increment(1) } },
+        { op: 'update', collection: 'admins', id: 'a', fields: { n: increment(1) } },
+      ],
+      { check: (change, after) => seen.push([change.before, change.after, after('admins', 'a')]) },
+    );
+    expect(seen).toEqual([
+      [{ n: 1 }, { n: 2 }, { n: 3 }],
+      [{ n: 2 }, { n: 3 }, { n: 3 }],
+    ]);
   });
 
   it('aborts when a document changed after the version was read, also when it was created', () => {

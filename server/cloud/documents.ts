@@ -1,7 +1,11 @@
 import { CloudFailure } from './errors';
 import { matches, runQuery } from './query';
 import {
+  floatValue,
+  isFloatValue,
   isIncrement,
+  numberOf,
+  sameFieldValue,
   type DocumentData,
   type StoreQuery,
   type StoredDocument,
@@ -34,8 +38,9 @@ export interface DocumentChange {
 export interface CommitOptions {
   preconditions?: readonly Precondition[];
   /**
-   * Sees each document as it was and as it would be, with a look-up of any document as the whole
-   * commit would leave it; throws to refuse the whole commit.
+   * Sees each write in turn, the document as the commit's earlier writes left it and as this one
+   * leaves it, with a look-up of any document as the whole commit would leave it; throws to
+   * refuse the whole commit.
    */
   check?: (
     change: DocumentChange,
@@ -71,7 +76,8 @@ const sameData = (a: DocumentData | null, b: DocumentData | null): boolean => {
   if (a === null || b === null) return a === b;
   const keys = Object.keys(a);
   return (
-    keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => Object.hasOwn(b, k) && sameFieldValue(a[k], b[k]))
   );
 };
 
@@ -81,8 +87,12 @@ function applyUpdate(current: DocumentData, fields: UpdateFields): DocumentData 
   const next: DocumentData = { ...current };
   for (const [field, value] of Object.entries(fields)) {
     if (isIncrement(value)) {
+      // As the database adds: int + int stays an int; a float on either side makes a float.
       const was = next[field];
-      next[field] = typeof was === 'number' ? was + value.increment : value.increment;
+      const wasNumber = numberOf(was);
+      const sum = wasNumber === null ? value.increment : wasNumber + value.increment;
+      const float = (wasNumber !== null && isFloatValue(was)) || isFloatValue(value.increment);
+      next[field] = float ? floatValue(sum) : sum;
     } else {
       next[field] = value;
     }
@@ -95,10 +105,16 @@ export class DocumentStore {
   private readonly watchers = new Set<Watcher>();
   private readonly commitListeners = new Set<() => void>();
   private clock = 0;
+  private changes = 0;
 
   /** Hears of every commit that stored something. */
   onCommit(listener: () => void): void {
     this.commitListeners.add(listener);
+  }
+
+  /** Moves on whenever any document may have changed: what was read from them holds till then. */
+  get generation(): number {
+    return this.changes;
   }
 
   get(collection: string, id: string): StoredDocument | null {
@@ -121,6 +137,7 @@ export class DocumentStore {
       string,
       { collection: string; id: string; data: DocumentData | null }
     >();
+    const steps: DocumentChange[] = [];
     for (const write of writes) {
       const key = keyOf(write.collection, write.id);
       const pending = working.get(key);
@@ -143,6 +160,7 @@ export class DocumentStore {
         next = { ...write.fields };
       }
       working.set(key, { collection: write.collection, id: write.id, data: next });
+      steps.push({ collection: write.collection, id: write.id, before: current, after: next });
     }
 
     const changes: DocumentChange[] = [...working.values()].map((w) => ({
@@ -155,7 +173,7 @@ export class DocumentStore {
       const pending = working.get(keyOf(collection, id));
       return pending ? pending.data : (this.get(collection, id)?.data ?? null);
     };
-    for (const change of changes) options.check?.(change, after);
+    for (const step of steps) options.check?.(step, after);
 
     const stored = changes.filter((c) => !sameData(c.before, c.after));
     for (const change of stored) this.put(change.collection, change.id, change.after);
@@ -177,6 +195,7 @@ export class DocumentStore {
   /** Replaces every document with the seed; every watcher gets a fresh result. */
   restore(seed: SeedDocuments): void {
     this.collections.clear();
+    this.changes += 1;
     for (const [collection, docs] of Object.entries(seed)) {
       for (const [id, data] of Object.entries(docs)) this.put(collection, id, { ...data });
     }
@@ -194,6 +213,7 @@ export class DocumentStore {
   /** Puts saved documents back with their versions, so a transaction under way stays valid. */
   restoreSnapshot(saved: DocumentsSnapshot): void {
     this.collections.clear();
+    this.changes += 1;
     let clock = saved.clock;
     for (const [name, docs] of Object.entries(saved.collections)) {
       const map = new Map<string, StoredDocument>();
@@ -208,6 +228,7 @@ export class DocumentStore {
   }
 
   private put(collection: string, id: string, data: DocumentData | null): void {
+    this.changes += 1;
     let docs = this.collections.get(collection);
     if (!docs) {
       docs = new Map();

@@ -11,6 +11,7 @@ import { CloudFailure, failureBody, sendFailure } from './errors';
 import { loadIndexes } from './indexes';
 import { MessagingRegistry } from './messaging';
 import { registerMessagingRoutes } from './messaging_routes';
+import { loadRules } from './rules';
 import type { CloudParts } from './parts';
 import { savedCloudSchema } from './saved_state';
 import {
@@ -33,6 +34,8 @@ export interface CloudModuleOptions {
   channelLimits?: Partial<ChannelLimits>;
   /** The index file to honour; the repo's firestore.indexes.json by default. */
   indexFile?: string;
+  /** The rules file to decide by; the repo's firestore.rules by default. */
+  rulesFile?: string;
 }
 
 export function createCloudModule(options: CloudModuleOptions = {}): StackModule {
@@ -42,12 +45,14 @@ export function createCloudModule(options: CloudModuleOptions = {}): StackModule
       const store = new DocumentStore();
       store.restore(seedDocuments());
       const indexes = loadIndexes(options.indexFile);
+      const rules = loadRules(options.rulesFile);
       const parts: CloudParts = {
         accounts: new AccountStore(await seedAccounts(), options.accounts),
         store,
         indexes,
         hub: new ChannelHub({
           store,
+          rules,
           indexes,
           heartbeatMs: options.heartbeatMs,
           limits: options.channelLimits,

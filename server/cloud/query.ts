@@ -1,12 +1,19 @@
-import type { DocumentData, FieldValue, StoreQuery, StoredDocument } from './schema';
+import {
+  numberOf,
+  type DocumentData,
+  type FieldValue,
+  type StoreQuery,
+  type StoredDocument,
+} from './schema';
 
 // Query evaluation with the database's ordering: values of different types sort by type (null,
 // booleans, numbers, strings), and documents with equal keys by their id in the same direction.
+// Integers and floats are both numbers here: 12 and 12.0 are equal to a query.
 
 const typeRank = (value: FieldValue): number => {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
+  if (numberOf(value) !== null) return 2;
   return 3;
 };
 
@@ -15,7 +22,8 @@ export function compareValues(a: FieldValue, b: FieldValue): number {
   if (rank !== 0) return rank;
   if (a === b || a === null || b === null) return 0;
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : 1;
-  return Number(a) - Number(b);
+  if (typeof a === 'boolean' || typeof b === 'boolean') return Number(a) - Number(b);
+  return (numberOf(a) ?? 0) - (numberOf(b) ?? 0);
 }
 
 const has = (data: DocumentData, field: string) =>

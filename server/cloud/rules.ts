@@ -1,25 +1,31 @@
-import type { DocumentData, FieldValue, StoreQuery } from './schema';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Ruleset, type RuleData, type RuleRequest } from './rules_language/ruleset';
+import type { RValue } from './rules_language/values';
+import { isWholeFloat, type DocumentData, type FieldValue, type StoreQuery } from './schema';
 
-// The access rules of the shipped firestore.rules, written out for the stand-in. Keep the two in
-// step: each function below names the rule it mirrors, and the rule cases of test/rules/ run
-// against both. A query is allowed only when its own
-// filters guarantee the rule for every document it could return (rules are not filters).
+// The stand-in decides every request by the same firestore.rules that is deployed, read when the
+// stack starts. A query is decided on what its own filters pin, since rules are not filters: it
+// is allowed only when the rule holds for every document it could return.
+
+export const rulesFilePath = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../firestore.rules',
+);
+
+/** Reads and checks a rules file; a fault stops the start with the file's line and column. */
+export function loadRules(file = rulesFilePath): Ruleset {
+  return Ruleset.load(readFileSync(file, 'utf8'), path.basename(file));
+}
 
 export interface RuleContext {
+  readonly rules: Ruleset;
   /** The signed-in user, or null. */
   readonly auth: { readonly uid: string } | null;
   /** The stored document as the rules' `get()` sees it. */
   lookup(collection: string, id: string): DocumentData | null;
 }
-
-const isString = (value: FieldValue | undefined): value is string => typeof value === 'string';
-const isInt = (value: FieldValue | undefined): value is number =>
-  typeof value === 'number' && Number.isInteger(value);
-
-const isSelf = (ctx: RuleContext, uid: string) => ctx.auth !== null && ctx.auth.uid === uid;
-
-const isTrader = (ctx: RuleContext) =>
-  ctx.auth !== null && ctx.lookup('admins', ctx.auth.uid)?.role === 'trader';
 
 /** What a write's rules see besides the written document: `getAfter()`. */
 export interface WriteContext extends RuleContext {
@@ -27,25 +33,32 @@ export interface WriteContext extends RuleContext {
   lookupAfter(collection: string, id: string): DocumentData | null;
 }
 
-/** The field in which a completion names the order that it counts. */
-export const lastCompletedOrderField = 'lastCompletedOrder';
-
-/** `request.resource.data.diff(resource.data).affectedKeys()`. */
-export function affectedKeys(before: DocumentData, after: DocumentData): Set<string> {
-  const keys = new Set<string>();
-  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    if (Object.hasOwn(before, key) !== Object.hasOwn(after, key) || before[key] !== after[key]) {
-      keys.add(key);
-    }
-  }
-  return keys;
+function ruleValue(value: FieldValue): RValue {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
+  if (isWholeFloat(value)) return value.float;
+  return value;
 }
 
-const changedOnly = (before: DocumentData, after: DocumentData, allowed: readonly string[]) =>
-  [...affectedKeys(before, after)].every((key) => allowed.includes(key));
+export function ruleData(data: DocumentData): RuleData {
+  return new Map(Object.entries(data).map(([key, value]) => [key, ruleValue(value)]));
+}
 
-const hasEquality = (query: StoreQuery, field: string, value: FieldValue) =>
-  query.where.some(([f, v]) => f === field && v === value);
+const orNull = (data: DocumentData | null) => (data === null ? null : ruleData(data));
+
+function decide(
+  ctx: RuleContext,
+  request: Omit<RuleRequest, 'auth' | 'lookup'>,
+  after?: (collection: string, id: string) => DocumentData | null,
+): boolean {
+  return ctx.rules.allows({
+    ...request,
+    auth: ctx.auth,
+    lookup: (collection, id, wantAfter) => {
+      if (wantAfter && after) return orNull(after(collection, id));
+      return orNull(ctx.lookup(collection, id));
+    },
+  });
+}
 
 /** `allow get` on one document; `doc` is the stored document or null when it is missing. */
 export function allowGet(
@@ -54,49 +67,19 @@ export function allowGet(
   id: string,
   doc: DocumentData | null,
 ): boolean {
-  if (collection === 'admins') {
-    return isSelf(ctx, id) || (isTrader(ctx) && doc !== null && doc.role === 'driver');
-  }
-  if (collection === 'orders') {
-    return ctx.auth !== null && doc !== null && doc.driver === ctx.auth.uid;
-  }
-  return false;
+  return decide(ctx, { method: 'get', collection, id, resource: orNull(doc) });
 }
 
 /** `allow list`: decided on the query's filters alone. */
 export function allowList(ctx: RuleContext, query: StoreQuery): boolean {
-  if (query.collection === 'admins') return isTrader(ctx) && hasEquality(query, 'role', 'driver');
-  if (query.collection === 'orders') {
-    return ctx.auth !== null && hasEquality(query, 'driver', ctx.auth.uid);
+  const pinned = new Map<string, RValue>();
+  for (const [field, value] of query.where) {
+    if (!pinned.has(field)) pinned.set(field, ruleValue(value));
   }
-  return false;
+  return decide(ctx, { method: 'list', collection: query.collection, id: null, resource: pinned });
 }
 
-/**
- * `countsCompletion`: the count rises by exactly one, in the write that completes the order named
- * in the completion field: ready for this driver before, completed after; a count never set is 0.
- */
-function countsCompletion(
-  ctx: WriteContext,
-  uid: string,
-  before: DocumentData,
-  after: DocumentData,
-): boolean {
-  const count = Object.hasOwn(before, 'ordersNum') ? before.ordersNum : 0;
-  const orderId = after[lastCompletedOrderField];
-  if (!changedOnly(before, after, ['ordersNum', lastCompletedOrderField])) return false;
-  if (before.role !== 'driver' || !isInt(count) || after.ordersNum !== count + 1) return false;
-  if (!isString(orderId) || orderId === (before[lastCompletedOrderField] ?? null)) return false;
-  const order = ctx.lookup('orders', orderId);
-  return (
-    order !== null &&
-    order.status === 'order-ready' &&
-    order.driver === uid &&
-    ctx.lookupAfter('orders', orderId)?.status === 'completed'
-  );
-}
-
-/** `allow create` / `allow update`, seen on the document before and after the write. */
+/** `allow create`, `update` or `delete`, seen on the document before and after the write. */
 export function allowWrite(
   ctx: WriteContext,
   collection: string,
@@ -104,27 +87,10 @@ export function allowWrite(
   before: DocumentData | null,
   after: DocumentData | null,
 ): boolean {
-  if (after === null) return false;
-  if (collection === 'admins') {
-    if (!isSelf(ctx, id)) return false;
-    if (before === null) {
-      return (
-        Object.keys(after).every((k) => k === 'firebaseToken') && isString(after.firebaseToken)
-      );
-    }
-    const tokenOnly =
-      changedOnly(before, after, ['firebaseToken']) && isString(after.firebaseToken);
-    return tokenOnly || countsCompletion(ctx, id, before, after);
-  }
-  if (collection === 'orders') {
-    return (
-      ctx.auth !== null &&
-      before !== null &&
-      before.driver === ctx.auth.uid &&
-      before.status === 'order-ready' &&
-      changedOnly(before, after, ['status']) &&
-      after.status === 'completed'
-    );
-  }
-  return false;
+  const method = after === null ? 'delete' : before === null ? 'create' : 'update';
+  return decide(
+    ctx,
+    { method, collection, id, resource: orNull(before), incoming: orNull(after) },
+    (c, i) => ctx.lookupAfter(c, i),
+  );
 }

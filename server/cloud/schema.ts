@@ -2,8 +2,49 @@ import { z } from 'zod';
 
 // The two collections and their documents, for the modules that write them server-side.
 
-export type FieldValue = string | number | boolean | null;
+/**
+ * The database keeps integers and floats apart, and a float with a whole value (12.0) is not the
+ * integer 12; JSON numbers cannot say so. A plain number is an integer when it is a safe integer
+ * and a float otherwise, as the SDKs write numbers; a whole float is kept boxed.
+ */
+export interface WholeFloat {
+  readonly float: number;
+}
+export type FieldValue = string | number | boolean | null | WholeFloat;
 export type DocumentData = Record<string, FieldValue>;
+
+export const isWholeFloat = (value: unknown): value is WholeFloat =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as WholeFloat).float === 'number' &&
+  Object.keys(value).length === 1;
+
+/** A float of the given value, boxed when it is whole. */
+export const floatValue = (value: number): number | WholeFloat =>
+  Number.isSafeInteger(value) ? { float: value } : value;
+
+export const isFloatValue = (value: FieldValue | undefined): boolean =>
+  isWholeFloat(value) || (typeof value === 'number' && !Number.isSafeInteger(value));
+
+/** The number a value holds, int or float; null for anything else. */
+export const numberOf = (value: FieldValue | undefined): number | null =>
+  typeof value === 'number' ? value : isWholeFloat(value) ? value.float : null;
+
+/** The value as JSON can carry it to a client, which reads every number as a number. */
+export const plainValue = (value: FieldValue): string | number | boolean | null =>
+  isWholeFloat(value) ? value.float : value;
+
+export const plainData = (data: DocumentData): Record<string, string | number | boolean | null> => {
+  const out: Record<string, string | number | boolean | null> = {};
+  for (const [key, value] of Object.entries(data)) out[key] = plainValue(value);
+  return out;
+};
+
+/** Same type and same value: an int and a whole float are two different stored values. */
+export const sameFieldValue = (a: FieldValue | undefined, b: FieldValue | undefined): boolean =>
+  isWholeFloat(a) || isWholeFloat(b)
+    ? isWholeFloat(a) && isWholeFloat(b) && a.float === b.float
+    : a === b;
 
 export const adminDocumentSchema = z.object({
   role: z.string(),

@@ -4,6 +4,7 @@ import { CloudFailure } from './errors';
 import { requireIndex } from './indexes';
 import { identify, type CloudParts } from './parts';
 import { allowGet, allowList, allowWrite } from './rules';
+import { plainData } from './schema';
 import { commitSchema, parseInput, querySchema, segment } from './wire';
 
 const denied = () => new CloudFailure('permission-denied', 'Missing or insufficient permissions.');
@@ -18,7 +19,8 @@ export function registerStoreRoutes(app: FastifyInstance, parts: CloudParts): vo
     const { collection, id } = parseInput(documentParams, request.params);
     const doc = store.get(collection, id);
     if (!allowGet(hub.ruleContext(identity), collection, id, doc?.data ?? null)) throw denied();
-    return { id, exists: doc !== null, data: doc?.data ?? null, version: doc?.version ?? 0 };
+    const data = doc ? plainData(doc.data) : null;
+    return { id, exists: doc !== null, data, version: doc?.version ?? 0 };
   });
 
   app.post('/cloud/query', async (request) => {
@@ -26,7 +28,7 @@ export function registerStoreRoutes(app: FastifyInstance, parts: CloudParts): vo
     const query = parseInput(querySchema, request.body);
     if (!allowList(hub.ruleContext(identity), query)) throw denied();
     requireIndex(indexes, query);
-    return { docs: store.query(query).map((d) => ({ id: d.id, data: d.data })) };
+    return { docs: store.query(query).map((d) => ({ id: d.id, data: plainData(d.data) })) };
   });
 
   app.post('/cloud/commit', async (request) => {

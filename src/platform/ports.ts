@@ -45,7 +45,15 @@ export interface Increment {
   readonly kind: 'increment';
   readonly by: number;
 }
-export const increment = (by: number): Increment => ({ kind: 'increment', by });
+/**
+ * The app only counts, so a step is a whole number: the SDKs write it as an integer, and the
+ * count stays one. A fractional step would leave a float behind for good, which the rules'
+ * `is int` then refuses on every later completion.
+ */
+export const increment = (by: number): Increment => {
+  if (!Number.isSafeInteger(by)) throw new RangeError(`An increment must be a whole number: ${by}`);
+  return { kind: 'increment', by };
+};
 export const isIncrement = (value: unknown): value is Increment =>
   typeof value === 'object' && value !== null && (value as Increment).kind === 'increment';
 

@@ -134,6 +134,18 @@ describe('writes', () => {
     expect((await ana.cloud.getDocument('admins', 'uid-ana')).get('ordersNum')).toBe(62);
   });
 
+  it('steps a count by whole numbers only, which the database keeps an integer', async () => {
+    // A fractional step would leave a float behind, which the rules' `is int` refuses for good.
+    for (const by of [0.5, Number.NaN, 2 ** 53]) expect(() => increment(by)).toThrow(RangeError);
+    const [id = ''] = await readyForAna(2101, 1);
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    await ana.cloud.runTransaction(async (tx) => {
+      await tx.get('orders', id);
+      countCompletion(tx, id, increment(1));
+    });
+    expect(h.store.get('admins', 'uid-ana')?.data.ordersNum).toBe(13);
+  });
+
   it('merges into a document, keeping its other fields, and creates a missing one', async () => {
     const ana = await signedIn(h.url, 'ana@demo.test');
     await ana.cloud.setMerge('admins', 'uid-ana', { firebaseToken: 'token-a' });

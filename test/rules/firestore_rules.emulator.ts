@@ -9,7 +9,9 @@ import {
 } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { compatCloudStore } from './compat_cloud_store';
-import { baseSeed, ruleCases, uidOf, type RuleCase } from './rule_cases';
+import firebase from 'firebase/compat/app';
+import 'firebase/compat/firestore';
+import { baseSeed, isSeedFloat, ruleCases, uidOf, type RuleCase } from './rule_cases';
 
 // The table of rule cases against the shipped firestore.rules, in the Firestore emulator
 // (`npm run test:rules`; the README says how to start the emulator).
@@ -45,7 +47,21 @@ async function putSeed(patch: RuleCase['seed'] = {}): Promise<void> {
     for (const collection of ['admins', 'orders'] as const) {
       const docs = { ...seed[collection], ...patch[collection] };
       for (const [id, data] of Object.entries(docs)) {
-        await db.collection(collection).doc(id).set(data);
+        const floats = Object.entries(data).filter(([, value]) => isSeedFloat(value));
+        const plain = Object.fromEntries(
+          Object.entries(data).map(([key, value]) => [
+            key,
+            isSeedFloat(value) ? value.float + 0.5 : value,
+          ]),
+        );
+        await db.collection(collection).doc(id).set(plain);
+        // The SDK writes a whole number as an integer; a float step leaves a float behind.
+        for (const [key] of floats) {
+          await db
+            .collection(collection)
+            .doc(id)
+            .update({ [key]: firebase.firestore.FieldValue.increment(-0.5) });
+        }
       }
     }
   });

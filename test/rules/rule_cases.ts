@@ -4,6 +4,7 @@ import {
   increment,
   type CloudStore,
   type DocumentData,
+  type FieldValue,
   type Query,
   type UpdateData,
 } from '../../src/platform/ports';
@@ -41,7 +42,18 @@ export const allowRules = [
 /** "no rule": what no `allow` statement covers, which is always refused. */
 export type RuleName = (typeof allowRules)[number] | 'no rule';
 
-export type Seed = Record<'admins' | 'orders', Record<string, DocumentData>>;
+/**
+ * A float with a whole value (12.0). A JS number cannot be one, since the SDKs write whole numbers
+ * as integers; each harness puts it in place its own way.
+ */
+export interface SeedFloat {
+  readonly float: number;
+}
+export const isSeedFloat = (value: unknown): value is SeedFloat =>
+  typeof value === 'object' && value !== null && typeof (value as SeedFloat).float === 'number';
+
+export type SeedDocument = Record<string, FieldValue | SeedFloat>;
+export type Seed = Record<'admins' | 'orders', Record<string, SeedDocument>>;
 
 export interface RuleCase {
   readonly name: string;
@@ -56,7 +68,7 @@ export interface RuleCase {
 /** The demo accounts' documents and four orders: 1011, 1012 ready for ana, 1013 for Ion, 1009 done. */
 export function baseSeed(): Seed {
   return {
-    admins: seedDocuments().admins ?? {},
+    admins: (seedDocuments().admins ?? {}) as Seed['admins'],
     orders: {
       '1009': orderDoc(1009, 'uid-ana', { status: 'completed' }),
       '1011': orderDoc(1011, 'uid-ana'),
@@ -124,6 +136,21 @@ const completion =
         tx.update('orders', completes, { status: 'completed' });
       }
       tx.update('admins', driver, { ordersNum: increment(by), [lastCompletedOrderField]: counts });
+    });
+
+/**
+ * Several orders completed and several counts written in one transaction, in the given order:
+ * each count raises the driver's count by one and names its order.
+ */
+const completions =
+  (completes: readonly string[], counts: readonly FieldValue[], driver = 'uid-ana'): Action =>
+  (cloud) =>
+    cloud.runTransaction(async (tx) => {
+      for (const id of completes) await tx.get('orders', id);
+      for (const id of completes) tx.update('orders', id, { status: 'completed' });
+      for (const id of counts) {
+        tx.update('admins', driver, { ordersNum: increment(1), [lastCompletedOrderField]: id });
+      }
     });
 
 /** The order store's own completion, which must come out "completed". */
@@ -517,6 +544,66 @@ export const ruleCases: readonly RuleCase[] = [
     who: 'ana',
     seed: { admins: { 'uid-ana': { ...anaDoc, ordersNum: 12.5 } } },
     action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a completion counted on a count of 12.0, a float',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, ordersNum: { float: 12 } } } },
+    action: completion({ completes: '1012', counts: '1012', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a count naming an order that does not exist',
+    who: 'ana',
+    action: completion({ completes: '1012', counts: '4040', driver: 'uid-ana' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a count naming its order by a number',
+    who: 'ana',
+    action: completions(['1012'], [1012]),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'two orders completed and counted +2 at once',
+    who: 'ana',
+    action: (cloud) =>
+      cloud.runTransaction(async (tx) => {
+        for (const id of ['1011', '1012']) await tx.get('orders', id);
+        for (const id of ['1011', '1012']) tx.update('orders', id, { status: 'completed' });
+        tx.update('admins', 'uid-ana', {
+          ordersNum: increment(2),
+          [lastCompletedOrderField]: '1012',
+        });
+      }),
+    allowed: false,
+  },
+  // Several writes to the driver's document in one commit: however the database judges them
+  // (see the README), none may count more orders than the commit completes.
+  {
+    rule: 'admins update: count',
+    name: 'two orders completed and counted one after the other',
+    who: 'ana',
+    action: completions(['1011', '1012'], ['1011', '1012']),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'two orders completed and counted twice each, in turn',
+    who: 'ana',
+    action: completions(['1011', '1012'], ['1011', '1012', '1011', '1012']),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'one order completed and counted twice',
+    who: 'ana',
+    action: completions(['1012'], ['1012', '1012']),
     allowed: false,
   },
   {
