@@ -38,6 +38,8 @@ import { ReceiptsButton } from '../widgets/receipts_panel';
 import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
 import { readyRefusals } from './ready_refusals';
 import { decodeEntities } from '../../../services/html_text';
+import { ReadFailure } from '../../shared/read_failure';
+import { useOrderRead } from '../../shared/use_order_read';
 
 // The restaurant's page of one order: who, where, what, and for a new order the preparation
 // time that marks it ready and prints the receipt.
@@ -95,7 +97,8 @@ export function OrderDetails({ orderId }: { orderId: number }) {
   const [bound, setBound] = useState(false);
   // Each answer of the binding redraws the page, and a redraw asks for the order again.
   const [redraws, setRedraws] = useState(0);
-  const [order, setOrder] = useState<OrderDetailModel | null>(null);
+  const read = useOrderRead(apiService, orderId, redraws);
+  const order = read.order;
   const [minutes, setMinutes] = useState('');
   const minutesNow = useRef('');
 
@@ -110,19 +113,6 @@ export function OrderDetails({ orderId }: { orderId: number }) {
       alive = false;
     };
   }, [printer]);
-
-  useEffect(() => {
-    let current = true;
-    apiService.getOrderDetails(String(orderId)).then(
-      (loaded) => {
-        if (current) setOrder(loaded);
-      },
-      (error: unknown) => log(`Failed to load order details: ${errorText(error)}`),
-    );
-    return () => {
-      current = false;
-    };
-  }, [apiService, orderId, redraws]);
 
   const printReceipt = (shown: OrderDetailModel) => {
     printTransaction(printer, shown, orderDateText(shown.dateCreated), () =>
@@ -152,7 +142,7 @@ export function OrderDetails({ orderId }: { orderId: number }) {
       return;
     }
     if (fresh.status !== 'processing') {
-      setOrder(fresh);
+      read.show(fresh);
       setNotice(alreadyAcceptedText(orderId, fresh.status));
       checkingNow.current = false;
       setChecking(false);
@@ -190,12 +180,20 @@ export function OrderDetails({ orderId }: { orderId: number }) {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
         {order === null ? (
-          <Box
-            sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
-          >
-            <CircularProgress aria-label="Loading the order" />
-          </Box>
+          read.failure === null && (
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+                height: '100%',
+              }}
+            >
+              <CircularProgress aria-label="Loading the order" />
+            </Box>
+          )
         ) : (
           <OrderDetailsUI
             order={order}
