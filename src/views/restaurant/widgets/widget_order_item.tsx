@@ -22,6 +22,7 @@ import { Elements } from '../../shared/elements';
 import { useMessageArea } from '../../shared/message_area';
 import { orderDateText } from './order_date';
 import { refusedWriteReason } from './refused_write';
+import { shopRefresh } from './shop_refresh';
 
 // One row of the restaurant's order lists. A running delivery order also shows how far the
 // drive from the restaurant is, looked up a moment after the row appears.
@@ -88,8 +89,10 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   const id = orderModel.id;
   const complete = () => {
     void apiService.updateOrderStatusWordpress(String(id)).then(async (outcome) => {
-      if (outcome.accepted) elements.messageWidget(messages);
-      else if (outcome.late) {
+      if (outcome.accepted) {
+        shopRefresh.now();
+        elements.messageWidget(messages);
+      } else if (outcome.late) {
         // The shop may still complete it: say what it did once it answers.
         const what = `Order ${id}`;
         messages.show('toast', waitingText(what));
@@ -98,6 +101,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
           async () => (await apiService.getOrderDetails(String(id))).status,
         );
         const applied = status === 'completed';
+        if (applied) shopRefresh.now();
         messages.show(
           applied ? 'completed' : 'error',
           lateOutcomeText(what, status, applied, 'complete'),
@@ -141,7 +145,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
       <Stack direction="row" sx={{ justifyContent: 'center', gap: 1 }}>
         <Button
           variant="contained"
-          onClick={() => navigator.push(<OrderDetails orderId={id ?? 0} />)}
+          onClick={() => navigator.push(<OrderDetails orderId={id ?? 0} messages={messages} />)}
         >
           View Order Details
         </Button>
