@@ -16,6 +16,7 @@ import { primePoll } from './widgets/primed_polls';
 import type { ShopClient } from '../../services/cloud/shop_client';
 import { getRunningOrders, getWaitingOrders } from '../../services/cloud/shop_requests';
 import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
+import { useOutageSound } from './widgets/outage_sound';
 
 const pages: readonly ShellPage[] = [
   {
@@ -41,6 +42,7 @@ export function RestaurantHomeView() {
     void keepAwake.keepAwake();
     return () => void keepAwake.allowSleep();
   }, [keepAwake]);
+  useOutageSound();
   return (
     <HomeShell
       pages={pages}
