@@ -29,6 +29,10 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <ReportsPage /> },
 ];
 
+/** Signing out silences the new-order alarm: nobody hears the next order. */
+export const logOutWarning =
+  'While nobody is signed in, this terminal does not ring for new orders.';
+
 /** Sends the first requests of the workspace's first page and of its badge, ahead of them. */
 export function preloadRestaurant(client: ShopClient): void {
   primePoll(runningOrdersPoll, () => getRunningOrders(client));
@@ -50,6 +54,7 @@ export function RestaurantHomeView() {
       // In the title bar, where it never covers a row's buttons, badges or dates.
       actions={<ReceiptsButton variant="icon" />}
       banner={<ShopUnreachableBanner />}
+      confirmLogOut={logOutWarning}
     />
   );
 }
