@@ -142,7 +142,7 @@ describe('the counter', () => {
       await h.dev('/__dev/shop/orders', { type: i % 2 ? 'pickup' : 'delivery' });
     const page = await openAs('staff@demo.test');
     await badge(page).getByText('16 new orders').waitFor();
-    await row(page, 1238).getByTestId('order-age').getByText('11 min ago').waitFor();
+    await row(page, 1238).waitFor();
     const whole = await page.evaluate(() => {
       const main = document.querySelector('main')!.getBoundingClientRect();
       return [...document.querySelectorAll('article[aria-label]')].filter((a) => {
@@ -152,6 +152,7 @@ describe('the counter', () => {
     });
     await screenshot(page, 'counter-16-orders');
     expect(whole).toBeGreaterThanOrEqual(7);
+    await row(page, 1238).getByTestId('order-age').getByText('11 min ago').waitFor();
     // The text keeps its size.
     const size = await row(page, 1238)
       .getByText('ID: 1238')
