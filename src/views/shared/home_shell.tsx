@@ -88,7 +88,6 @@ export function HomeShell({
           <IconButton
             color="inherit"
             aria-label="Log out"
-            edge="end"
             onClick={() => (confirmLogOut === undefined ? onLogOut() : setConfirming(true))}
             sx={{ ml: actions === undefined ? 0 : '40px', flexShrink: 0 }}
           >
