@@ -253,8 +253,12 @@ describe('hostile orders', () => {
       await staff.getByRole('heading', { name: 'Order Details' }).waitFor();
     };
     await open(1239);
-    await staff.getByRole('progressbar', { name: 'Loading the order' }).waitFor();
+    // Said in words, with a way to try again, rather than a spinner for ever.
+    await staff.getByText(/^Order 1239 could not be loaded: /).waitFor();
+    expect(await staff.getByRole('progressbar', { name: 'Loading the order' }).count()).toBe(0);
+    await staff.getByRole('button', { name: 'Try again' }).click();
     await staff.waitForTimeout(1_000);
+    await staff.getByText(/^Order 1239 could not be loaded: /).waitFor();
     expect(await staff.getByRole('main').getByText('ID: 1239').count()).toBe(0);
     await staff.getByRole('button', { name: 'Back' }).click();
     // The list beneath takes taps again a moment after the page closed.

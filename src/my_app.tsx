@@ -13,6 +13,20 @@ export const APP_TITLE = 'Olive Ember Hut Orders';
 const theme = createTheme({
   palette: { mode: 'light', primary: blue },
   components: {
+    // Every control is at least 48 px square: wet or gloved fingers at the counter, a phone
+    // held in one hand at the door.
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiFab: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiOutlinedInput: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+    MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiLink: {
+      styleOverrides: {
+        root: { display: 'inline-flex', alignItems: 'center', minHeight: 48, minWidth: 48 },
+      },
+    },
     MuiCssBaseline: {
       // Customers' texts can hold words longer than the phone is wide (a pasted link, a key held
       // down); they break anywhere rather than push the page sideways.

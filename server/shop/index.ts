@@ -10,6 +10,7 @@ import { SiteTime } from './site_time';
 import { readSavedShop } from './saved_state';
 import { keepRawBodies } from './raw_body';
 import { registerShopApi } from './shop_api';
+import { OrderNotes } from './order_notes';
 import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
 import type { ShopOrder } from './types';
 
@@ -32,7 +33,9 @@ export const shopServiceKey = 'shop';
 export const shopModule: StackModule = {
   name: 'shop',
   async register(app, ctx) {
-    const store = new ShopStore(undefined, new SiteTime(ctx.options.shopTimeZone));
+    const site = new SiteTime(ctx.options.shopTimeZone);
+    const store = new ShopStore(undefined, site);
+    const notes = new OrderNotes(site, undefined, () => ctx.state.changed());
     const setup = {
       storage: ctx.options.shopOrderStorage ?? defaultOrderStorage,
       statuses: registeredStatuses(ctx.options.shopExtraStatuses ?? restaurantStatuses),
@@ -43,6 +46,10 @@ export const shopModule: StackModule = {
       restore: (saved) => store.restore(readSavedShop(saved)),
     });
     store.onOrderChange(() => ctx.state.changed());
+    ctx.state.keep('shopNotes', {
+      snapshot: () => notes.snapshot(),
+      restore: (saved) => notes.restore(saved),
+    });
     const secrets = shopApiKeys.flatMap((key) => [key.consumerKey, key.consumerSecret]);
     const requests = new RequestLog(() => secrets);
     const faults = new Faults();
@@ -51,7 +58,7 @@ export const shopModule: StackModule = {
     keepRawBodies(app);
 
     await app.register(async (api) =>
-      registerShopApi(api, { store, keys: shopApiKeys, requests, faults, host, setup }),
+      registerShopApi(api, { store, notes, keys: shopApiKeys, requests, faults, host, setup }),
     );
     if (ctx.options.devControls) {
       await app.register(async (dev) => registerShopDev(dev, { store, requests, faults, host }));
@@ -72,6 +79,7 @@ export const shopModule: StackModule = {
 
     ctx.onReset(() => {
       store.reset();
+      notes.reset();
       requests.clear();
       faults.clear();
       host.clear();

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { registerShopHooks, type ShopHookDeps } from './request_hooks';
 import { routeContext } from './routes/context';
+import type { OrderNotes } from './order_notes';
+import { registerOrderNoteRoutes } from './routes/order_notes';
 import { registerOrderRoutes } from './routes/orders';
 import { registerProductRoutes } from './routes/products';
 import { registerReportRoutes } from './routes/reports';
@@ -13,11 +15,13 @@ import type { ShopSetup } from './routes/context';
 export interface ShopApiDeps extends ShopHookDeps {
   store: ShopStore;
   setup: ShopSetup;
+  notes: OrderNotes;
 }
 
 export function registerShopApi(app: FastifyInstance, deps: ShopApiDeps): void {
   const ctx = routeContext(deps.store, deps.setup, registerShopHooks(app, deps));
   registerOrderRoutes(app, ctx);
+  registerOrderNoteRoutes(app, ctx, deps.notes);
   registerProductRoutes(app, ctx);
   registerReportRoutes(app, ctx);
   app.all('/wp-json/*', async (request, reply) => ctx.noRoute(request, reply));

@@ -31,6 +31,7 @@ describe('stableList', () => {
       status,
       total: '249.00',
       dateCreated: new Date(2026, 2, 5, 18, 7),
+      dateModified: null,
       metaData: [],
       billing: new Ing({
         firstName: 'Kari',

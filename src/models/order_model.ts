@@ -6,7 +6,9 @@ import {
   jsonObject,
   nullableInt,
   nullableText,
+  parseIsoDateTime,
   type Json,
+  type Zoneless,
 } from './json_fields';
 
 // The order summary that the order lists show, and the two small records that both order
@@ -117,6 +119,11 @@ export class OrderModel {
   readonly status: string | null;
   readonly total: string | null;
   readonly dateCreated: Date;
+  /**
+   * When the shop last changed the order, null when it does not say. For a ready order that is
+   * when it was marked ready, unless something changed it since.
+   */
+  readonly dateModified: Date | null;
   readonly metaData: readonly OrderType[];
   readonly billing: Ing;
   readonly orderType: string | null;
@@ -126,6 +133,7 @@ export class OrderModel {
     this.status = fields.status;
     this.total = fields.total;
     this.dateCreated = fields.dateCreated;
+    this.dateModified = fields.dateModified;
     this.metaData = fields.metaData;
     this.billing = fields.billing;
     this.orderType = fields.orderType;
@@ -154,9 +162,18 @@ export class OrderModel {
       total: j.total,
       // The shop writes `date_created` in its site's zone, which need not be the device's.
       dateCreated: j.date_created_gmt ?? j.date_created,
+      // Only the late mark reads it, so an odd one is left out rather than refused.
+      dateModified:
+        lenientDate(json, 'date_modified_gmt', 'utc') ??
+        lenientDate(json, 'date_modified', 'local'),
       metaData,
       billing,
       orderType,
     });
   }
+}
+
+function lenientDate(json: unknown, key: string, zoneless: Zoneless): Date | null {
+  const text = (json as Record<string, unknown>)[key];
+  return typeof text === 'string' ? parseIsoDateTime(text, zoneless) : null;
 }

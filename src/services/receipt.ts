@@ -3,6 +3,7 @@ import type { OrderDetailModel } from '../models/order_details_model';
 import { minutesToArriveKey } from '../models/order_model';
 import { lineItemExtras, typeExtraction } from './order_text';
 import { decodeEntities } from './html_text';
+import { printableText } from './printable_text';
 
 // The order receipt as the terminal's printer receives it, one operation after the other, each
 // waited for (but the size reset ahead of a separator). Every text goes out with a line feed and
@@ -34,8 +35,9 @@ export async function printTransaction(
   dateText: string,
   minutes: () => string,
 ): Promise<void> {
+  // Every text, ours or the customer's, goes out as text only.
   const text = async (value: string) => {
-    await printer.printText(value);
+    await printer.printText(printableText(value));
     await printer.printerInit();
   };
   const header = async (value: string) => {

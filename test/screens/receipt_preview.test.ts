@@ -104,6 +104,47 @@ describe('the receipt preview', () => {
     ]);
   });
 
+  it('prints customer text as text only: printer commands and direction overrides are gone', async () => {
+    // ESC, GS, FS and DLE begin printer commands (ESC p kicks the drawer, GS V cuts the paper).
+    const order = orderJson({
+      id: 1250,
+      status: 'processing',
+      type: 'delivery',
+      note: 'Ring\r\nthe bell\u001bp\u0000\u001dV\u0001',
+      billing: {
+        first_name: 'Ola\u001b@',
+        last_name: '\u202eNordmann\u202c',
+        phone: '+47\u001c 123\u0010\u0014',
+        address_1: 'Gate \u2067\u200f1\u2069',
+      },
+      lineItems: [
+        lineItemJson({
+          name: 'Pizza&#27;d&#29;V',
+          meta: [extrasText(['Bacon\u001d!', 'Ost\u0085'], 'Uten\tl\u00f8k\u009b')],
+        }),
+      ],
+    });
+    const texts = (await preview(order, '')).map(([text]) => text);
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'Ola@ Nordmann',
+        '+47 123',
+        'Gate 1, Oslo, 0555',
+        '1 X PizzadV',
+        '-Bacon!',
+        '-Ost ',
+        'Uten løk',
+        'Note: Ring the bellpV',
+      ]),
+    );
+    for (const text of texts) {
+      expect(text).not.toMatch(
+        // eslint-disable-next-line no-control-regex
+        /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/,
+      );
+    }
+  });
+
   it.each<[string, Parameters<typeof paperLines>[0], Line[]]>([
     [
       'initialise ends bold and size',

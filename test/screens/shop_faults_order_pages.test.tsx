@@ -10,13 +10,16 @@ import { createFakePlatform } from '../support/component/fake_platform';
 import { renderApp } from '../support/component/render_app';
 import { inProcessShop, pass, settle } from '../support/component/in_process_shop';
 
-// Both order pages while the shop fails the order read: the page keeps the order it showed, or
-// its spinner when it never got one, nothing crashes, and opening the page again loads it.
+// Both order pages while the shop fails the order read: the page keeps the order it showed, says
+// what failed once the read has failed or timed out, nothing crashes, and "Try again" loads it.
 
 const shop = inProcessShop();
 
 const banner = () => screen.queryByText(/^Shop unreachable/);
 const crashed = () => screen.queryByText('This page could not be shown.');
+const failed = (orderId: number) =>
+  screen.queryByText(new RegExp(`^Order ${orderId} could not be loaded: `));
+const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
 /** The screen on top; the ones under it are hidden. */
 const top = () => within(screen.getByRole('main'));
 
@@ -44,7 +47,7 @@ async function back() {
 describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
   const answerMs = kind === 'slow' ? 15_500 : 500;
 
-  it('the restaurant order page keeps its order or its spinner, and opens again', async () => {
+  it('the restaurant order page keeps its order, says what failed, and tries again', async () => {
     const platform = createFakePlatform({ printer: new SlowBindingPrinter() });
     platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
     renderApp(<RestaurantHomeView />, platform);
@@ -59,29 +62,41 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     expect(top().getByText('ID: 1240')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Print ✓' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Accept Order' })).toBeVisible();
+    expect(failed(1240)).toBeVisible();
     await back();
 
-    // Opened while the whole shop fails: the spinner stays, the shell tells.
+    // Opened while the whole shop fails: no endless spinner once the read has failed.
     await shop.clearFaults();
     await shop.fault(kind);
     await openFromDashboard(1239);
+    if (kind === 'slow') {
+      await pass(answerMs - 1_000);
+      expect(screen.getByLabelText('Loading the order')).toBeVisible();
+      expect(failed(1239)).toBeNull();
+    }
     await pass(3_000 + answerMs);
-    expect(screen.getByLabelText('Loading the order')).toBeVisible();
+    expect(screen.queryByLabelText('Loading the order')).toBeNull();
+    expect(failed(1239)).toBeVisible();
     expect(crashed()).toBeNull();
     await back();
     await pass(10_000);
     expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
 
-    await shop.clearFaults();
     await openFromDashboard(1239);
+    await pass(3_000 + answerMs);
+    expect(failed(1239)).toBeVisible();
+    await shop.clearFaults();
+    fireEvent.click(tryAgain());
+    await settle();
     expect(top().getByText('ID: 1239')).toBeVisible();
+    expect(failed(1239)).toBeNull();
     await back();
     await pass(10_000);
     expect(banner()).toBeNull();
     // Many poll periods of fake time, each with its requests and redraws.
   }, 15_000);
 
-  it('the driver order page keeps its spinner, and opens again', async () => {
+  it('the driver order page says what failed, and tries again', async () => {
     const platform = driverPlatform();
     platform.cloud.put('orders', '1238', orderDoc(1238, 'uid-ana'));
     renderApp(<DeliveryHomeView />, platform);
@@ -90,15 +105,21 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     await shop.fault(kind);
     fireEvent.click(screen.getByRole('button', { name: 'View #1238' }));
     await pass(answerMs);
-    expect(screen.getByLabelText('Loading order')).toBeVisible();
+    expect(screen.queryByLabelText('Loading order')).toBeNull();
+    expect(failed(1238)).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Complete Order' })).toBeNull();
     expect(crashed()).toBeNull();
-    await back();
+
+    // Still failing: the text stays, with its button.
+    fireEvent.click(tryAgain());
+    await pass(answerMs);
+    expect(failed(1238)).toBeVisible();
 
     await shop.clearFaults();
-    fireEvent.click(screen.getByRole('button', { name: 'View #1238' }));
+    fireEvent.click(tryAgain());
     await settle();
     expect(screen.getByText('ID: 1238')).toBeVisible();
+    expect(failed(1238)).toBeNull();
     expect(screen.getByRole('button', { name: 'Complete Order' })).toBeEnabled();
   });
 });

@@ -211,14 +211,22 @@ export function BuiltinMap({ initialCamera, markers, onMapCreated }: MapViewProp
           );
         })}
       {open && <InfoWindowBox marker={open} offset={offsetOf(open.position)} />}
-      <Stack sx={{ position: 'absolute', top: 72, right: 8 }} spacing={1}>
+      {/* The map captures the pointer for a drag; the buttons must keep theirs, or a click
+          ends on the map and never reaches them. */}
+      <Stack
+        sx={{ position: 'absolute', top: 72, right: 8 }}
+        spacing={1}
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={(event) => event.stopPropagation()}
+        onWheel={(event) => event.stopPropagation()}
+      >
         <Paper>
-          <IconButton aria-label="Zoom in" size="small" onClick={() => zoomBy(1)}>
+          <IconButton aria-label="Zoom in" onClick={() => zoomBy(1)}>
             <AddIcon />
           </IconButton>
         </Paper>
         <Paper>
-          <IconButton aria-label="Zoom out" size="small" onClick={() => zoomBy(-1)}>
+          <IconButton aria-label="Zoom out" onClick={() => zoomBy(-1)}>
             <RemoveIcon />
           </IconButton>
         </Paper>

@@ -16,6 +16,7 @@ import { primePoll } from './widgets/primed_polls';
 import type { ShopClient } from '../../services/cloud/shop_client';
 import { getRunningOrders, getWaitingOrders } from '../../services/cloud/shop_requests';
 import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
+import { useOutageSound } from './widgets/outage_sound';
 
 const pages: readonly ShellPage[] = [
   {
@@ -27,6 +28,10 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(SwipeIcon), title: 'Products', build: () => <ProductList /> },
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <ReportsPage /> },
 ];
+
+/** Signing out silences the new-order alarm: nobody hears the next order. */
+export const logOutWarning =
+  'While nobody is signed in, this terminal does not ring for new orders.';
 
 /** Sends the first requests of the workspace's first page and of its badge, ahead of them. */
 export function preloadRestaurant(client: ShopClient): void {
@@ -41,6 +46,7 @@ export function RestaurantHomeView() {
     void keepAwake.keepAwake();
     return () => void keepAwake.allowSleep();
   }, [keepAwake]);
+  useOutageSound();
   return (
     <HomeShell
       pages={pages}
@@ -48,6 +54,7 @@ export function RestaurantHomeView() {
       // In the title bar, where it never covers a row's buttons, badges or dates.
       actions={<ReceiptsButton variant="icon" />}
       banner={<ShopUnreachableBanner />}
+      confirmLogOut={logOutWarning}
     />
   );
 }

@@ -1,11 +1,11 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import HistoryIcon from '@mui/icons-material/History';
 import { renderApp } from '../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../test/support/component/fake_platform';
-import { RestaurantHomeView } from '../restaurant/restaurant_home_view';
+import { logOutWarning, RestaurantHomeView } from '../restaurant/restaurant_home_view';
 import { DeliveryHomeView } from '../delivery/delivery_home_view';
 import { HomeShell, logOut, type ShellPage } from './home_shell';
 import { NavBarModel } from '../../models/navbar_model';
@@ -96,8 +96,21 @@ describe('home shells', () => {
     await user.click(screen.getByRole('button', { name: 'Products' }));
     expect(platform.calls).not.toContain('allowSleep');
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
     await screen.findByRole('button', { name: 'Log In' });
     expect(platform.calls.filter((c) => c === 'allowSleep')).toHaveLength(1);
+  });
+
+  it('asks before signing out of the restaurant workspace, which silences the alarm', async () => {
+    const user = userEvent.setup();
+    const { platform } = renderApp(<RestaurantHomeView />, signedIn());
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    const dialog = within(screen.getByRole('dialog'));
+    expect(dialog.getByText(logOutWarning)).toBeVisible();
+    await user.click(dialog.getByRole('button', { name: 'Stay signed in' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(platform.auth.signOuts).toBe(0);
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
 
   it('stays when nobody is signed in: logOut raises "User is null"', async () => {
@@ -106,6 +119,8 @@ describe('home shells', () => {
     await expect(logOut(platform.auth)).rejects.toThrow('User is null');
     renderApp(<RestaurantHomeView />, platform);
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     expect(platform.auth.signOuts).toBe(0);
   });

@@ -3,6 +3,12 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -39,6 +45,7 @@ export function HomeShell({
   indicator,
   actions,
   banner,
+  confirmLogOut,
 }: {
   pages: readonly ShellPage[];
   indicator: ReactNode;
@@ -46,6 +53,8 @@ export function HomeShell({
   actions?: ReactNode;
   /** A strip under the title bar, for a state of the workspace that staff must not miss. */
   banner?: ReactNode;
+  /** When set, sign-out asks first, with this text: signing out can silence an alarm. */
+  confirmLogOut?: string;
 }) {
   const { auth } = usePlatform();
   const navigator = useNavigator();
@@ -53,7 +62,9 @@ export function HomeShell({
   const current = pages[index] ?? pages[0]!;
   const CurrentIcon = current.nav.icon;
 
+  const [confirming, setConfirming] = useState(false);
   const onLogOut = () => {
+    setConfirming(false);
     logOut(auth).then(
       () => navigator.replaceWith('signIn'),
       (error: unknown) => log(error instanceof Error ? error.message : String(error)),
@@ -63,19 +74,45 @@ export function HomeShell({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <CurrentIcon aria-hidden />
-          <Typography variant="h6" component="h1">
+        {/* One line at every width: the title gives way (with an ellipsis), the badge and the
+            buttons keep their size. */}
+        <Toolbar sx={{ gap: 1, flexWrap: 'nowrap', px: { xs: 1, sm: 2 } }}>
+          <CurrentIcon aria-hidden sx={{ display: { xs: 'none', sm: 'block' }, flexShrink: 0 }} />
+          <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0, flexShrink: 1 }}>
             {current.title}
           </Typography>
-          {indicator}
+          <Box sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>{indicator}</Box>
           <Box sx={{ flexGrow: 1 }} />
           {actions}
-          <IconButton color="inherit" aria-label="Log out" edge="end" onClick={onLogOut}>
+          {/* Well apart from the other buttons, so that it is not hit by mistake. */}
+          <IconButton
+            color="inherit"
+            aria-label="Log out"
+            onClick={() => (confirmLogOut === undefined ? onLogOut() : setConfirming(true))}
+            sx={{ ml: actions === undefined ? 0 : '40px', flexShrink: 0 }}
+          >
             <LogoutIcon />
           </IconButton>
         </Toolbar>
       </AppBar>
+      {confirmLogOut !== undefined && (
+        <Dialog
+          open={confirming}
+          onClose={() => setConfirming(false)}
+          aria-labelledby="log-out-title"
+        >
+          <DialogTitle id="log-out-title">Log out?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{confirmLogOut}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setConfirming(false)}>Stay signed in</Button>
+            <Button variant="contained" color="error" onClick={onLogOut}>
+              Log out
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
       {banner}
       <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
         <Box key={index} sx={{ height: '100%' }}>

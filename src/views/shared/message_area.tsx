@@ -21,8 +21,11 @@ import { palette } from './palette';
 export const orderCompletedText = 'Order succesfuly completed!';
 const swipeDismissPx = 30;
 
-/** How a message looks: the green completion bar, a red refusal, or a short neutral toast. */
-export type MessageTone = 'completed' | 'error' | 'toast';
+/**
+ * How a message looks: the green completion bar, another green confirmation, a red refusal, or a
+ * short neutral toast.
+ */
+export type MessageTone = 'completed' | 'success' | 'error' | 'toast';
 
 interface QueuedMessage {
   id: number;
@@ -32,6 +35,7 @@ interface QueuedMessage {
 
 const tones: Record<MessageTone, { background: string; ms: number }> = {
   completed: { background: palette.green, ms: 4000 },
+  success: { background: palette.green, ms: 4000 },
   error: { background: '#D32F2F', ms: 6000 },
   toast: { background: '#323232', ms: 2000 },
 };

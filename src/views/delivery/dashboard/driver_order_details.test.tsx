@@ -184,7 +184,7 @@ describe('the driver order page', () => {
     expect(screen.getByRole('button', { name: 'Map' })).toBeEnabled();
   });
 
-  it('keeps the spinner when the order cannot be loaded', async () => {
+  it('says so when the order cannot be loaded, with a way to try again', async () => {
     const user = userEvent.setup();
     fakeShop().orders.delete('1240');
     const platform = driverPlatform();
@@ -192,7 +192,11 @@ describe('the driver order page', () => {
     renderApp(<DeliveryHomeView />, platform);
     await user.click(await screen.findByRole('button', { name: 'View #1240' }));
     await settle();
-    expect(screen.getByLabelText('Loading order')).toBeVisible();
+    expect(screen.queryByLabelText('Loading order')).toBeNull();
+    expect(
+      screen.getByText('Order 1240 could not be loaded: the shop answered with an error.'),
+    ).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Complete Order' })).toBeNull();
   });
 

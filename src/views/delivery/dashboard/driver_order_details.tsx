@@ -25,6 +25,8 @@ import { useNotesService } from '../widgets/live_stream';
 import { completionMessage, startCompletion } from './complete_order';
 import { decodeEntities } from '../../../services/html_text';
 import { readOrderPosition } from './order_position';
+import { ReadFailure } from '../../shared/read_failure';
+import { useOrderRead } from '../../shared/use_order_read';
 
 // The driver's page for one order: the order from the shop, directions to it, and its
 // completion in the shop and the cloud.
@@ -46,24 +48,17 @@ export function DriverOrderDetails({
   const shopClient = useShopClient();
   const apiService = useMemo(() => new APIService(shopClient), [shopClient]);
   const sheet = useMapsSheet(mapApps);
-  const [order, setOrder] = useState<OrderDetailModel | null>(null);
+  const read = useOrderRead(apiService, orderId);
+  const order = read.order;
   const [completing, setCompleting] = useState(false);
   const open = useRef(true);
 
   useEffect(() => {
     open.current = true;
-    apiService.getOrderDetails(String(orderId)).then(
-      (loaded) => {
-        if (open.current) setOrder(loaded);
-      },
-      () => {
-        // The spinner stays; opening the page again retries.
-      },
-    );
     return () => {
       open.current = false;
     };
-  }, [apiService, orderId]);
+  }, []);
 
   const showDirections = () => {
     void (async () => {
@@ -112,10 +107,13 @@ export function DriverOrderDetails({
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
         {order === null ? (
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Loading order" />
-          </Box>
+          read.failure === null && (
+            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Loading order" />
+            </Box>
+          )
         ) : (
           <OrderDetailsUI
             orderId={orderId}

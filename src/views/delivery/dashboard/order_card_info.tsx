@@ -108,7 +108,13 @@ const OrderCard = memo(function OrderCard({
         </Stack>
         <ButtonBase
           onClick={() => onDirections(order)}
-          sx={{ justifyContent: 'flex-start', textAlign: 'left', color: blue, gap: 0.5 }}
+          sx={{
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            color: blue,
+            gap: 0.5,
+            minHeight: 48,
+          }}
         >
           <PlaceIcon />
           <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{order.address}</Typography>

@@ -135,11 +135,15 @@ describe('the order page', () => {
     expect(page().queryByText('Order Note') !== null).toBe(shown);
   });
 
-  it('keeps the spinner when the order cannot be loaded', async () => {
+  it('says so when the order cannot be loaded, with a way to try again', async () => {
     // The shop holds no order 10.
     openStored(10);
     await settle();
-    expect(screen.getByRole('progressbar', { name: 'Loading the order' })).toBeVisible();
+    expect(screen.queryByRole('progressbar', { name: 'Loading the order' })).toBeNull();
+    expect(
+      screen.getByText('Order 10 could not be loaded: the shop answered with an error.'),
+    ).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeVisible();
     expect(shop.log).toContain('Failed to load order details: Failed to load order details');
   });
 

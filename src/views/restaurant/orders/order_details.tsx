@@ -15,6 +15,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import DocumentScanner from '@mui/icons-material/DocumentScanner';
 import LockClock from '@mui/icons-material/LockClock';
 import Print from '@mui/icons-material/Print';
+import Block from '@mui/icons-material/Block';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
@@ -37,7 +38,14 @@ import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
 import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
 import { readyRefusals } from './ready_refusals';
+import { recheckWaiting } from './order_recheck';
+import { RejectDialog } from './reject_dialog';
+import { followReject, type Rejection } from './reject_order';
+import { shopRefresh } from '../widgets/shop_refresh';
+import type { MessageAreaHandle } from '../../shared/message_area';
 import { decodeEntities } from '../../../services/html_text';
+import { ReadFailure } from '../../shared/read_failure';
+import { useOrderRead } from '../../shared/use_order_read';
 
 // The restaurant's page of one order: who, where, what, and for a new order the preparation
 // time that marks it ready and prints the receipt.
@@ -87,7 +95,14 @@ function ProductItem({ item }: { item: LineItem }) {
   );
 }
 
-export function OrderDetails({ orderId }: { orderId: number }) {
+export function OrderDetails({
+  orderId,
+  messages = null,
+}: {
+  orderId: number;
+  /** Where the outcome of accepting or rejecting is said, after this page has closed. */
+  messages?: MessageAreaHandle | null;
+}) {
   const { printer } = usePlatform();
   const shopClient = useShopClient();
   const navigator = useNavigator();
@@ -95,7 +110,8 @@ export function OrderDetails({ orderId }: { orderId: number }) {
   const [bound, setBound] = useState(false);
   // Each answer of the binding redraws the page, and a redraw asks for the order again.
   const [redraws, setRedraws] = useState(0);
-  const [order, setOrder] = useState<OrderDetailModel | null>(null);
+  const read = useOrderRead(apiService, orderId, redraws);
+  const order = read.order;
   const [minutes, setMinutes] = useState('');
   const minutesNow = useRef('');
 
@@ -111,60 +127,67 @@ export function OrderDetails({ orderId }: { orderId: number }) {
     };
   }, [printer]);
 
-  useEffect(() => {
-    let current = true;
-    apiService.getOrderDetails(String(orderId)).then(
-      (loaded) => {
-        if (current) setOrder(loaded);
-      },
-      (error: unknown) => log(`Failed to load order details: ${errorText(error)}`),
-    );
-    return () => {
-      current = false;
-    };
-  }, [apiService, orderId, redraws]);
-
-  const printReceipt = (shown: OrderDetailModel) => {
+  /** Prints the receipt; settles with why it stopped, or null when it printed. */
+  const printReceipt = (shown: OrderDetailModel): Promise<string | null> =>
     printTransaction(printer, shown, orderDateText(shown.dateCreated), () =>
       receiptMinutes(minutesNow.current, shown),
-    ).catch((error: unknown) => log(`The receipt stopped: ${errorText(error)}`));
-  };
+    ).then(
+      () => null,
+      (error: unknown) => {
+        log(`The receipt stopped: ${errorText(error)}`);
+        return errorText(error);
+      },
+    );
 
   const [checking, setChecking] = useState(false);
   const checkingNow = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const [rejecting, setRejecting] = useState(false);
 
-  // Another device may have accepted the order since this page read it: read it again first,
-  // and only an order still waiting is marked ready and printed.
-  const accept = async () => {
+  /** Runs `go` with the order read again, when it still waits; one at a time. */
+  const whileWaiting = async (again: string, go: (fresh: OrderDetailModel) => void) => {
     if (checkingNow.current) return;
     checkingNow.current = true;
     setChecking(true);
     setNotice(null);
-    let fresh: OrderDetailModel;
-    try {
-      fresh = await apiService.getOrderDetails(String(orderId));
-    } catch (error) {
-      log(`Failed to load order details: ${errorText(error)}`);
-      setNotice(`Order ${orderId} could not be checked (shop not reachable). Accept it again.`);
+    const recheck = await recheckWaiting(apiService, orderId, again);
+    if (!recheck.waiting) {
+      if (recheck.fresh) read.show(recheck.fresh);
+      setNotice(recheck.notice);
       checkingNow.current = false;
       setChecking(false);
       return;
     }
-    if (fresh.status !== 'processing') {
-      setOrder(fresh);
-      setNotice(alreadyAcceptedText(orderId, fresh.status));
-      checkingNow.current = false;
-      setChecking(false);
-      return;
-    }
-    const minutes = minutesNow.current;
-    void apiService.sendTimeToWordpress(String(orderId), minutes).then((outcome) => {
-      if (outcome.late) void followLateAccept(apiService, orderId, outcome.late);
-      else if (!outcome.accepted) readyRefusals.add(orderId, outcome);
+    go(recheck.fresh);
+  };
+
+  const accept = () =>
+    whileWaiting('Accept', (fresh) => {
+      const minutes = minutesNow.current;
+      // The shop write goes out first, the receipt second; neither waits for the other.
+      const writing = apiService.sendTimeToWordpress(String(orderId), minutes);
+      const printed = printReceipt(fresh);
+      void writing.then(async (outcome) => {
+        if (outcome.late) {
+          if (await followLateAccept(apiService, orderId, outcome.late)) shopRefresh.now();
+        } else if (!outcome.accepted) readyRefusals.add(orderId, outcome);
+        else {
+          shopRefresh.now();
+          const failure = await printed;
+          const text = acceptedText(orderId, minutes, failure);
+          if (messages) messages.show(failure === null ? 'success' : 'error', text);
+          else readyRefusals.post(orderId, text, failure === null ? 'success' : 'error');
+        }
+      });
+      navigator.pop({ guardRevealed: true });
     });
-    printReceipt(fresh);
-    navigator.pop({ guardRevealed: true });
+
+  const reject = (rejection: Rejection) => {
+    setRejecting(false);
+    void whileWaiting('Reject', () => {
+      void followReject(shopClient, apiService, orderId, rejection, messages);
+      navigator.pop({ guardRevealed: true });
+    });
   };
 
   return (
@@ -190,12 +213,20 @@ export function OrderDetails({ orderId }: { orderId: number }) {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
+        {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
         {order === null ? (
-          <Box
-            sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
-          >
-            <CircularProgress aria-label="Loading the order" />
-          </Box>
+          read.failure === null && (
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+                height: '100%',
+              }}
+            >
+              <CircularProgress aria-label="Loading the order" />
+            </Box>
+          )
         ) : (
           <OrderDetailsUI
             order={order}
@@ -206,28 +237,38 @@ export function OrderDetails({ orderId }: { orderId: number }) {
               minutesNow.current = text;
               setMinutes(text);
             }}
-            onPrint={() => printReceipt(order)}
+            onPrint={() => void printReceipt(order)}
             onAccept={() => void accept()}
+            onReject={() => setRejecting(true)}
             checking={checking}
             notice={notice}
           />
         )}
       </Box>
+      <RejectDialog
+        orderId={orderId}
+        open={rejecting}
+        onClose={() => setRejecting(false)}
+        onConfirm={reject}
+      />
     </Box>
   );
 }
 
-/** "Order 1241 was already accepted (ORDER-READY)". */
-export function alreadyAcceptedText(orderId: number, status: string | null): string {
-  return `Order ${orderId} was already accepted (${String(status).toUpperCase()})`;
+/** "Order 1241 accepted: 20 min, receipt printed", or what stopped the receipt. */
+export function acceptedText(orderId: number, minutes: string, printFailure: string | null) {
+  const time = minutes.trim() === '' ? 'no time given' : `${minutes.trim()} min`;
+  const receipt =
+    printFailure === null ? 'receipt printed' : `the receipt did not print (${printFailure})`;
+  return `Order ${orderId} accepted: ${time}, ${receipt}`;
 }
 
-/** After a time-out of the ready write: what the shop did, once it answers. */
+/** After a time-out of the ready write: what the shop did, once it answers; true if it took. */
 async function followLateAccept(
   apiService: APIService,
   orderId: number,
   late: NonNullable<ShopWriteOutcome['late']>,
-) {
+): Promise<boolean> {
   const what = `Order ${orderId}`;
   readyRefusals.post(orderId, waitingText(what), 'warning');
   const status = await statusAfterLateWrite(
@@ -240,6 +281,7 @@ async function followLateAccept(
     lateOutcomeText(what, status, applied, 'accept'),
     applied ? 'success' : 'error',
   );
+  return applied;
 }
 
 function OrderDetailsUI({
@@ -250,6 +292,7 @@ function OrderDetailsUI({
   onMinutes,
   onPrint,
   onAccept,
+  onReject,
   checking,
   notice,
 }: {
@@ -260,6 +303,7 @@ function OrderDetailsUI({
   onMinutes: (text: string) => void;
   onPrint: () => void;
   onAccept: () => void;
+  onReject: () => void;
   checking: boolean;
   notice: string | null;
 }) {
@@ -334,33 +378,84 @@ function OrderDetailsUI({
           </Alert>
         )}
         {processing ? (
-          <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-            <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
-              <LockClock aria-hidden />
-              <Bold>Time</Bold>
-            </Stack>
-            <TextField
-              variant="outlined"
-              size="small"
-              placeholder="Minutes"
-              value={minutes}
-              onChange={(event) => onMinutes(event.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Minutes' } }}
-              sx={{ width: 120 }}
-            />
-            <Button
-              variant="contained"
-              startIcon={<DocumentScanner />}
-              onClick={onAccept}
-              disabled={checking}
+          <>
+            <Stack
+              direction="row"
+              sx={{ alignItems: 'center', justifyContent: 'center', gap: 1.5, flexWrap: 'wrap' }}
             >
-              Accept Order
+              <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+                <LockClock aria-hidden />
+                <Bold>Time</Bold>
+              </Stack>
+              <TextField
+                variant="outlined"
+                placeholder="Minutes"
+                value={minutes}
+                onChange={(event) => onMinutes(event.target.value)}
+                slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Minutes' } }}
+                sx={{ width: 120, '& .MuiInputBase-root': { minHeight: 48 } }}
+              />
+              <Button
+                variant="contained"
+                startIcon={<DocumentScanner />}
+                onClick={onAccept}
+                disabled={checking}
+              >
+                Accept Order
+              </Button>
+            </Stack>
+            <MinutePresets minutes={minutes} onMinutes={onMinutes} />
+            <Button
+              variant="outlined"
+              color="error"
+              startIcon={<Block />}
+              onClick={onReject}
+              disabled={checking}
+              sx={{ mt: 1 }}
+            >
+              Reject Order
             </Button>
-          </Stack>
+          </>
         ) : (
           <PrintButton bound={bound} label="Print Order" onPrint={onPrint} />
         )}
       </Paper>
     </>
+  );
+}
+
+/** The common preparation times, each filling the Minutes field in one tap. */
+export const presetMinutes = [10, 15, 20, 30, 45];
+
+function MinutePresets({
+  minutes,
+  onMinutes,
+}: {
+  minutes: string;
+  onMinutes: (text: string) => void;
+}) {
+  return (
+    <Stack
+      direction="row"
+      role="group"
+      aria-label="Common times"
+      sx={{ gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}
+    >
+      {presetMinutes.map((n) => {
+        const text = String(n);
+        return (
+          <Button
+            key={n}
+            variant={minutes === text ? 'contained' : 'outlined'}
+            aria-label={`${n} min`}
+            aria-pressed={minutes === text}
+            onClick={() => onMinutes(text)}
+            sx={{ minWidth: 56 }}
+          >
+            {text}
+          </Button>
+        );
+      })}
+    </Stack>
   );
 }

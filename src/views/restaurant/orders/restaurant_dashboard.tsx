@@ -16,6 +16,7 @@ import { MessageArea } from '../../shared/message_area';
 import { shopReachability } from '../widgets/shop_reachability';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { usePoll } from '../widgets/use_poll';
+import { useRefreshAfterWrites } from '../widgets/shop_refresh';
 import { useRowAnchor } from '../widgets/use_row_anchor';
 import { arrivedPrimed } from '../widgets/primed_polls';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
@@ -56,7 +57,7 @@ export function RestaurantDashboard() {
   const list = useRef<HTMLDivElement>(null);
   const keepRowsInPlace = useRowAnchor(list, 'article[aria-label]', rowKey, orders);
 
-  usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
+  const pollNow = usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
       // Where the rows in view are is noted only when the list is about to be drawn anew.
       if (offerOrders(reply.orders)) keepRowsInPlace();
@@ -71,6 +72,7 @@ export function RestaurantDashboard() {
     },
     primed: runningOrdersPoll,
   });
+  useRefreshAfterWrites(pollNow);
   useEffect(() => () => shopReachability.forget('dashboard'), []);
 
   return (

@@ -10,6 +10,7 @@ import type { Sound } from '../../../platform/ports';
 import { getWaitingOrders, type OrderList } from '../../../services/cloud/shop_requests';
 import { shopReachability } from './shop_reachability';
 import { usePoll } from './use_poll';
+import { useRefreshAfterWrites } from './shop_refresh';
 import { arrivedPrimed } from './primed_polls';
 
 // The alarm badge of the title bar: how many new orders wait, and the alarm after every poll
@@ -53,7 +54,7 @@ export function OrdersListener() {
     });
   };
 
-  usePoll(() => getWaitingOrders(shopClient), pollPeriodMs, {
+  const pollNow = usePoll(() => getWaitingOrders(shopClient), pollPeriodMs, {
     onResult: ({ orders: next }) => {
       offerOrders(next);
       soundAlarm(next.length);
@@ -65,6 +66,7 @@ export function OrdersListener() {
     },
     primed: waitingOrdersPoll,
   });
+  useRefreshAfterWrites(pollNow);
   useEffect(() => () => shopReachability.forget('new-orders'), []);
 
   useEffect(

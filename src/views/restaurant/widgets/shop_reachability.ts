@@ -19,6 +19,8 @@ export interface Unreachable {
 type Listener = () => void;
 
 let sources = new Map<PollSource, SourceState>();
+/** The last poll of any source that got through. */
+let lastSuccess: Date | null = null;
 let snapshot: Unreachable | null = null;
 const listeners = new Set<Listener>();
 
@@ -44,7 +46,8 @@ function changed() {
 
 export const shopReachability = {
   reachable(source: PollSource): void {
-    sources.set(source, { lastUpdate: new Date(), failing: false });
+    lastSuccess = new Date();
+    sources.set(source, { lastUpdate: lastSuccess, failing: false });
     changed();
   },
   unreachable(source: PollSource): void {
@@ -59,7 +62,12 @@ export const shopReachability = {
   },
   clear(): void {
     sources = new Map();
+    lastSuccess = null;
     changed();
+  },
+  /** When a poll last got through, whichever it was; null when none has. */
+  lastSuccess(): Date | null {
+    return lastSuccess;
   },
   snapshot(): Unreachable | null {
     return snapshot;

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import Schedule from '@mui/icons-material/Schedule';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
@@ -22,11 +23,15 @@ import { Elements } from '../../shared/elements';
 import { useMessageArea } from '../../shared/message_area';
 import { orderDateText } from './order_date';
 import { refusedWriteReason } from './refused_write';
+import { shopRefresh } from './shop_refresh';
+import { ageText, lateMinutes, nextChange, runningStatuses } from './order_age';
+import { useRowClock } from './use_row_clock';
 
 // One row of the restaurant's order lists. A running delivery order also shows how far the
 // drive from the restaurant is, looked up a moment after the row appears.
 
 export const distanceDelayMs = 2000;
+const lateRed = '#D32F2F';
 
 /** The drive to the order's billing address, as "3.2 km, 9 mins". */
 export async function getLocation(
@@ -88,8 +93,10 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   const id = orderModel.id;
   const complete = () => {
     void apiService.updateOrderStatusWordpress(String(id)).then(async (outcome) => {
-      if (outcome.accepted) elements.messageWidget(messages);
-      else if (outcome.late) {
+      if (outcome.accepted) {
+        shopRefresh.now();
+        elements.messageWidget(messages);
+      } else if (outcome.late) {
         // The shop may still complete it: say what it did once it answers.
         const what = `Order ${id}`;
         messages.show('toast', waitingText(what));
@@ -98,6 +105,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
           async () => (await apiService.getOrderDetails(String(id))).status,
         );
         const applied = status === 'completed';
+        if (applied) shopRefresh.now();
         messages.show(
           applied ? 'completed' : 'error',
           lateOutcomeText(what, status, applied, 'complete'),
@@ -107,41 +115,102 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
     });
   };
 
+  const running = runningStatuses.includes(orderModel.status);
+  const now = useRowClock((at) => nextChange(orderModel, at));
+  const late = lateMinutes(orderModel, now);
+
   return (
-    <Stack component="article" aria-label={`Order ${id}`} sx={{ px: 2, py: 1.5 }}>
-      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+    <Stack
+      component="article"
+      aria-label={`Order ${id}`}
+      data-late={late !== null || undefined}
+      direction={{ xs: 'column', md: 'row' }}
+      sx={{
+        px: 2,
+        py: 1,
+        gap: { xs: 0.5, md: 2 },
+        alignItems: { md: 'center' },
+        // Seen from a step away: a thick red edge and a tinted row.
+        ...(late !== null && {
+          borderLeft: `8px solid ${lateRed}`,
+          pl: 1,
+          bgcolor: '#FFEBEE',
+        }),
+      }}
+    >
+      <Stack
+        direction={{ xs: 'row', md: 'column' }}
+        sx={{
+          justifyContent: 'space-between',
+          alignItems: { xs: 'center', md: 'flex-start' },
+          minWidth: { md: 180 },
+        }}
+      >
         {elements.orderStatus(orderModel.status ?? 'null')}
         {elements.orderType(orderModel.orderType ?? 'null')}
       </Stack>
-      {elements.spacer()}
-      {elements.superrowWidget(
-        elements.boldTextWidget(`ID: ${id}`),
-        elements.boldTextWidget(`${orderModel.total} Kr`),
-        elements.boldTextWidget(orderDateText(orderModel.dateCreated)),
-      )}
-      {/* The line's room is kept from the first draw, so that the buttons do not move down
-          under a finger when the distance arrives. */}
-      {looksUpDistance(first) && (
-        <Stack
-          direction="row"
-          data-testid="distance-line"
-          sx={{ alignItems: 'center', gap: 0.5, mt: 0.5, minHeight: 24, color: 'text.secondary' }}
-        >
-          {distance !== null && (
-            <>
-              <DirectionsCar fontSize="small" aria-hidden />
-              <Typography variant="body2" data-testid="distance">
-                {distance}
+      <Stack sx={{ flex: 1, minWidth: 0, gap: 0.25 }}>
+        {elements.superrowWidget(
+          elements.boldTextWidget(`ID: ${id}`),
+          elements.boldTextWidget(`${orderModel.total} Kr`),
+          elements.boldTextWidget(orderDateText(orderModel.dateCreated)),
+        )}
+        {/* The line's room is kept from the first draw, so that the buttons do not move down
+            under a finger when the distance arrives. */}
+        {(running || looksUpDistance(first)) && (
+          <Stack
+            direction="row"
+            sx={{ alignItems: 'center', gap: 2, minHeight: 24, color: 'text.secondary' }}
+          >
+            {running && (
+              <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
+                <Schedule fontSize="small" aria-hidden />
+                <Typography variant="body2" data-testid="order-age">
+                  {ageText(orderModel.dateCreated, now)}
+                </Typography>
+              </Stack>
+            )}
+            {late !== null && (
+              <Typography
+                variant="body2"
+                data-testid="late-mark"
+                sx={{
+                  color: '#fff',
+                  bgcolor: lateRed,
+                  fontWeight: 'bold',
+                  px: 1,
+                  borderRadius: 1,
+                }}
+              >
+                {`LATE ${late} min`}
               </Typography>
-            </>
-          )}
-        </Stack>
-      )}
-      {elements.spacer()}
-      <Stack direction="row" sx={{ justifyContent: 'center', gap: 1 }}>
+            )}
+            {looksUpDistance(first) && (
+              <Stack
+                direction="row"
+                data-testid="distance-line"
+                sx={{ alignItems: 'center', gap: 0.5 }}
+              >
+                {distance !== null && (
+                  <>
+                    <DirectionsCar fontSize="small" aria-hidden />
+                    <Typography variant="body2" data-testid="distance">
+                      {distance}
+                    </Typography>
+                  </>
+                )}
+              </Stack>
+            )}
+          </Stack>
+        )}
+      </Stack>
+      <Stack
+        direction="row"
+        sx={{ justifyContent: 'center', gap: 1, flexShrink: 0, minWidth: { md: 340 } }}
+      >
         <Button
           variant="contained"
-          onClick={() => navigator.push(<OrderDetails orderId={id ?? 0} />)}
+          onClick={() => navigator.push(<OrderDetails orderId={id ?? 0} messages={messages} />)}
         >
           View Order Details
         </Button>
