@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { guardDevControls } from './http/dev_guard';
 import { answerFailures } from './http/error_reply';
+import { guardHosts } from './http/host_guard';
 import { addSecurityHeaders } from './http/security_headers';
 import { StateKeeper } from './state/state_keeper';
 
@@ -75,6 +76,7 @@ export async function createStack(options: StackOptions, modules: StackModule[])
 
   addSecurityHeaders(app, options.connectOrigins ?? []);
   answerFailures(app);
+  guardHosts(app);
   if (options.devControls) guardDevControls(app);
   // A request that may change something is answered once the change is saved; reads are not.
   app.addHook('onRequest', async (request) => {
