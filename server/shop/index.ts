@@ -5,7 +5,7 @@ import { Faults } from './faults';
 import { HostQuirks } from './host_quirks';
 import { RequestLog } from './request_log';
 import { SiteTime } from './site_time';
-import { readSavedShop } from './saved_state';
+import { shopCountersKey, shopRecordKey, shopStatePart } from './saved_state';
 import { keepRawBodies } from './raw_body';
 import { registerShopApi } from './shop_api';
 import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
@@ -32,11 +32,10 @@ export const shopModule: StackModule = {
   async register(app, ctx) {
     const store = new ShopStore(undefined, new SiteTime(ctx.options.shopTimeZone));
     // The request log and pending faults are test aids, not the shop's data: they start empty.
-    ctx.state.keep('shop', {
-      snapshot: () => store.snapshot(),
-      restore: (saved) => store.restore(readSavedShop(saved)),
-    });
-    store.onOrderChange(() => ctx.state.changed());
+    ctx.state.keep('shop', shopStatePart(store));
+    store.onRecordChange((kind, id) =>
+      ctx.state.touch('shop', kind === 'counters' ? shopCountersKey : shopRecordKey(kind, id)),
+    );
     const secrets = shopApiKeys.flatMap((key) => [key.consumerKey, key.consumerSecret]);
     const requests = new RequestLog(() => secrets);
     const faults = new Faults();
