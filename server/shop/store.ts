@@ -307,8 +307,9 @@ export class ShopStore {
   }
 }
 
+/** Only the address's own fields: a name such as "toString" or "__proto__" is no field of it. */
 function pickKnown(target: object, source: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(source).filter(([key]) => key in target));
+  return Object.fromEntries(Object.entries(source).filter(([key]) => Object.hasOwn(target, key)));
 }
 
 function productFromSeed(seed: ProductSeed, created: Date, site: SiteTime): ShopProduct {
