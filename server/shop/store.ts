@@ -245,8 +245,9 @@ export class ShopStore {
   }
 
   restore(saved: ShopSnapshot): void {
-    this.orders = new Map(saved.orders.map((s) => [s.order.id, structuredClone(s)]));
-    this.products = new Map(saved.products.map((s) => [s.product.id, structuredClone(s)]));
+    // The records are the store's from now on: the saved state hands over copies of its own.
+    this.orders = new Map(saved.orders.map((s) => [s.order.id, s]));
+    this.products = new Map(saved.products.map((s) => [s.product.id, s]));
     // Numbers already given out are never given again, whatever the file says.
     const highest = (values: Iterable<number>) => Math.max(0, ...values);
     this.nextOrderId = Math.max(saved.nextOrderId, highest(this.orders.keys()) + 1);

@@ -6,7 +6,7 @@ import {
   ftruncateSync,
   mkdirSync,
   openSync,
-  readFileSync,
+  readSync,
   renameSync,
   writeSync,
 } from 'node:fs';
@@ -23,31 +23,52 @@ export interface FileLine {
   readonly text: string;
 }
 
-export interface ReadLines {
-  readonly lines: FileLine[];
+export interface LinesRead {
   /** Bytes up to the end of the last complete line: where the next line goes. */
   readonly goodBytes: number;
   /** Whether a cut last line was left out. */
   readonly tornTail: boolean;
+  /** The number of the line after the last complete one. */
+  readonly nextLine: number;
 }
 
 const newline = 0x0a;
+const chunkBytes = 1 << 20;
 
-/** The file's complete lines, or null when there is no file. */
-export function readLines(file: string): ReadLines | null {
+/**
+ * Hands each complete, non-empty line of the file to `onLine` as it is read, a piece of the
+ * file at a time, so that a big state is never held as text at once. Null when there is no file.
+ */
+export function forEachLine(file: string, onLine: (line: FileLine) => void): LinesRead | null {
   if (!existsSync(file)) return null;
-  const bytes = readFileSync(file);
-  const lines: FileLine[] = [];
-  let start = 0;
-  let line = 0;
-  for (;;) {
-    const end = bytes.indexOf(newline, start);
-    if (end < 0) break;
-    line++;
-    if (end > start) lines.push({ line, text: bytes.toString('utf8', start, end) });
-    start = end + 1;
+  const fd = openSync(file, 'r');
+  try {
+    let carry: Buffer = Buffer.alloc(0);
+    let consumed = 0;
+    let line = 0;
+    const buffer = Buffer.alloc(chunkBytes);
+    for (;;) {
+      const read = readSync(fd, buffer, 0, chunkBytes, null);
+      if (read === 0) break;
+      const bytes =
+        carry.length > 0
+          ? Buffer.concat([carry, buffer.subarray(0, read)])
+          : buffer.subarray(0, read);
+      let start = 0;
+      for (;;) {
+        const end = bytes.indexOf(newline, start);
+        if (end < 0) break;
+        line++;
+        if (end > start) onLine({ line, text: bytes.toString('utf8', start, end) });
+        start = end + 1;
+      }
+      consumed += start;
+      carry = Buffer.from(bytes.subarray(start));
+    }
+    return { goodBytes: consumed, tornTail: carry.length > 0, nextLine: line + 1 };
+  } finally {
+    closeSync(fd);
   }
-  return { lines, goodBytes: start, tornTail: start < bytes.length };
 }
 
 /** Makes a rename or a new file in `dir` survive a power cut. */

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { DamagedRecord } from './damaged_record';
-import { AppendFile, readLines, replaceFile, type FileLine } from './record_files';
+import { AppendFile, forEachLine, replaceFile, type FileLine } from './record_files';
 
 // The stack's whole state under its state folder, kept as records: each module hands in a part,
 // whose records it names by key and reports as they change. A change is appended to the
@@ -35,6 +35,8 @@ export interface StatePart {
 export interface StateKeeperOptions {
   /** Moves the saved state aside and starts from the seed (the operator's explicit wish). */
   fromSeed?: boolean;
+  /** The journal is folded into a new base once it outgrows the base and this many bytes. */
+  journalBytes?: number;
 }
 
 /** The state on disk cannot be read; the stack must not start over it. */
@@ -47,8 +49,7 @@ const fileVersion = 2;
 const journalName = (generation: number) => `journal-${generation}.jsonl`;
 const journalPattern = /^journal-(\d+)\.jsonl$/;
 const sidePattern = /^state\.jsonl?\.\d+\.tmp$/;
-/** The journal is folded into a new base once it outgrows the base, and at least this much. */
-const minJournalBytes = 16 * 1024 * 1024;
+const defaultJournalBytes = 16 * 1024 * 1024;
 export const fromSeedSetting = 'STATE_FROM_SEED=1';
 
 type Records = Map<string, unknown>;
@@ -80,8 +81,11 @@ export class StateKeeper {
   private upgrading: Record<string, unknown> | null = null;
   private leftOver: Map<string, Records> | null = null;
 
+  private readonly journalBytes: number;
+
   constructor(stateDir: string | null, options: StateKeeperOptions = {}) {
     this.dir = stateDir;
+    this.journalBytes = options.journalBytes ?? defaultJournalBytes;
     if (!stateDir) return;
     removeSideFiles(stateDir);
     if (options.fromSeed) this.setAside();
@@ -191,7 +195,7 @@ export class StateKeeper {
   private save(batch: Map<string, Set<string>>): boolean {
     const whole = this.wholeDue || !this.hasBase;
     try {
-      if (whole || (this.journal?.size ?? 0) > Math.max(minJournalBytes, this.baseBytes)) {
+      if (whole || (this.journal?.size ?? 0) > Math.max(this.journalBytes, this.baseBytes)) {
         this.writeBase();
       } else {
         const changes: Change[] = [];
@@ -219,7 +223,8 @@ export class StateKeeper {
   private undo(names: Set<string>): void {
     let image: Map<string, Records>;
     try {
-      image = this.unsaved ?? this.readDisk().records;
+      // The part keeps what it is given, so the image kept in memory goes out as a copy.
+      image = this.unsaved ? structuredClone(this.unsaved) : this.readDisk().records;
     } catch (error) {
       console.error(`state: ${this.dir} could not be read back (${errorCode(error)})`);
       return;
@@ -344,11 +349,10 @@ export class StateKeeper {
     const dir = this.dir!;
     const records = new Map<string, Records>();
     const baseFile = path.join(dir, baseFileName);
-    const base = readLines(baseFile);
     const journals = existsSync(dir)
       ? readdirSync(dir).filter((name) => journalPattern.test(name))
       : [];
-    if (!base) {
+    if (!existsSync(baseFile)) {
       if (journals.length > 0) {
         throw new StateRefused(
           `state: ${path.join(dir, journals[0]!)} has no ${baseFileName} beside it; ${refusedTail}`,
@@ -360,17 +364,6 @@ export class StateKeeper {
       new StateRefused(
         `state: ${file} line ${typeof line === 'number' ? line : line.line} is damaged (${why}); ${refusedTail}`,
       );
-    if (base.tornTail) throw bad(baseFile, base.lines.length + 1, 'it is cut off');
-    const [head, ...rows] = base.lines;
-    const header = head ? parseJson(head.text) : undefined;
-    if (
-      !isObject(header) ||
-      header.version !== fileVersion ||
-      !Number.isInteger(header.generation)
-    ) {
-      throw bad(baseFile, 1, 'not the header of a state file of this version');
-    }
-    const generation = header.generation as number;
     const put = (file: string, line: FileLine, change: unknown, removable: boolean) => {
       if (
         !Array.isArray(change) ||
@@ -388,15 +381,34 @@ export class StateKeeper {
       else part.set(key, value);
       this.origins.set(`${name}\u0000${key}`, `${file} line ${line.line}`);
     };
-    for (const row of rows) put(baseFile, row, parseJson(row.text), false);
+    const head: { generation: number | null } = { generation: null };
+    const shared = sharedTexts();
+    const base = forEachLine(baseFile, (line) => {
+      if (head.generation === null) {
+        const header = parseJson(line.text);
+        if (
+          line.line !== 1 ||
+          !isObject(header) ||
+          header.version !== fileVersion ||
+          !Number.isInteger(header.generation)
+        ) {
+          throw bad(baseFile, line, 'not the header of a state file of this version');
+        }
+        head.generation = header.generation as number;
+      } else {
+        put(baseFile, line, parseJson(line.text, shared), false);
+      }
+    })!;
+    if (base.tornTail) throw bad(baseFile, base.nextLine, 'it is cut off');
+    const generation = head.generation;
+    if (generation === null) throw bad(baseFile, 1, 'it is empty');
 
     const journalFile = path.join(dir, journalName(generation));
-    const journal = readLines(journalFile);
-    for (const line of journal?.lines ?? []) {
-      const changes = parseJson(line.text);
+    const journal = forEachLine(journalFile, (line) => {
+      const changes = parseJson(line.text, shared);
       if (!Array.isArray(changes)) throw bad(journalFile, line, 'not a list of changes');
       for (const change of changes) put(journalFile, line, change, true);
-    }
+    });
     // Journals of other generations were folded into the base already.
     for (const name of journals) {
       if (name !== journalName(generation)) rmSync(path.join(dir, name), { force: true });
@@ -456,11 +468,11 @@ export class StateKeeper {
     const dir = this.dir!;
     for (const name of readdirSync(dir).sort()) {
       if (name !== baseFileName && !journalPattern.test(name)) continue;
-      for (const line of readLines(path.join(dir, name))?.lines ?? []) {
+      forEachLine(path.join(dir, name), (line) => {
         const json = parseJson(line.text);
         if (name === baseFileName) put(json);
         else if (Array.isArray(json)) json.forEach(put);
-      }
+      });
     }
     return records;
   }
@@ -468,12 +480,28 @@ export class StateKeeper {
 
 const refusedTail = `the stack did not start and left the state as it is. Mend or remove the file, or start with ${fromSeedSetting} to move the state aside and start from the demo data.`;
 
-function parseJson(text: string): unknown {
+function parseJson(text: string, reviver?: (key: string, value: unknown) => unknown): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(text, reviver) as unknown;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A reader of saved records that gives equal short texts one string: orders repeat the same
+ * names, keys, statuses and dates thousands of times, and each parse would otherwise hold its
+ * own copy of every one.
+ */
+function sharedTexts(): (key: string, value: unknown) => unknown {
+  const texts = new Map<string, string>();
+  return (_key, value) => {
+    if (typeof value !== 'string' || value.length > 96) return value;
+    const known = texts.get(value);
+    if (known !== undefined) return known;
+    texts.set(value, value);
+    return value;
+  };
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
