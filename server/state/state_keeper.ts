@@ -285,7 +285,11 @@ export class StateKeeper {
     this.baseBytes = bytes;
     this.journal?.close();
     this.journal = null;
-    rmSync(path.join(dir, journalName(old)), { force: true });
+    try {
+      rmSync(path.join(dir, journalName(old)), { force: true });
+    } catch {
+      // The new base is saved; a journal of an older base left behind is removed at the next start.
+    }
   }
 
   private journalFile(): AppendFile {
