@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { stackModules } from '../modules';
+import { demoAccount } from '../seed/accounts';
 import { shopServiceKey, type ShopService } from '../shop';
 import { createStack, type Stack } from '../stack';
 import { baseFileName, firstVersionFileName, StateRefused } from './state_keeper';
@@ -213,4 +214,45 @@ it('reads a state file of the first version once, and sets it aside', async () =
   const again = await start();
   expect(shopOf(again).order(placed)).not.toBeNull();
   await stop(again);
+});
+
+it('stays up over a folder it cannot even create, refusing each change and keeping the seed', async () => {
+  // A folder below a plain file cannot be made, not even by root.
+  const blocker = path.join(stateDir, 'a-file');
+  writeFileSync(blocker, '');
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const stack = await createStack(
+      {
+        devControls: true,
+        demoOrderEveryS: 0,
+        staticDir: null,
+        stateDir: path.join(blocker, 'state'),
+      },
+      stackModules,
+    );
+    const url = await stack.listen(0);
+    const post = (route: string, body: unknown) =>
+      fetch(`${url}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const placed = await post('/__dev/shop/orders', { type: 'pickup' });
+    expect(placed.status).toBe(503);
+    const body = await placed.text();
+    expect(JSON.parse(body)).toMatchObject({ code: 'state_not_saved', data: { status: 503 } });
+    expect(body).not.toContain(blocker);
+    expect(body).not.toMatch(/ENOTDIR|errno/);
+    // Not made: the next number is still the first one after the seed, and the seed is whole.
+    const shop = shopOf(stack);
+    expect(shop.orders().some((o) => o.status === 'processing' && o.id > 1240)).toBe(false);
+    expect(shop.order(1240)).not.toBeNull();
+    const { email, password } = demoAccount('ana@demo.test');
+    expect((await post('/cloud/auth/sign-in', { email, password })).status).toBe(503);
+    expect(errors.mock.calls.join('\n')).toMatch(/could not be saved/);
+    await stop(stack);
+  } finally {
+    errors.mockRestore();
+  }
 });
