@@ -15,7 +15,7 @@ import {
 // The local stack as `npm start` runs it, under a busy evening for BENCH_LOAD_MINUTES (10 by
 // default): 100 live channels of the drivers, five terminals polling the shop, an order every
 // two seconds that is accepted, handed to a driver and delivered, sign-ins, pushes and reads.
-// Its resident memory at the end, with the whole state saved after every change, is the figure.
+// Its resident memory at the end, with every change saved before it is answered, is the figure.
 // Target: at most 300 MB.
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

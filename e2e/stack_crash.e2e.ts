@@ -188,6 +188,8 @@ it('keeps every acknowledged write through kill -9, three times over', async () 
   expect(acked.cloudDocs.size).toBeGreaterThan(3);
   // The side files that killed stacks left half-written were cleared away at each start.
   const pid = String(running.child.pid);
-  expect(readdirSync(stateDir).filter((name) => !name.includes(pid))).toEqual(['state.json']);
+  const left = readdirSync(stateDir).filter((name) => !name.includes(pid));
+  expect(left).toContain('state.jsonl');
+  for (const name of left) expect(name).toMatch(/^(state\.jsonl|journal-\d+\.jsonl)$/);
   await kill(running);
 }, 90_000);

@@ -1,7 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStack } from './stack';
+import { createStack, type Stack } from './stack';
+import { StateRefused } from './state/state_keeper';
 import { stackModules } from './modules';
 import { demoAccounts } from './seed/accounts';
 import { readExtraStatuses } from './shop/order_statuses';
@@ -40,22 +41,32 @@ const host = hostFromEnv();
 const stateDir = process.env.STATE_DIR
   ? path.resolve(process.env.STATE_DIR)
   : path.join(root, '.local-stack');
-const stack = await createStack(
-  {
-    staticDir: path.join(root, 'dist'),
-    stateDir,
-    devControls: process.env.DEV_CONTROLS !== '0',
-    demoOrderEveryS: intFromEnv('DEMO_ORDER_EVERY_S', 120),
-    shopTimeZone,
-    shopOrderStorage: readOrderStorage(process.env.SHOP_ORDER_STORAGE),
-    shopExtraStatuses: readExtraStatuses(process.env.SHOP_EXTRA_STATUSES),
-    // A build told to reach its shop or maps stand-in on another origin may send requests there.
-    connectOrigins: [process.env.VITE_LOCAL_SHOP_ORIGIN, process.env.VITE_LOCAL_MAPS_ORIGIN]
-      .map((origin) => origin?.trim().replace(/\/$/, ''))
-      .filter((origin): origin is string => Boolean(origin)),
-  },
-  stackModules,
-);
+let stack: Stack;
+try {
+  stack = await createStack(
+    {
+      staticDir: path.join(root, 'dist'),
+      stateDir,
+      // The operator's explicit wish to set a saved state aside and start from the demo data.
+      stateFromSeed: process.env.STATE_FROM_SEED === '1',
+      devControls: process.env.DEV_CONTROLS !== '0',
+      demoOrderEveryS: intFromEnv('DEMO_ORDER_EVERY_S', 120),
+      shopTimeZone,
+      shopOrderStorage: readOrderStorage(process.env.SHOP_ORDER_STORAGE),
+      shopExtraStatuses: readExtraStatuses(process.env.SHOP_EXTRA_STATUSES),
+      // A build told to reach its shop or maps stand-in on another origin may send requests there.
+      connectOrigins: [process.env.VITE_LOCAL_SHOP_ORIGIN, process.env.VITE_LOCAL_MAPS_ORIGIN]
+        .map((origin) => origin?.trim().replace(/\/$/, ''))
+        .filter((origin): origin is string => Boolean(origin)),
+    },
+    stackModules,
+  );
+} catch (error) {
+  // A state that cannot be read is named in one line, and left as it is.
+  if (!(error instanceof StateRefused)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 const url = await stack.listen(port, host);
 
 console.log(`Local stack ready on ${url}`);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import { guardDevControls } from './http/dev_guard';
 import type { OrderStorage } from './shop/order_storage';
 import type { RestaurantStatus } from './shop/order_statuses';
 import { answerFailures } from './http/error_reply';
+import { guardHosts } from './http/host_guard';
 import { addSecurityHeaders } from './http/security_headers';
 import { StateKeeper } from './state/state_keeper';
 
@@ -22,6 +23,8 @@ export interface StackOptions {
   demoOrderEveryS: number;
   /** The folder that holds the whole state between runs; without it the state is in memory only. */
   stateDir?: string | null;
+  /** Moves a saved state aside and starts from the seed, instead of refusing a damaged one. */
+  stateFromSeed?: boolean;
   /** Whether the stack writes its request log lines to the console. */
   logRequests?: boolean;
   /** The shop's site time zone (an IANA name); this machine's by default. */
@@ -62,11 +65,17 @@ export interface Stack {
 
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+const notSavedBody = {
+  code: 'state_not_saved',
+  message: 'The change could not be saved, so it was not made. The stack’s console says why.',
+  data: { status: 503 },
+};
+
 export async function createStack(options: StackOptions, modules: StackModule[]): Promise<Stack> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const resets: Array<() => void | Promise<void>> = [];
   const closers: Array<() => void | Promise<void>> = [];
-  const state = new StateKeeper(options.stateDir ?? null);
+  const state = new StateKeeper(options.stateDir ?? null, { fromSeed: options.stateFromSeed });
   const ctx: StackContext = {
     options,
     services: new Map(),
@@ -74,19 +83,31 @@ export async function createStack(options: StackOptions, modules: StackModule[])
     onReset: (reset) => void resets.push(reset),
     reset: async () => {
       for (const reset of resets) await reset();
-      state.changed();
+      state.changedAll();
     },
     onClose: (close) => void closers.push(close),
   };
 
   addSecurityHeaders(app, options.connectOrigins ?? []);
   answerFailures(app);
+  guardHosts(app);
   if (options.devControls) guardDevControls(app);
-  // A request that may change something is answered once the change is saved; reads are not.
+  // A request is answered once what it changed is saved. A change that could not be saved was
+  // undone, so a write that was under way when a save failed is refused, never reported done.
+  const failuresAtStart = new WeakMap<FastifyRequest, number>();
   app.addHook('onRequest', async (request) => {
-    if (!readMethods.has(request.method)) state.changed();
+    failuresAtStart.set(request, state.failures);
   });
-  app.addHook('onSend', async () => state.flush());
+  app.addHook('onSend', async (request, reply, payload) => {
+    state.flush();
+    const before = failuresAtStart.get(request);
+    if (readMethods.has(request.method) || before === undefined || reply.statusCode >= 400) {
+      return payload;
+    }
+    if (state.failures === before) return payload;
+    reply.code(503).type('application/json; charset=utf-8');
+    return JSON.stringify(notSavedBody);
+  });
 
   for (const module of modules) {
     await app.register(async (scope) => module.register(scope, ctx));
@@ -104,6 +125,8 @@ export async function createStack(options: StackOptions, modules: StackModule[])
         .send({ code: 'not_found', message: 'Not found', data: { status: 404 } });
     });
   }
+
+  state.open();
 
   app.addHook('onClose', async () => {
     for (const close of closers) await close();

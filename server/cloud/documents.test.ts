@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentStore } from './documents';
 import { CloudFailure } from './errors';
-import { savedCloudSchema } from './saved_state';
+import { documentRecord } from './saved_state';
 import {
   increment,
   type DocumentData,
@@ -99,7 +99,12 @@ describe('commit', () => {
     ]);
     expect(changed).toHaveLength(1);
     const again = new DocumentStore();
-    again.restoreSnapshot(savedCloudSchema.shape.documents.parse(store.snapshot()));
+    // As the state file holds it: through JSON text, each document checked as it is read back.
+    const saved = JSON.parse(JSON.stringify(store.snapshot())) as ReturnType<typeof store.snapshot>;
+    for (const docs of Object.values(saved.collections)) {
+      for (const [, data, version] of docs) documentRecord.parse([data, version]);
+    }
+    again.restoreSnapshot(saved);
     expect(again.get('admins', 'a')?.data).toEqual({ n: { float: 12 } });
     // To a query the two are the same number.
     expect(again.query({ collection: 'admins', where: [['n', 12]] })).toHaveLength(1);

@@ -104,8 +104,19 @@ export class DocumentStore {
   private readonly collections = new Map<string, Map<string, StoredDocument>>();
   private readonly watchers = new Set<Watcher>();
   private readonly commitListeners = new Set<() => void>();
+  private readonly putListeners = new Set<(collection: string, id: string) => void>();
   private clock = 0;
   private changes = 0;
+
+  /** Hears of each document written or removed, as it happens, so that only it needs saving. */
+  onPut(listener: (collection: string, id: string) => void): void {
+    this.putListeners.add(listener);
+  }
+
+  /** The version the last write was given. */
+  get lastVersion(): number {
+    return this.clock;
+  }
 
   /** Hears of every commit that stored something. */
   onCommit(listener: () => void): void {
@@ -237,6 +248,7 @@ export class DocumentStore {
     if (data === null) docs.delete(id);
     else
       docs.set(id, Object.freeze({ id, data: Object.freeze({ ...data }), version: ++this.clock }));
+    for (const listener of this.putListeners) listener(collection, id);
   }
 
   /** `changes` null means everything may have changed. */

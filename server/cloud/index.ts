@@ -13,7 +13,7 @@ import { MessagingRegistry } from './messaging';
 import { registerMessagingRoutes } from './messaging_routes';
 import { loadRules } from './rules';
 import type { CloudParts } from './parts';
-import { savedCloudSchema } from './saved_state';
+import { cloudKeys, cloudStatePart } from './saved_state';
 import {
   cloudMessagingKey,
   cloudStoreKey,
@@ -61,21 +61,13 @@ export function createCloudModule(options: CloudModuleOptions = {}): StackModule
       };
       parts.accounts.onRevoke((key) => parts.hub.endSession(key));
 
-      ctx.state.keep('cloud', {
-        snapshot: () => ({
-          accounts: parts.accounts.snapshot(),
-          documents: store.snapshot(),
-          messaging: parts.messaging.snapshot(),
-        }),
-        restore: (saved) => {
-          const cloud = savedCloudSchema.parse(saved);
-          parts.accounts.restore(cloud.accounts);
-          store.restoreSnapshot(cloud.documents);
-          parts.messaging.restore(cloud.messaging);
-        },
+      ctx.state.keep('cloud', cloudStatePart(parts));
+      parts.accounts.onChange(() => ctx.state.touch('cloud', cloudKeys.accounts));
+      parts.messaging.onChange(() => ctx.state.touch('cloud', cloudKeys.messaging));
+      store.onPut((collection, id) => {
+        ctx.state.touch('cloud', cloudKeys.document(collection, id));
+        ctx.state.touch('cloud', cloudKeys.clock);
       });
-      parts.accounts.onChange(() => ctx.state.changed());
-      store.onCommit(() => ctx.state.changed());
 
       const push: CloudMessagingService = {
         send(target, payload) {

@@ -23,40 +23,111 @@ export type PushTarget = { readonly token: string } | { readonly topic: string }
 // The real service's limit per app instance.
 const maxTopicsPerToken = 2000;
 
+/**
+ * What one sign-in and one account may register. A phone or a terminal is one device and the
+ * app subscribes it to one topic; the bounds leave room for a few reinstalls and keep what one
+ * account can make the stack store small.
+ */
+export const messagingLimits = {
+  devicesPerSession: 4,
+  /** Beyond it the account's oldest registration gives way. */
+  devicesPerAccount: 10,
+  topicsPerAccount: 50,
+} as const;
+
 export const deviceKey = (deviceId: string) => createHash('sha256').update(deviceId).digest('hex');
+
+/** Who registered a device: the account and its session (by the session's key). */
+export interface RegistrationOwner {
+  readonly uid: string;
+  readonly sessionKey: string;
+}
 
 interface Registration {
   readonly deviceKey: string;
   readonly topics: Set<string>;
+  uid: string | null;
+  session: string | null;
 }
+
+/** One registration as the state keeps it. */
+export interface SavedRegistration {
+  device: string;
+  token: string;
+  topics: string[];
+  uid: string | null;
+  session: string | null;
+}
+
+const exhausted = (message: string) => new CloudFailure('resource-exhausted', message);
 
 export class MessagingRegistry {
   private readonly tokenOfDevice = new Map<string, string>();
   private readonly registrations = new Map<string, Registration>();
+  private readonly changeListeners = new Set<() => void>();
 
-  tokenFor(deviceId: string): string {
+  /** Hears of every change worth saving. */
+  onChange(listener: () => void): void {
+    this.changeListeners.add(listener);
+  }
+
+  tokenFor(deviceId: string, owner: RegistrationOwner): string {
     const key = deviceKey(deviceId);
-    let token = this.tokenOfDevice.get(key);
-    if (!token) {
-      token = randomBytes(120).toString('base64url');
-      this.tokenOfDevice.set(key, token);
-      this.registrations.set(token, { deviceKey: key, topics: new Set() });
+    const known = this.tokenOfDevice.get(key);
+    if (known) {
+      const registration = this.registrations.get(known)!;
+      if (registration.uid !== owner.uid || registration.session !== owner.sessionKey) {
+        registration.uid = owner.uid;
+        registration.session = owner.sessionKey;
+        this.changed();
+      }
+      return known;
     }
+    const own = [...this.registrations].filter(([, r]) => r.uid === owner.uid);
+    if (
+      own.filter(([, r]) => r.session === owner.sessionKey).length >=
+      messagingLimits.devicesPerSession
+    ) {
+      throw exhausted(
+        `One sign-in can register at most ${messagingLimits.devicesPerSession} devices.`,
+      );
+    }
+    const surplus = own.length - (messagingLimits.devicesPerAccount - 1);
+    for (const [oldToken] of own.slice(0, Math.max(0, surplus))) this.drop(oldToken);
+    const token = randomBytes(120).toString('base64url');
+    this.tokenOfDevice.set(key, token);
+    this.registrations.set(token, {
+      deviceKey: key,
+      topics: new Set(),
+      uid: owner.uid,
+      session: owner.sessionKey,
+    });
+    this.changed();
     return token;
   }
 
-  subscribe(token: string, topic: string): void {
+  subscribe(token: string, topic: string, owner: RegistrationOwner): void {
     const registration = this.registrations.get(token);
     if (!registration) {
       throw new CloudFailure('registration-token-not-registered', 'The token is not registered.');
     }
-    if (!registration.topics.has(topic) && registration.topics.size >= maxTopicsPerToken) {
-      throw new CloudFailure(
-        'resource-exhausted',
+    if (registration.topics.has(topic)) return;
+    if (registration.topics.size >= maxTopicsPerToken) {
+      throw exhausted(
         `A registration token can be subscribed to at most ${maxTopicsPerToken} topics.`,
       );
     }
+    registration.uid ??= owner.uid;
+    let topics = 0;
+    for (const r of this.registrations.values())
+      if (r.uid === registration.uid) topics += r.topics.size;
+    if (topics >= messagingLimits.topicsPerAccount) {
+      throw exhausted(
+        `The devices of one account can be subscribed to at most ${messagingLimits.topicsPerAccount} topics.`,
+      );
+    }
     registration.topics.add(topic);
+    this.changed();
   }
 
   /** The devices a message to `target` reaches, by device key. */
@@ -81,16 +152,33 @@ export class MessagingRegistry {
     this.registrations.clear();
   }
 
-  /** Each device's key, its token and its topics. */
-  snapshot(): Array<[string, string, string[]]> {
-    return [...this.registrations].map(([token, r]) => [r.deviceKey, token, [...r.topics]]);
+  /** Each device's key, its token, its topics and who registered it. */
+  snapshot(): SavedRegistration[] {
+    return [...this.registrations].map(([token, r]) => ({
+      device: r.deviceKey,
+      token,
+      topics: [...r.topics],
+      uid: r.uid,
+      session: r.session,
+    }));
   }
 
-  restore(saved: ReadonlyArray<readonly [string, string, readonly string[]]>): void {
+  restore(saved: readonly SavedRegistration[]): void {
     this.reset();
-    for (const [key, token, topics] of saved) {
-      this.tokenOfDevice.set(key, token);
-      this.registrations.set(token, { deviceKey: key, topics: new Set(topics) });
+    for (const { device, token, topics, uid, session } of saved) {
+      this.tokenOfDevice.set(device, token);
+      this.registrations.set(token, { deviceKey: device, topics: new Set(topics), uid, session });
     }
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
+  }
+
+  private drop(token: string): void {
+    const registration = this.registrations.get(token);
+    if (!registration) return;
+    this.registrations.delete(token);
+    this.tokenOfDevice.delete(registration.deviceKey);
   }
 }

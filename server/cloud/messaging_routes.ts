@@ -11,15 +11,15 @@ export function registerMessagingRoutes(
   { accounts, messaging }: CloudParts,
 ): void {
   app.post('/cloud/messaging/token', async (request) => {
-    requireSession(request, accounts);
+    const { uid, sessionKey } = requireSession(request, accounts);
     const { deviceId } = parseInput(tokenBody, request.body);
-    return { token: messaging.tokenFor(deviceId) };
+    return { token: messaging.tokenFor(deviceId, { uid, sessionKey }) };
   });
 
   app.post('/cloud/messaging/subscribe', async (request) => {
-    requireSession(request, accounts);
+    const { uid, sessionKey } = requireSession(request, accounts);
     const { token, topic } = parseInput(subscribeBody, request.body);
-    messaging.subscribe(token, topic);
+    messaging.subscribe(token, topic, { uid, sessionKey });
     return { ok: true };
   });
 }

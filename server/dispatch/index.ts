@@ -3,6 +3,7 @@ import { cloudStoreOf, type CloudStoreService } from '../cloud';
 import { seededHandOffs } from '../seed/cloud_orders';
 import { shopServiceKey, type ShopService } from '../shop';
 import { z } from 'zod';
+import { DamagedRecord, readRecord } from '../state/damaged_record';
 import { isDeliveryOrder, orderDocument } from './hand_off';
 
 // The shop's hand-off to the drivers, which in production runs on the shop's side: shortly
@@ -22,6 +23,8 @@ export interface DispatchOptions {
 }
 
 export const dispatchDelayMs = 400;
+
+const dispatchKey = 'dispatch';
 
 const savedDispatchSchema = z.object({
   turn: z.number().int().min(0),
@@ -78,14 +81,14 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
           return;
         }
         turn++;
-        ctx.state.changed();
+        ctx.state.touch('dispatch', dispatchKey);
         store.set('orders', String(orderId), doc);
         shop.updateOrder(orderId, { status: 'sent-to-driver' });
       };
 
       const schedule = (orderId: number) => {
         const readyAtMs = now();
-        ctx.state.changed();
+        ctx.state.touch('dispatch', dispatchKey);
         pending.set(
           orderId,
           setTimeout(() => handOff(orderId, readyAtMs), delayMs),
@@ -111,13 +114,23 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
         pending.clear();
       };
 
+      const record = () => ({ turn, pending: [...pending.keys()] });
       const restored = ctx.state.keep('dispatch', {
-        snapshot: () => ({ turn, pending: [...pending.keys()] }),
-        restore: (saved) => {
-          const { turn: savedTurn, pending: waiting } = savedDispatchSchema.parse(saved);
+        records: () => [[dispatchKey, record()]],
+        record: (key) => (key === dispatchKey ? record() : undefined),
+        restore: (records) => {
+          const saved = records.get(dispatchKey);
+          if (saved === undefined) throw new DamagedRecord(dispatchKey, 'missing');
+          const { turn: savedTurn, pending: waiting } = readRecord(
+            savedDispatchSchema,
+            dispatchKey,
+            saved,
+          );
+          cancelPending();
           turn = savedTurn;
           for (const orderId of waiting) schedule(orderId);
         },
+        upgrade: (saved) => [[dispatchKey, saved]],
       });
       if (!restored) seed();
       ctx.onReset(() => {

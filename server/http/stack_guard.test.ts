@@ -37,6 +37,37 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
+interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** A request sent exactly as written: fetch would tidy the path and set its own Host. */
+function rawRequest(
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<RawReply> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, path: target, method, headers },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode ?? 0, headers: reply.headers, text }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 const shopOrders = async () =>
   (await fetch(`${url}/__dev/shop/requests`)).ok &&
   (await (
@@ -127,6 +158,47 @@ describe('the dev controls', () => {
     expect(status).toBe(403);
   });
 
+  describe('whatever spelling reaches them', () => {
+    const own = () => new URL(url).host;
+    const clearFaults = () =>
+      fetch(`${url}/__dev/faults`, {
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+    // Each spelling, and whether the router takes it to /__dev/faults at all.
+    it.each<[string, (host: string) => string, boolean]>([
+      ['upper-case escapes', () => '/%5F%5Fdev/faults', true],
+      ['lower-case escapes', () => '/%5f%5fdev/faults', true],
+      ['one escape', () => '/_%5Fdev/faults', true],
+      ['an escaped letter', () => '/__d%65v/faults', true],
+      ['the absolute form', (host) => `http://${host}/__dev/faults`, true],
+      ['the absolute form naming another host', () => 'http://evil.example/__dev/faults', false],
+      ['a trailing slash', () => '/__dev/faults/', false],
+      ['a double slash', () => '//__dev/faults', false],
+    ])('%s', async (_case, target, routed) => {
+      await clearFaults();
+      const planted = await rawRequest(
+        'POST',
+        target(own()),
+        { host: own(), origin: 'http://localhost:1', 'content-type': 'text/plain' },
+        '{"count":1,"status":500}',
+      );
+      expect(planted.status).not.toBe(200);
+      expect(await shopOrders()).toBe(200);
+      // The same spelling from a terminal, with JSON, is the control itself when it is routed.
+      const terminal = await rawRequest(
+        'POST',
+        target(own()),
+        { host: own(), 'content-type': 'application/json' },
+        '{"count":1,"delayMs":0}',
+      );
+      if (routed) expect(terminal.status).toBe(200);
+      else expect(terminal.status).not.toBe(200);
+      await clearFaults();
+    });
+  });
+
   it('take JSON from the stack’s own pages, the tests and a terminal', async () => {
     const own = new URL(url).origin;
     expect((await fetch(`${url}/__dev/reset`, jsonPost({}, { origin: own }))).status).toBe(200);
@@ -137,6 +209,52 @@ describe('the dev controls', () => {
     expect((await fetch(`${url}/__dev/reset`, jsonPost({}))).status).toBe(200);
     expect((await fetch(`${url}/__dev/shop/requests`)).status).toBe(200);
   });
+});
+
+describe('a foreign host name pointed at this machine (DNS rebinding)', () => {
+  it.each([
+    ['the app', 'GET', '/'],
+    ['a page path', 'GET', '/orders/history'],
+    ['the shop', 'GET', '/wp-json/wc/v3/orders'],
+    ['the sign-in', 'POST', '/cloud/auth/sign-in'],
+    ['the maps', 'GET', '/maps/api/geocode/json?address=x'],
+  ])('gets no answer from %s', async (_case, method, target) => {
+    const { port } = new URL(url);
+    const reply = await rawRequest(method, target, {
+      host: `rebound.evil.test:${port}`,
+      'content-type': 'application/json',
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.text).not.toContain('<!doctype html>');
+    // Under the stack's own names the same request is answered.
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`]) {
+      expect(
+        (await rawRequest(method, target, { host, 'content-type': 'application/json' })).status,
+      ).not.toBe(403);
+    }
+  });
+});
+
+describe('an injected fault', () => {
+  it.each(['text/html', 'text/javascript', 'image/svg+xml'])(
+    'served as %s is sandboxed and never sniffed',
+    async (contentType) => {
+      await fetch(`${url}/__dev/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          count: 1,
+          status: 200,
+          body: '<script>alert(1)</script>',
+          contentType,
+        }),
+      });
+      const reply = await fetch(`${url}/wp-json/wc/v3/orders`);
+      expect(reply.headers.get('content-type')).toContain(contentType);
+      expect(reply.headers.get('content-security-policy')).toMatch(/^sandbox(;|$)/);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
 });
 
 describe('security headers', () => {

@@ -68,8 +68,41 @@ describe('meta data bounds', () => {
       code: 'rest_invalid_param',
       message: 'Invalid parameter(s): meta_data',
     });
-    expect(metaParam(long.json)).toMatch(/at most 65536 characters/);
+    expect(metaParam(long.json)).toMatch(/at most 65536 bytes/);
     expect((await update({ meta_data: [{ key: 'k'.repeat(256), value: 1 }] })).status).toBe(400);
+  });
+
+  it.each([
+    ['Norwegian letters', 'ø', 11_000, 10_900],
+    ['emoji', '🍕', 5_500, 5_400],
+    ['slashes', '/', 33_000, 32_500],
+  ])(
+    'counts a value of %s in the bytes the reply takes, not in characters',
+    async (_case, letter, tooMany, fits) => {
+      // Each of these takes six (an emoji twelve, a slash two) bytes in the shop's reply.
+      const over = await update({ meta_data: [{ key: 'note', value: letter.repeat(tooMany) }] });
+      expect(over.status).toBe(400);
+      expect(metaParam(over.json)).toMatch(/at most 65536 bytes/);
+      expect(
+        (await update({ meta_data: [{ key: 'note', value: letter.repeat(fits) }] })).status,
+      ).toBe(200);
+    },
+  );
+
+  it('bounds the bytes of one whole order as it is served', async () => {
+    const served = async () =>
+      (await shop.call('GET', '/wp-json/wc/v3/orders/1240', { auth: 'query' })).text.length;
+    const chunk = 'ø'.repeat(10_000); // 60,000 bytes as served
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      statuses.push((await update({ meta_data: [{ key: `big_${i}`, value: chunk }] })).status);
+    }
+    expect(statuses).toContain(200);
+    expect(statuses.at(-1)).toBe(400);
+    expect(await served()).toBeLessThanOrEqual(512 * 1024 + 2048);
+    const note = await update({ customer_note: chunk.repeat(2) });
+    expect(note.status).toBe(400);
+    expect(await served()).toBeLessThanOrEqual(512 * 1024 + 2048);
   });
 
   it('bounds the rows of an order, while updates of its rows still pass', async () => {
@@ -90,6 +123,22 @@ describe('meta data bounds', () => {
 
     const many = Array.from({ length: 101 }, () => ({ key: 'extra_0', value: 1 }));
     expect((await update({ meta_data: many })).status).toBe(400);
+    expect((await otherClientList()).status).toBe(200);
+  });
+});
+
+describe('address updates', () => {
+  it.each(['billing', 'shipping'])('take only the %s record’s own fields', async (name) => {
+    const body = `{"${name}":{"first_name":"Kari","toString":"x","constructor":"y","hasOwnProperty":"z","__proto__":"p","valueOf":"v"}}`;
+    expect((await update(body)).status).toBe(200);
+    const order = (await shop.call('GET', '/wp-json/wc/v3/orders/1240', { auth: 'query' }))
+      .json as Record<string, Record<string, unknown>>;
+    const address = order[name]!;
+    expect(address.first_name).toBe('Kari');
+    for (const field of ['toString', 'constructor', 'hasOwnProperty', 'valueOf']) {
+      expect(Object.hasOwn(address, field)).toBe(false);
+    }
+    // The next reply is written as before: no field turned the record into something else.
     expect((await otherClientList()).status).toBe(200);
   });
 });

@@ -1,9 +1,11 @@
-import type { MetaUpdate } from './store';
-import type { OrderMeta } from './types';
+import { phpJson } from './php_json';
+import type { MetaUpdate, OrderUpdate } from './store';
+import type { OrderMeta, ShopOrder } from './types';
 
 // Limits on what a request may put into the shop. PHP's JSON reader stops at 512 levels of
-// nesting and the shop then refuses the body as invalid JSON; meta rows are bounded here as
-// well, so that one request cannot make every later order reply huge.
+// nesting and the shop then refuses the body as invalid JSON; meta rows and whole orders are
+// bounded here as well, so that one request cannot make every later order reply huge. Sizes are
+// counted in bytes of the reply, as the shop writes it: a non-ASCII character there takes six.
 
 export const maxJsonDepth = 512;
 
@@ -14,9 +16,15 @@ export const metaLimits = {
   entriesPerUpdate: 100,
   /** Length of a key, as the database column holds it. */
   keyLength: 255,
-  /** Length of a value written as JSON. */
-  valueLength: 64 * 1024,
+  /** Bytes of a value as the shop's reply writes it. */
+  valueBytes: 64 * 1024,
 } as const;
+
+/** Bytes of one order as the shop's reply writes it, after an update. */
+export const maxOrderBytes = 512 * 1024;
+
+/** Bytes of a value in the shop's reply. */
+export const replyBytes = (value: unknown): number => phpJson(value ?? null).length;
 
 /** The deepest nesting of arrays and objects in a JSON text, read without parsing it. */
 export function jsonDepth(text: string): number {
@@ -64,8 +72,8 @@ export function metaUpdateProblem(
       return `meta_data[${index}][key] must be at most ${metaLimits.keyLength} characters long.`;
     }
     if (entry.value === null || entry.value === undefined) continue;
-    if ((JSON.stringify(entry.value) ?? '').length > metaLimits.valueLength) {
-      return `meta_data[${index}][value] must be at most ${metaLimits.valueLength} characters long.`;
+    if (replyBytes(entry.value) > metaLimits.valueBytes) {
+      return `meta_data[${index}][value] must be at most ${metaLimits.valueBytes} bytes long as the shop writes it.`;
     }
     const known = entry.id !== undefined ? ids.has(entry.id) : keys.has(entry.key);
     if (!known) {
@@ -77,4 +85,19 @@ export function metaUpdateProblem(
     return `an order holds at most ${metaLimits.rowsPerOrder} meta_data rows.`;
   }
   return null;
+}
+
+/**
+ * Why an update would make the order too big to serve, or null. Whatever the update brings is
+ * counted on top of the order as it is, so the sum is never lower than the truth.
+ */
+export function orderSizeProblem(update: OrderUpdate, current: ShopOrder): string | null {
+  let bytes = replyBytes(current);
+  if (update.customer_note !== undefined) bytes += replyBytes(update.customer_note);
+  if (update.billing) bytes += replyBytes(update.billing);
+  if (update.shipping) bytes += replyBytes(update.shipping);
+  for (const entry of update.meta_data ?? [])
+    bytes += replyBytes(entry.key) + replyBytes(entry.value);
+  if (bytes <= maxOrderBytes) return null;
+  return `an order may take at most ${maxOrderBytes} bytes as the shop writes it.`;
 }

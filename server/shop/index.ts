@@ -7,10 +7,11 @@ import { registeredStatuses, restaurantStatuses } from './order_statuses';
 import { defaultOrderStorage } from './order_storage';
 import { RequestLog } from './request_log';
 import { SiteTime } from './site_time';
-import { readSavedShop } from './saved_state';
+import { shopCountersKey, shopRecordKey, shopStatePart } from './saved_state';
 import { keepRawBodies } from './raw_body';
 import { registerShopApi } from './shop_api';
 import { OrderNotes } from './order_notes';
+import { notesRecordKey, notesStatePart } from './notes_state';
 import { ShopStore, type NewOrder, type OrderListener, type OrderUpdate } from './store';
 import type { ShopOrder } from './types';
 
@@ -35,21 +36,19 @@ export const shopModule: StackModule = {
   async register(app, ctx) {
     const site = new SiteTime(ctx.options.shopTimeZone);
     const store = new ShopStore(undefined, site);
-    const notes = new OrderNotes(site, undefined, () => ctx.state.changed());
+    const notes = new OrderNotes(site, undefined, (change) =>
+      ctx.state.touch('shopNotes', notesRecordKey(change)),
+    );
     const setup = {
       storage: ctx.options.shopOrderStorage ?? defaultOrderStorage,
       statuses: registeredStatuses(ctx.options.shopExtraStatuses ?? restaurantStatuses),
     };
     // The request log and pending faults are test aids, not the shop's data: they start empty.
-    ctx.state.keep('shop', {
-      snapshot: () => store.snapshot(),
-      restore: (saved) => store.restore(readSavedShop(saved)),
-    });
-    store.onOrderChange(() => ctx.state.changed());
-    ctx.state.keep('shopNotes', {
-      snapshot: () => notes.snapshot(),
-      restore: (saved) => notes.restore(saved),
-    });
+    ctx.state.keep('shop', shopStatePart(store));
+    store.onRecordChange((kind, id) =>
+      ctx.state.touch('shop', kind === 'counters' ? shopCountersKey : shopRecordKey(kind, id)),
+    );
+    ctx.state.keep('shopNotes', notesStatePart(notes));
     const secrets = shopApiKeys.flatMap((key) => [key.consumerKey, key.consumerSecret]);
     const requests = new RequestLog(() => secrets);
     const faults = new Faults();

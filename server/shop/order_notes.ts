@@ -19,25 +19,20 @@ export interface NotesSnapshot {
   nextNoteId: number;
 }
 
+/** What changed: one order's notes, or only the counter. */
+export type NotesChange = { orderId: number } | { counter: true };
+
 /** The author the shop names for a note no user added. */
 export const systemAuthor = 'system';
 
-const savedNotesSchema = z.object({
-  notes: z.array(
-    z.object({
-      orderId: z.number().int(),
-      note: z.object({
-        id: z.number().int(),
-        author: z.string(),
-        date_created: z.string(),
-        date_created_gmt: z.string(),
-        note: z.string(),
-        customer_note: z.boolean(),
-        added_by_user: z.boolean(),
-      }),
-    }),
-  ),
-  nextNoteId: z.number().int().min(1),
+export const savedNoteSchema = z.object({
+  id: z.number().int(),
+  author: z.string(),
+  date_created: z.string(),
+  date_created_gmt: z.string(),
+  note: z.string(),
+  customer_note: z.boolean(),
+  added_by_user: z.boolean(),
 });
 
 export class OrderNotes {
@@ -47,7 +42,7 @@ export class OrderNotes {
   constructor(
     private readonly site: SiteTime,
     private readonly clock: () => Date = () => new Date(),
-    private readonly changed: () => void = () => {},
+    private readonly changed: (change: NotesChange) => void = () => {},
   ) {}
 
   /** The order's notes, newest first. */
@@ -74,7 +69,8 @@ export class OrderNotes {
       added_by_user: byUser !== null,
     };
     this.notes.push({ orderId, note });
-    this.changed();
+    this.changed({ orderId });
+    this.changed({ counter: true });
     return structuredClone(note);
   }
 
@@ -87,9 +83,29 @@ export class OrderNotes {
     return structuredClone({ notes: this.notes, nextNoteId: this.nextNoteId });
   }
 
-  restore(saved: unknown): void {
-    const read = savedNotesSchema.parse(saved);
-    this.notes = read.notes;
-    this.nextNoteId = read.nextNoteId;
+  /** The notes of each order that has any, oldest first. */
+  byOrder(): Map<number, OrderNote[]> {
+    const byOrder = new Map<number, OrderNote[]>();
+    for (const { orderId, note } of this.notes) {
+      const list = byOrder.get(orderId);
+      if (list) list.push(note);
+      else byOrder.set(orderId, [note]);
+    }
+    return byOrder;
+  }
+
+  /** One order's notes as kept, oldest first; undefined when it has none. */
+  keptOf(orderId: number): OrderNote[] | undefined {
+    const kept = this.notes.filter((n) => n.orderId === orderId).map((n) => n.note);
+    return kept.length > 0 ? kept : undefined;
+  }
+
+  get counter(): number {
+    return this.nextNoteId;
+  }
+
+  restore(snapshot: NotesSnapshot): void {
+    this.notes = [...snapshot.notes].sort((a, b) => a.note.id - b.note.id);
+    this.nextNoteId = snapshot.nextNoteId;
   }
 }

@@ -11,6 +11,8 @@ import type { ShopApiKey } from './types';
 // first, then the request is logged, its credentials read and a pending fault applied; the
 // reply may be spoilt by that fault on its way out, and its status is logged.
 
+const faultPolicy = "sandbox; default-src 'none'";
+
 export interface RequestInfo {
   path: string;
   query: URLSearchParams;
@@ -67,7 +69,14 @@ export function registerShopHooks(app: FastifyInstance, deps: ShopHookDeps): Req
     if (!fault) return;
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.answer) {
-      return reply.code(fault.answer.status).type(fault.answer.contentType).send(fault.answer.body);
+      // The body is whatever the fault names, so it must never act as a page or a script of
+      // the stack's origin, whatever its content type says.
+      return reply
+        .code(fault.answer.status)
+        .type(fault.answer.contentType)
+        .header('content-security-policy', faultPolicy)
+        .header('x-content-type-options', 'nosniff')
+        .send(fault.answer.body);
     }
     info(request).mangle = fault.mangle;
   });

@@ -20,14 +20,24 @@ export interface LoggedRequest {
 }
 
 export const redacted = '[redacted]';
+
+/** What the log may hold: its entries, and their bodies and addresses in bytes. */
+export const requestLogLimits = {
+  entries: 200,
+  /** A longer body is kept as the start of its text. */
+  bodyBytes: 64 * 1024,
+  totalBytes: 4 * 1024 * 1024,
+} as const;
 const credentialParams = new Set(['consumer_key', 'consumer_secret', 'oauth_signature']);
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
+  private sizes: number[] = [];
+  private bytes = 0;
 
   constructor(
     private readonly secrets: () => readonly string[],
-    private readonly capacity = 200,
+    private readonly capacity: number = requestLogLimits.entries,
   ) {}
 
   record(
@@ -48,10 +58,24 @@ export class RequestLog {
       queryKeys: query.map(([key]) => key),
       contentType: input.contentType,
       auth: input.auth,
-      body: this.decodeBody(this.mask(input.rawBody)),
+      body: this.readBody(input.rawBody),
     };
+    const size =
+      Buffer.byteLength(input.path) +
+      query.reduce((sum, [key, value]) => sum + key.length + value.length, 0) +
+      (typeof entry.body === 'string'
+        ? Buffer.byteLength(entry.body)
+        : Buffer.byteLength(input.rawBody));
     this.entries.push(entry);
-    if (this.entries.length > this.capacity) this.entries.shift();
+    this.sizes.push(size);
+    this.bytes += size;
+    while (
+      this.entries.length > this.capacity ||
+      (this.bytes > requestLogLimits.totalBytes && this.entries.length > 1)
+    ) {
+      this.entries.shift();
+      this.bytes -= this.sizes.shift()!;
+    }
     return entry;
   }
 
@@ -61,10 +85,25 @@ export class RequestLog {
 
   clear(): void {
     this.entries = [];
+    this.sizes = [];
+    this.bytes = 0;
   }
 
   private mask(text: string): string {
     return this.secrets().reduce((out, secret) => out.split(secret).join(redacted), text);
+  }
+
+  /** The body decoded, or, when it is too long to keep, the start of its text. */
+  private readBody(raw: string): unknown {
+    const masked = this.mask(raw);
+    const bytes = Buffer.byteLength(masked);
+    if (bytes <= requestLogLimits.bodyBytes) return this.decodeBody(masked);
+    // Cut on a character, never inside one.
+    const start = Buffer.from(masked.slice(0, requestLogLimits.bodyBytes))
+      .subarray(0, requestLogLimits.bodyBytes)
+      .toString('utf8')
+      .replace(/\uFFFD$/, '');
+    return `${start}… [${bytes} bytes in all]`;
   }
 
   private decodeBody(raw: string): unknown {

@@ -52,14 +52,20 @@ export interface NewOrder {
   customer?: Partial<CustomerSeed>;
 }
 
-export interface ShopSnapshot {
-  orders: StoredOrder[];
-  products: StoredProduct[];
+export interface ShopCounters {
   nextOrderId: number;
   nextMetaId: number;
   nextItemId: number;
   placed: number;
 }
+
+export interface ShopSnapshot extends ShopCounters {
+  orders: StoredOrder[];
+  products: StoredProduct[];
+}
+
+/** Names a changed record of the shop: an order, a product, or the counters. */
+export type RecordListener = (kind: 'order' | 'product' | 'counters', id: number) => void;
 
 export type OrderListener = (order: ShopOrder, previousStatus: OrderStatus | null) => void;
 
@@ -71,6 +77,7 @@ export class ShopStore {
   private nextItemId = 1;
   private placed = 0;
   private readonly listeners = new Set<OrderListener>();
+  private readonly recordListeners = new Set<RecordListener>();
   readonly productSeeds: ReadonlyMap<number, ProductSeed> = new Map(
     productSeeds.map((p) => [p.id, p]),
   );
@@ -153,6 +160,8 @@ export class ShopStore {
     order.date_modified = this.site.local(now);
     order.date_modified_gmt = siteGmt(now);
     stored.modifiedMs = now.getTime();
+    this.recordChanged('order', id);
+    this.recordChanged('counters', 0);
     this.emit(order, previous);
     return order;
   }
@@ -165,6 +174,7 @@ export class ShopStore {
     stored.product.date_modified = this.site.local(now);
     stored.product.date_modified_gmt = siteGmt(now);
     stored.modifiedMs = now.getTime();
+    this.recordChanged('product', id);
     return stored.product;
   }
 
@@ -192,6 +202,8 @@ export class ShopStore {
       this.site,
     );
     this.putOrder(built);
+    this.recordChanged('order', built.id);
+    this.recordChanged('counters', 0);
     this.emit(built, null);
     return built;
   }
@@ -208,9 +220,34 @@ export class ShopStore {
     };
   }
 
+  storedOrder(id: number): StoredOrder | undefined {
+    return this.orders.get(id);
+  }
+
+  storedProduct(id: number): StoredProduct | undefined {
+    return this.products.get(id);
+  }
+
+  counters(): ShopCounters {
+    const { nextOrderId, nextMetaId, nextItemId, placed } = this;
+    return { nextOrderId, nextMetaId, nextItemId, placed };
+  }
+
+  /** Numbers up to `highest` were given out before (by a state set aside): never again. */
+  giveNumbersAbove(highest: number): void {
+    this.nextOrderId = Math.max(this.nextOrderId, highest + 1);
+  }
+
+  /** Told of each changed record, as it changes, so that only it needs saving. */
+  onRecordChange(listener: RecordListener): () => void {
+    this.recordListeners.add(listener);
+    return () => void this.recordListeners.delete(listener);
+  }
+
   restore(saved: ShopSnapshot): void {
-    this.orders = new Map(saved.orders.map((s) => [s.order.id, structuredClone(s)]));
-    this.products = new Map(saved.products.map((s) => [s.product.id, structuredClone(s)]));
+    // The records are the store's from now on: the saved state hands over copies of its own.
+    this.orders = new Map(saved.orders.map((s) => [s.order.id, s]));
+    this.products = new Map(saved.products.map((s) => [s.product.id, s]));
     // Numbers already given out are never given again, whatever the file says.
     const highest = (values: Iterable<number>) => Math.max(0, ...values);
     this.nextOrderId = Math.max(saved.nextOrderId, highest(this.orders.keys()) + 1);
@@ -259,6 +296,10 @@ export class ShopStore {
     if (meta.value !== null) rows.push({ id: this.ids.meta(), key: meta.key, value: meta.value });
   }
 
+  private recordChanged(kind: 'order' | 'product' | 'counters', id: number) {
+    for (const listener of this.recordListeners) listener(kind, id);
+  }
+
   private emit(order: ShopOrder, previous: OrderStatus | null) {
     // Listeners run after the request that made the change has its answer, as a hook of the
     // shop's side would.
@@ -267,8 +308,9 @@ export class ShopStore {
   }
 }
 
+/** Only the address's own fields: a name such as "toString" or "__proto__" is no field of it. */
 function pickKnown(target: object, source: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(Object.entries(source).filter(([key]) => key in target));
+  return Object.fromEntries(Object.entries(source).filter(([key]) => Object.hasOwn(target, key)));
 }
 
 function productFromSeed(seed: ProductSeed, created: Date, site: SiteTime): ShopProduct {

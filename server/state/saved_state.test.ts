@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { cloudStoreOf } from '../cloud';
@@ -6,7 +6,6 @@ import { stackModules } from '../modules';
 import { demoAccount } from '../seed/accounts';
 import { shopServiceKey, type ShopService } from '../shop';
 import { createStack, type Stack } from '../stack';
-import { stateFileName } from './state_keeper';
 
 // The whole state outlives a restart of the stack; a reset of the seed puts all of it back.
 
@@ -137,21 +136,4 @@ it('makes a hand-off that was still waiting when the stack stopped', async () =>
   await waitFor(() => cloudStoreOf(stack.ctx).get('orders', String(order.id)) !== null);
   expect(shopOf(stack).order(order.id)?.status).toBe('sent-to-driver');
   await stop(stack);
-});
-
-it('sets an unreadable state file aside and starts from the seed', async () => {
-  writeFileSync(path.join(stateDir, stateFileName), '{"version":1,"parts":{"shop":');
-  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-  try {
-    const [stack] = await start();
-    expect(shopOf(stack).order(1240)).not.toBeNull();
-    expect(readdirSync(stateDir).some((f) => f.startsWith(`${stateFileName}.unreadable-`))).toBe(
-      true,
-    );
-    expect(errors).toHaveBeenCalled();
-    await stop(stack);
-    expect(existsSync(path.join(stateDir, stateFileName))).toBe(true);
-  } finally {
-    errors.mockRestore();
-  }
 });

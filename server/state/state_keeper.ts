@@ -1,110 +1,520 @@
-import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { readFileIfAny, writeFileAtomically } from './state_file';
+import { DamagedRecord } from './damaged_record';
+import { AppendFile, forEachLine, replaceFile, type FileLine } from './record_files';
 
-// The stack's whole state in one file under the state folder. Each module hands in a part: how
-// to take a snapshot of it and how to put a saved one back. A request that may have changed
-// something is answered only after the new state is on disk, so whatever a client was told has
-// happened survives a crash; changes made by timers are saved right after they run.
+// The stack's whole state under its state folder, kept as records: each module hands in a part,
+// whose records it names by key and reports as they change. A change is appended to the
+// journal, and flushed to the disk, before the request that made it is answered, so whatever a
+// client was told has happened survives a crash; a timer's change is saved right after it runs.
+// What a save costs depends on what changed, not on how much is stored. Now and then, and after
+// a reset of the seed, the whole state is written anew as the base and the journal starts over.
+//
+// A state that cannot be read is never replaced: the stack refuses to start and names the file
+// and the first bad record, unless the operator asks to start from the seed. A change that
+// cannot be saved is undone from the disk, and the request that made it is refused.
 //
 // Without a state folder everything lives in memory only (the tests' stacks).
 
 export interface StatePart {
-  snapshot(): unknown;
-  /** Puts a saved snapshot back; throws when it cannot be read. */
-  restore(saved: unknown): void;
+  /** Every record of the part, for a whole save. */
+  records(): Iterable<readonly [string, unknown]>;
+  /** The record under `key` now; undefined when there is none. */
+  record(key: string): unknown;
+  /** Puts saved records back, all at once; throws a `DamagedRecord` for the first bad one. */
+  restore(records: ReadonlyMap<string, unknown>): void;
+  /** The records of a whole state file of the first version (one JSON document). */
+  upgrade?(saved: unknown): Iterable<readonly [string, unknown]>;
+  /**
+   * Told, when the state was set aside to start from the seed, whatever could still be read of
+   * it: what must never go back (numbers given out) is taken over.
+   */
+  carryOver?(records: ReadonlyMap<string, unknown>): void;
 }
 
-const fileVersion = 1;
-export const stateFileName = 'state.json';
+export interface StateKeeperOptions {
+  /** Moves the saved state aside and starts from the seed (the operator's explicit wish). */
+  fromSeed?: boolean;
+  /** The journal is folded into a new base once it outgrows the base and this many bytes. */
+  journalBytes?: number;
+}
+
+/** The state on disk cannot be read; the stack must not start over it. */
+export class StateRefused extends Error {}
+
+export const baseFileName = 'state.jsonl';
+/** The file of the first version: one JSON document, read once and then set aside. */
+export const firstVersionFileName = 'state.json';
+const fileVersion = 2;
+const journalName = (generation: number) => `journal-${generation}.jsonl`;
+const journalPattern = /^journal-(\d+)\.jsonl$/;
+const sidePattern = /^state\.jsonl?\.\d+\.tmp$/;
+const defaultJournalBytes = 16 * 1024 * 1024;
+export const fromSeedSetting = 'STATE_FROM_SEED=1';
+
+type Records = Map<string, unknown>;
+type Change = [part: string, key: string, value: unknown];
+
+const errorCode = (error: unknown) =>
+  (error as NodeJS.ErrnoException).code ?? (error as Error).message;
 
 export class StateKeeper {
   private readonly parts = new Map<string, StatePart>();
-  private readonly saved: Record<string, unknown> | null;
-  private lastText: string | null = null;
-  private dirty = false;
+  /** What was read at start, per part, until the part takes it. */
+  private saved = new Map<string, Records>();
+  /** The parts the disk holds records of. */
+  private savedParts = new Set<string>();
+  /** Where each saved record was last written, for messages. */
+  private origins = new Map<string, string>();
+  private readonly dir: string | null;
+  private generation = 0;
+  private hasBase = false;
+  private journal: AppendFile | null = null;
+  private baseBytes = 0;
+  private pending = new Map<string, Set<string>>();
+  private wholeDue = false;
+  private restoring = false;
   private scheduled: NodeJS.Immediate | null = null;
-  private readonly file: string | null;
+  /** The state as it was meant to be on disk, when not even the first base could be written. */
+  private unsaved: Map<string, Records> | null = null;
+  private failureCount = 0;
+  private upgrading: Record<string, unknown> | null = null;
+  private leftOver: Map<string, Records> | null = null;
 
-  constructor(stateDir: string | null) {
-    this.file = stateDir ? path.join(stateDir, stateFileName) : null;
-    if (stateDir) removeSideFiles(stateDir);
-    this.saved = this.readSaved();
+  private readonly journalBytes: number;
+
+  constructor(stateDir: string | null, options: StateKeeperOptions = {}) {
+    this.dir = stateDir;
+    this.journalBytes = options.journalBytes ?? defaultJournalBytes;
+    if (!stateDir) return;
+    removeSideFiles(stateDir);
+    if (options.fromSeed) this.setAside();
+    else this.load();
+  }
+
+  /** How many saves have failed so far: a request that saw it rise is refused. */
+  get failures(): number {
+    return this.failureCount;
   }
 
   /**
-   * Adds a part. When the state file holds a snapshot of it, that snapshot is put back at once
-   * and the answer is true; false means the module keeps its seed.
+   * Adds a part. When the state holds records of it, they are put back at once and the answer
+   * is true; false means the module keeps its seed.
    */
   keep(name: string, part: StatePart): boolean {
     this.parts.set(name, part);
-    const saved = this.saved?.[name];
-    if (saved === undefined) return false;
     try {
-      part.restore(saved);
-      return true;
+      let records = this.saved.get(name);
+      if (records === undefined && this.upgrading?.[name] !== undefined && part.upgrade) {
+        records = new Map(part.upgrade(this.upgrading[name]));
+      }
+      if (records === undefined) {
+        const left = this.leftOver?.get(name);
+        if (left) part.carryOver?.(left);
+        return false;
+      }
+      const saved = records;
+      this.quietly(() => part.restore(saved));
     } catch (error) {
-      console.error(`state: the saved ${name} could not be read (${(error as Error).message})`);
-      return false;
+      throw this.refusal(name, error);
     }
+    this.saved.delete(name);
+    return true;
   }
 
-  /** Something may have changed: saved with the next reply, or right after the current task. */
-  changed(): void {
-    this.dirty = true;
-    if (this.file === null || this.scheduled) return;
-    this.scheduled = setImmediate(() => {
-      this.scheduled = null;
-      this.flush();
-    });
+  /** The records a part has now, as they are saved. */
+  recordsOf(name: string): Iterable<readonly [string, unknown]> {
+    return this.parts.get(name)?.records() ?? [];
   }
 
-  /** Writes the state when it may have changed and differs from what is on disk. */
-  flush(): void {
-    if (!this.dirty || this.file === null) return;
-    this.dirty = false;
-    const parts: Record<string, unknown> = {};
-    for (const [name, part] of this.parts) parts[name] = part.snapshot();
-    const text = JSON.stringify({ version: fileVersion, parts });
-    if (text === this.lastText) return;
-    writeFileAtomically(this.file, text);
-    this.lastText = text;
+  /** Everything is kept: writes what the disk does not hold yet. */
+  open(): void {
+    this.origins = new Map();
+    this.leftOver = null;
+    if (!this.dir) return;
+    const missing = [...this.parts.keys()].filter((name) => !this.savedParts.has(name));
+    this.saved = new Map();
+    if (!this.hasBase || this.upgrading) this.wholeDue = true;
+    else for (const name of missing) this.touchAll(name);
+    if (!this.wholeDue && missing.length === 0) return;
+    // Until a first base is on disk, a change that cannot be saved goes back to this.
+    if (!this.hasBase) this.unsaved = this.image();
+    if (this.save(this.takePending())) this.upgradeDone();
+  }
+
+  /** A record of a part has changed: saved with the next reply, or right after this task. */
+  touch(part: string, key: string): void {
+    if (!this.dir || this.restoring) return;
+    let keys = this.pending.get(part);
+    if (!keys) this.pending.set(part, (keys = new Set()));
+    keys.add(key);
+    this.schedule();
+  }
+
+  /** Everything may have changed (the seed was restored): the whole state is written anew. */
+  changedAll(): void {
+    if (!this.dir || this.restoring) return;
+    this.wholeDue = true;
+    this.schedule();
+  }
+
+  /** Saves what changed; false when it could not be saved and was undone. */
+  flush(): boolean {
+    if (!this.dir || (!this.wholeDue && this.pending.size === 0)) return true;
+    return this.save(this.takePending());
   }
 
   close(): void {
     if (this.scheduled) clearImmediate(this.scheduled);
     this.scheduled = null;
     this.flush();
+    this.journal?.close();
+    this.journal = null;
   }
 
-  private readSaved(): Record<string, unknown> | null {
-    if (this.file === null) return null;
-    const text = readFileIfAny(this.file);
-    if (text === null) return null;
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = setImmediate(() => {
+      this.scheduled = null;
+      this.flush();
+    });
+  }
+
+  private touchAll(name: string): void {
+    const part = this.parts.get(name);
+    if (!part) return;
+    for (const [key] of part.records()) this.touch(name, key);
+  }
+
+  private takePending(): Map<string, Set<string>> {
+    const batch = this.pending;
+    this.pending = new Map();
+    return batch;
+  }
+
+  private save(batch: Map<string, Set<string>>): boolean {
+    const whole = this.wholeDue || !this.hasBase;
     try {
-      const json = JSON.parse(text) as { version?: unknown; parts?: unknown };
-      if (json.version !== fileVersion || typeof json.parts !== 'object' || json.parts === null) {
-        throw new Error('not a state file of this version');
+      if (whole || (this.journal?.size ?? 0) > Math.max(this.journalBytes, this.baseBytes)) {
+        this.writeBase();
+      } else {
+        const changes: Change[] = [];
+        for (const [name, keys] of batch) {
+          const part = this.parts.get(name)!;
+          for (const key of keys) changes.push([name, key, part.record(key) ?? null]);
+        }
+        if (changes.length > 0) this.journalFile().append(JSON.stringify(changes));
       }
-      this.lastText = text;
-      return json.parts as Record<string, unknown>;
+      this.wholeDue = false;
+      this.unsaved = null;
+      return true;
     } catch (error) {
-      // Kept aside for a look, never silently overwritten.
-      const aside = `${this.file}.unreadable-${Date.now()}`;
-      renameSync(this.file, aside);
+      this.failureCount++;
       console.error(
-        `state: ${this.file} could not be read (${(error as Error).message}); moved to ${aside}, starting from the seed`,
+        `state: a change could not be saved in ${this.dir} (${errorCode(error)}); it was undone`,
       );
-      return null;
+      this.undo(whole ? new Set(this.parts.keys()) : new Set(batch.keys()));
+      this.wholeDue = false;
+      return false;
     }
+  }
+
+  /** Puts the parts back as the disk (or, before the first save, the seed) has them. */
+  private undo(names: Set<string>): void {
+    let image: Map<string, Records>;
+    try {
+      // The part keeps what it is given, so the image kept in memory goes out as a copy.
+      image = this.unsaved ? structuredClone(this.unsaved) : this.readDisk().records;
+    } catch (error) {
+      console.error(`state: ${this.dir} could not be read back (${errorCode(error)})`);
+      return;
+    }
+    this.origins = new Map();
+    for (const name of names) {
+      const part = this.parts.get(name)!;
+      const records = image.get(name);
+      // A part the disk never held keeps what it has: there is nothing older to go back to.
+      if (!records) continue;
+      try {
+        this.quietly(() => part.restore(records));
+      } catch (error) {
+        console.error(`state: the ${name} could not be put back (${(error as Error).message})`);
+      }
+    }
+  }
+
+  private quietly(run: () => void): void {
+    this.restoring = true;
+    try {
+      run();
+    } finally {
+      this.restoring = false;
+    }
+  }
+
+  private image(): Map<string, Records> {
+    const image = new Map<string, Records>();
+    for (const [name, part] of this.parts) {
+      image.set(
+        name,
+        new Map([...part.records()].map(([key, value]) => [key, structuredClone(value)])),
+      );
+    }
+    return image;
+  }
+
+  private writeBase(): void {
+    const dir = this.dir!;
+    const generation = this.generation + 1;
+    const parts = this.parts;
+    let bytes = 0;
+    function* lines(): Generator<string> {
+      yield JSON.stringify({ version: fileVersion, generation });
+      for (const [name, part] of parts) {
+        for (const [key, value] of part.records()) {
+          const line = JSON.stringify([name, key, value]);
+          bytes += line.length + 1;
+          yield line;
+        }
+      }
+    }
+    replaceFile(path.join(dir, baseFileName), lines());
+    const old = this.generation;
+    this.generation = generation;
+    this.hasBase = true;
+    this.baseBytes = bytes;
+    this.journal?.close();
+    this.journal = null;
+    try {
+      rmSync(path.join(dir, journalName(old)), { force: true });
+    } catch {
+      // The new base is saved; a journal of an older base left behind is removed at the next start.
+    }
+  }
+
+  private journalFile(): AppendFile {
+    this.journal ??= new AppendFile(path.join(this.dir!, journalName(this.generation)));
+    return this.journal;
+  }
+
+  private upgradeDone(): void {
+    if (!this.upgrading) return;
+    this.upgrading = null;
+    const file = path.join(this.dir!, firstVersionFileName);
+    renameSync(file, `${file}.read-${Date.now()}`);
+  }
+
+  /** Reads the state at start; anything unreadable refuses the start. */
+  private load(): void {
+    const read = this.readDisk();
+    this.saved = read.records;
+    this.savedParts = new Set(read.records.keys());
+    this.hasBase = read.generation !== null;
+    this.generation = read.generation ?? 0;
+    this.baseBytes = read.baseBytes;
+    if (read.generation !== null) {
+      this.journal = new AppendFile(
+        path.join(this.dir!, journalName(read.generation)),
+        read.journalBytes,
+      );
+      if (read.tornTail) {
+        console.error(
+          'state: the last change, cut off by a crash before it was answered, was dropped',
+        );
+      }
+      return;
+    }
+    const first = path.join(this.dir!, firstVersionFileName);
+    if (!existsSync(first)) return;
+    try {
+      const json = JSON.parse(readFileSync(first, 'utf8')) as {
+        version?: unknown;
+        parts?: unknown;
+      };
+      if (json.version !== 1 || typeof json.parts !== 'object' || json.parts === null) {
+        throw new Error('it is not a state file of this stack');
+      }
+      this.upgrading = json.parts as Record<string, unknown>;
+      this.savedParts = new Set(Object.keys(this.upgrading));
+    } catch (error) {
+      throw new StateRefused(
+        `state: ${first} cannot be read (${(error as Error).message}); ${refusedTail}`,
+      );
+    }
+  }
+
+  private readDisk(): {
+    records: Map<string, Records>;
+    generation: number | null;
+    baseBytes: number;
+    journalBytes: number;
+    tornTail: boolean;
+  } {
+    const dir = this.dir!;
+    const records = new Map<string, Records>();
+    const baseFile = path.join(dir, baseFileName);
+    const journals = existsSync(dir)
+      ? readdirSync(dir).filter((name) => journalPattern.test(name))
+      : [];
+    if (!existsSync(baseFile)) {
+      if (journals.length > 0) {
+        throw new StateRefused(
+          `state: ${path.join(dir, journals[0]!)} has no ${baseFileName} beside it; ${refusedTail}`,
+        );
+      }
+      return { records, generation: null, baseBytes: 0, journalBytes: 0, tornTail: false };
+    }
+    const bad = (file: string, line: FileLine | number, why: string) =>
+      new StateRefused(
+        `state: ${file} line ${typeof line === 'number' ? line : line.line} is damaged (${why}); ${refusedTail}`,
+      );
+    const put = (file: string, line: FileLine, change: unknown, removable: boolean) => {
+      if (
+        !Array.isArray(change) ||
+        change.length !== 3 ||
+        typeof change[0] !== 'string' ||
+        typeof change[1] !== 'string' ||
+        (!removable && change[2] === null)
+      ) {
+        throw bad(file, line, 'not a record');
+      }
+      const [name, key, value] = change as Change;
+      let part = records.get(name);
+      if (!part) records.set(name, (part = new Map()));
+      if (value === null) part.delete(key);
+      else part.set(key, value);
+      this.origins.set(`${name}\u0000${key}`, `${file} line ${line.line}`);
+    };
+    const head: { generation: number | null } = { generation: null };
+    const shared = sharedTexts();
+    const base = forEachLine(baseFile, (line) => {
+      if (head.generation === null) {
+        const header = parseJson(line.text);
+        if (
+          line.line !== 1 ||
+          !isObject(header) ||
+          header.version !== fileVersion ||
+          !Number.isInteger(header.generation)
+        ) {
+          throw bad(baseFile, line, 'not the header of a state file of this version');
+        }
+        head.generation = header.generation as number;
+      } else {
+        put(baseFile, line, parseJson(line.text, shared), false);
+      }
+    })!;
+    if (base.tornTail) throw bad(baseFile, base.nextLine, 'it is cut off');
+    const generation = head.generation;
+    if (generation === null) throw bad(baseFile, 1, 'it is empty');
+
+    const journalFile = path.join(dir, journalName(generation));
+    const journal = forEachLine(journalFile, (line) => {
+      const changes = parseJson(line.text, shared);
+      if (!Array.isArray(changes)) throw bad(journalFile, line, 'not a list of changes');
+      for (const change of changes) put(journalFile, line, change, true);
+    });
+    // Journals of other generations were folded into the base already.
+    for (const name of journals) {
+      if (name !== journalName(generation)) rmSync(path.join(dir, name), { force: true });
+    }
+    return {
+      records,
+      generation,
+      baseBytes: statSync(baseFile).size,
+      journalBytes: journal?.goodBytes ?? 0,
+      tornTail: journal?.tornTail ?? false,
+    };
+  }
+
+  private refusal(name: string, error: unknown): StateRefused {
+    if (error instanceof DamagedRecord) {
+      const where =
+        this.origins.get(`${name}\u0000${error.key}`) ??
+        path.join(this.dir!, this.upgrading ? firstVersionFileName : baseFileName);
+      return new StateRefused(
+        `state: the ${name} record "${error.key}" in ${where} is damaged (${error.message}); ${refusedTail}`,
+      );
+    }
+    return new StateRefused(
+      `state: the saved ${name} in ${this.dir} cannot be read (${(error as Error).message}); ${refusedTail}`,
+    );
+  }
+
+  /** The operator asked to start from the seed: the files go aside, nothing is deleted. */
+  private setAside(): void {
+    const dir = this.dir!;
+    if (!existsSync(dir)) return;
+    this.leftOver = this.readLeniently();
+    const stamp = Date.now();
+    const names = readdirSync(dir).filter(
+      (name) => name === baseFileName || name === firstVersionFileName || journalPattern.test(name),
+    );
+    for (const name of names) {
+      renameSync(path.join(dir, name), path.join(dir, `${name}.aside-${stamp}`));
+    }
+    if (names.length > 0) {
+      console.error(
+        `state: ${names.join(', ')} in ${dir} moved aside (.aside-${stamp}); starting from the seed`,
+      );
+    }
+  }
+
+  /** Whatever records can still be read, line by line, of a state that may be damaged. */
+  private readLeniently(): Map<string, Records> {
+    const records = new Map<string, Records>();
+    const put = (change: unknown) => {
+      if (!Array.isArray(change) || typeof change[0] !== 'string') return;
+      if (typeof change[1] !== 'string' || change[2] === null) return;
+      let part = records.get(change[0]);
+      if (!part) records.set(change[0], (part = new Map()));
+      part.set(change[1], change[2]);
+    };
+    const dir = this.dir!;
+    for (const name of readdirSync(dir).sort()) {
+      if (name !== baseFileName && !journalPattern.test(name)) continue;
+      forEachLine(path.join(dir, name), (line) => {
+        const json = parseJson(line.text);
+        if (name === baseFileName) put(json);
+        else if (Array.isArray(json)) json.forEach(put);
+      });
+    }
+    return records;
   }
 }
 
-/** A stack killed while writing leaves its side file behind; it never became the state. */
+const refusedTail = `the stack did not start and left the state as it is. Mend or remove the file, or start with ${fromSeedSetting} to move the state aside and start from the demo data.`;
+
+function parseJson(text: string, reviver?: (key: string, value: unknown) => unknown): unknown {
+  try {
+    return JSON.parse(text, reviver) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A reader of saved records that gives equal short texts one string: orders repeat the same
+ * names, keys, statuses and dates thousands of times, and each parse would otherwise hold its
+ * own copy of every one.
+ */
+function sharedTexts(): (key: string, value: unknown) => unknown {
+  const texts = new Map<string, string>();
+  return (_key, value) => {
+    if (typeof value !== 'string' || value.length > 96) return value;
+    const known = texts.get(value);
+    if (known !== undefined) return known;
+    texts.set(value, value);
+    return value;
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A stack killed while writing a base leaves its side file behind; it never became the state. */
 function removeSideFiles(stateDir: string): void {
   if (!existsSync(stateDir)) return;
-  const side = new RegExp(`^${stateFileName.replace('.', '\\.')}\\.\\d+\\.tmp$`);
   for (const name of readdirSync(stateDir)) {
-    if (side.test(name)) rmSync(path.join(stateDir, name), { force: true });
+    if (sidePattern.test(name)) rmSync(path.join(stateDir, name), { force: true });
   }
 }

@@ -145,3 +145,71 @@ describe('limits of the live channels', () => {
     expect(received as number).toBeLessThan(12 * 20 * 50_000);
   });
 });
+
+describe('messaging registrations', () => {
+  const postAs = async (token: string, route: string, body: unknown) => {
+    const reply = await fetch(`${h.url}/cloud/messaging/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return {
+      status: reply.status,
+      json: (await reply.json()) as { token?: string; error?: { code: string } },
+    };
+  };
+  const device = (n: number) => `device-of-test-${String(n).padStart(6, '0')}`;
+
+  it('are bounded per sign-in and per account, while a known device keeps its token', async () => {
+    const session = await signInRaw('ana@demo.test');
+    const tokens: string[] = [];
+    let refused = 0;
+    for (let n = 0; n < 50; n++) {
+      const reply = await postAs(session, 'token', { deviceId: device(n) });
+      if (reply.status === 200) tokens.push(reply.json.token!);
+      else {
+        expect(reply.json.error?.code).toBe('resource-exhausted');
+        refused++;
+      }
+    }
+    expect(tokens.length).toBeLessThanOrEqual(4);
+    expect(refused).toBeGreaterThan(40);
+    // The device it already knows is not a new registration.
+    expect((await postAs(session, 'token', { deviceId: device(0) })).json.token).toBe(tokens[0]);
+
+    // Sign-in after sign-in, the account's oldest registrations give way to the newest.
+    const fresh: string[] = [];
+    for (let s = 0; s < 8; s++) {
+      const other = await signInRaw('ana@demo.test');
+      const reply = await postAs(other, 'token', { deviceId: device(100 + s) });
+      expect(reply.status).toBe(200);
+      fresh.push(reply.json.token!);
+    }
+    const stillThere = await Promise.all(
+      [...tokens, ...fresh].map(
+        async (token) =>
+          (await postAs(session, 'subscribe', { token, topic: 'drivers_tokens' })).status === 200,
+      ),
+    );
+    expect(stillThere.filter(Boolean).length).toBeLessThanOrEqual(10);
+    expect(stillThere.slice(-8).every(Boolean)).toBe(true);
+  });
+
+  it('bound the topics of one account, however long their names', async () => {
+    const session = await signInRaw('ion@demo.test');
+    const { token } = (await postAs(session, 'token', { deviceId: device(500) })).json;
+    const statuses: number[] = [];
+    for (let n = 0; n < 120; n++) {
+      const topic = `${String(n).padStart(4, '0')}${'t'.repeat(880)}`;
+      statuses.push((await postAs(session, 'subscribe', { token, topic })).status);
+    }
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(50);
+    expect(statuses.at(-1)).toBe(429);
+    // Subscribing again to a topic it has is no new subscription.
+    const again = await postAs(session, 'subscribe', {
+      token,
+      topic: `0000${'t'.repeat(880)}`,
+    });
+    expect(again.status).toBe(200);
+  });
+});

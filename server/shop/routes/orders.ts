@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { metaUpdateProblem } from '../body_limits';
+import { metaUpdateProblem, orderSizeProblem } from '../body_limits';
 import { orderDateFilter } from '../order_dates';
 import { defaultOrderStorage, metaInStorageOrder, type OrderStorage } from '../order_storage';
 import type { StoredOrder } from '../store';
@@ -29,6 +29,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
     applyUpdate: (id, current, update) => {
       const metaProblem = metaUpdateProblem(update.meta_data ?? [], current.meta_data);
       if (metaProblem) return { ok: false, errors: { meta_data: metaProblem } };
+      const sizeProblem = orderSizeProblem(update, current);
+      if (sizeProblem) {
+        const field = update.meta_data?.length ? 'meta_data' : 'customer_note';
+        return { ok: false, errors: { [field]: sizeProblem } };
+      }
       return { ok: true, value: store.updateOrder(id, update) };
     },
   });
