@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { useNavigator } from '../../../app/navigator';
+import { revealGuardMs, useNavigator } from '../../../app/navigator';
 import { setConsoleLogging } from '../../../app/log';
-import type { LatLng, MapApp } from '../../../platform/ports';
+import { CloudError, type LatLng, type MapApp } from '../../../platform/ports';
 import type { FakePlatform } from '../../../../test/support/component/fake_platform';
 import { renderApp } from '../../../../test/support/component/render_app';
 import fixture from '../../../../test/fixtures/shop/order_1240.json?raw';
@@ -33,6 +33,16 @@ function fakeShop() {
       : new Response(body, { status: 200 });
   });
   return shop;
+}
+
+function cashVersion(): string {
+  return JSON.stringify({
+    ...(JSON.parse(fixture) as object),
+    payment_method: 'cod',
+    payment_method_title: 'Cash on delivery',
+    date_paid: null,
+    date_paid_gmt: null,
+  });
 }
 
 function pickupVersion(): string {
@@ -184,6 +194,21 @@ describe('the driver order page', () => {
     expect(screen.getByRole('button', { name: 'Map' })).toBeEnabled();
   });
 
+  it('tells what to collect for an order the shop does not hold as paid, above the button', async () => {
+    const user = userEvent.setup();
+    fakeShop().orders.set('1240', cashVersion());
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+
+    const due = screen.getByRole('note', { name: 'Payment due' });
+    expect(due).toHaveTextContent(/^To collect: 501.00 kr \(Cash on delivery\)$/);
+    expect(screen.queryByText('Total Amount Paid:')).toBeNull();
+    const complete = screen.getByRole('button', { name: 'Complete Order' });
+    expect(due.compareDocumentPosition(complete) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('keeps the spinner when the order cannot be loaded', async () => {
     const user = userEvent.setup();
     fakeShop().orders.delete('1240');
@@ -265,6 +290,10 @@ describe('completing an order', () => {
     expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
     expect(screen.queryByRole('button', { name: 'View #1240' })).toBeNull();
 
+    // The second tap of a double tap lands where the button was: the dashboard beneath ignores it.
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await act(() => new Promise((resolve) => setTimeout(resolve, revealGuardMs + 50)));
     await user.click(screen.getByRole('button', { name: 'History' }));
     expect(await screen.findByRole('button', { name: 'View #1240' })).toBeVisible();
   });
@@ -346,7 +375,13 @@ describe('completing an order', () => {
     fakeShop();
     const platform = driverPlatform();
     platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    platform.cloud.runTransaction = () => Promise.reject(new Error('unavailable'));
+    // The check before the shop write reads through; the completing transaction fails.
+    const transaction = platform.cloud.runTransaction.bind(platform.cloud);
+    let transactions = 0;
+    platform.cloud.runTransaction = ((work) =>
+      ++transactions === 1
+        ? transaction(work)
+        : Promise.reject(new Error('unavailable'))) as typeof platform.cloud.runTransaction;
     renderApp(<DeliveryHomeView />, platform);
     await openDetails(user);
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
@@ -359,7 +394,7 @@ describe('completing an order', () => {
     expect(platform.cloud.read('orders', '1240')?.status).toBe('order-ready');
   });
 
-  it('with nobody signed in, sends only the shop update and stays open without a message', async () => {
+  it('with nobody signed in, sends nothing and stays open without a message', async () => {
     const user = userEvent.setup();
     const shop = fakeShop();
     const platform = driverPlatform();
@@ -385,8 +420,60 @@ describe('completing an order', () => {
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
     await settle();
 
-    expect(shop.posts).toHaveLength(1);
+    expect(shop.posts).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
     expect(shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'handed to another driver',
+      { driver: 'uid-ion' },
+      'Order 1240 is no longer in your list: it was handed to another driver.',
+    ],
+    [
+      'completed by another driver',
+      { driver: 'uid-ion', status: 'completed' },
+      'Order 1240 is no longer in your list: it was handed to another driver.',
+    ],
+    [
+      'no longer ready',
+      { status: 'cancelled' },
+      'Order 1240 is no longer in your list: it is no longer ready for delivery.',
+    ],
+  ])(
+    'sends nothing to the shop for an order %s while the page was open',
+    async (_case, change, text) => {
+      const user = userEvent.setup();
+      const shop = fakeShop();
+      const platform = driverPlatform();
+      platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+      renderApp(<DeliveryHomeView />, platform);
+      await openDetails(user);
+      act(() => platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana', change)));
+      await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(shop.posts).toEqual([]);
+      expect(platform.cloud.read('orders', '1240')).toMatchObject(change);
+      expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(12);
+    },
+  );
+
+  it('sends nothing when the order cannot be read, and says so', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    platform.cloud.runTransaction = () => Promise.reject(new CloudError('unavailable'));
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Order 1240 was not completed: its delivery record could not be read, so nothing was sent. Try again when you are online.',
+    );
+    expect(shop.posts).toEqual([]);
+    expect(screen.getByRole('button', { name: 'View #1240' })).toBeVisible();
   });
 });

@@ -19,6 +19,7 @@ import type { LineItem, OrderDetailModel } from '../../../models/order_details_m
 import { APIService } from '../../../services/cloud/api_service';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { typeExtraction } from '../../../services/order_text';
+import { amountToCollect } from '../../../services/payment_due';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
@@ -83,14 +84,14 @@ export function DriverOrderDetails({
     if (started.current) return;
     started.current = true;
     setCompleting(true);
-    const completion = startCompletion(orderId, apiService, notesService);
+    const completion = startCompletion(orderId, apiService, notesService, cloud);
     if (completion === null) return;
     // The page stays, with the button working, until the outcome is known: the driver is never
     // left on the list wondering whether the delivery went through.
     void completion.then((result) => {
       const message = completionMessage(orderId, result);
       messages?.show(message.tone, message.text);
-      if (open.current) navigator.pop();
+      if (open.current) navigator.pop({ guardRevealed: true });
     });
   };
 
@@ -145,6 +146,7 @@ function OrderDetailsUI({
   completing: boolean;
 }) {
   const type = typeExtraction(order);
+  const toCollect = amountToCollect(order);
   const billing = order.billing;
   const text = (value: string | null) => value ?? '';
   return (
@@ -189,10 +191,22 @@ function OrderDetailsUI({
       )}
 
       <Divider />
-      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 'bold' }}>Total Amount Paid:</Typography>
-        <Typography sx={{ fontWeight: 'bold' }}>{`${text(order.total)} kr`}</Typography>
-      </Stack>
+      {toCollect === null ? (
+        <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 'bold' }}>Total Amount Paid:</Typography>
+          <Typography sx={{ fontWeight: 'bold' }}>{`${text(order.total)} kr`}</Typography>
+        </Stack>
+      ) : (
+        <Box
+          role="note"
+          aria-label="Payment due"
+          sx={{ bgcolor: amber, color: '#000', borderRadius: 1, px: 2, py: 1.5 }}
+        >
+          <Typography variant="h6" component="p" sx={{ fontWeight: 'bold' }}>
+            {toCollect}
+          </Typography>
+        </Box>
+      )}
 
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         <Button
