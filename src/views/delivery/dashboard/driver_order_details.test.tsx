@@ -108,10 +108,12 @@ describe('the order card', () => {
     await user.click(sheet.getByText('Google Maps'));
     await user.click(sheet.getByText('Waze'));
 
+    // The card leads from the restaurant, not from the order page's start point.
+    const restaurant = { latitude: 59.9139, longitude: 10.7522 };
     const destination = { latitude: 59.9149, longitude: 10.7612 };
     expect(directions).toEqual([
-      ['google', platform.settings.restaurant, destination],
-      ['waze', platform.settings.restaurant, destination],
+      ['google', restaurant, destination],
+      ['waze', restaurant, destination],
     ]);
     expect(listed()).toBe(1);
   });
@@ -235,9 +237,9 @@ describe('the driver order page', () => {
     await user.click(
       within(await screen.findByRole('dialog', { name: 'Map apps' })).getByText('Waze'),
     );
-    expect(directions).toEqual([
-      ['waze', platform.settings.directionsOrigin, { latitude: 59.93, longitude: 10.7612 }],
-    ]);
+    // The fixed start point of the order page, not the restaurant the card leads from.
+    const start = { latitude: 59.9213, longitude: 10.7585 };
+    expect(directions).toEqual([['waze', start, { latitude: 59.93, longitude: 10.7612 }]]);
   });
 
   it('opens no chooser for an order without a cloud document', async () => {
