@@ -182,7 +182,17 @@ export interface FakePlatform extends Platform {
   readonly messaging: FakeMessaging;
   readonly printer: VirtualPrinter;
   readonly calls: string[];
+  readonly sounds: FakeSounds;
   pressBack(): void;
+}
+
+/**
+ * Sounds played to their end. They end at once, unless `held`: then each stays playing until the
+ * test ends it through `playing` (oldest first).
+ */
+export interface FakeSounds {
+  held: boolean;
+  readonly playing: Array<() => void>;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -193,6 +203,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     show: async (n) => void calls.push(`notify ${n.title}`),
   };
   const printer = new VirtualPrinter();
+  const sounds: FakeSounds = { held: false, playing: [] };
   const platform: FakePlatform = {
     runtime: 'web',
     settings: parseSettings({}, 'http://localhost'),
@@ -205,9 +216,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     audio: {
       load: (path) => ({
         play: async () => void calls.push(`play ${path}`),
+        playToEnd: () => {
+          calls.push(`play ${path}`);
+          if (!sounds.held) return Promise.resolve();
+          return new Promise<void>((resolve) => sounds.playing.push(resolve));
+        },
         release: () => void calls.push(`release ${path}`),
       }),
     },
+    sounds,
     printer,
     receiptPreview: printer,
     mapApps: { installed: async () => [], showDirections: async () => {} },

@@ -9,7 +9,7 @@ import {
   type FirebaseCloudStorage,
 } from '../../../services/cloud/firebase_cloud_storage';
 import { CloudError, type CloudStore } from '../../../platform/ports';
-import { withinTime } from '../../../services/cloud/within_time';
+import { withinTime } from '../../../helpers/within_time';
 
 // Completing a delivery: first the order's cloud document is read, and only an order still
 // ready for this driver goes on; then the shop, then the cloud, and the cloud only when the shop
