@@ -10,6 +10,7 @@ import { MessageArea } from '../shared/message_area';
 import { FirebaseOrdersListener, waitingOrdersStream } from './widgets/firebase_order_listener';
 import { WorkspacePushes } from './workspace_pushes';
 import { primeStream } from './widgets/live_stream';
+import { OfflineLine } from './widgets/offline_line';
 import type { Platform } from '../../platform/ports';
 import { FirebaseCloudStorage } from '../../services/cloud/firebase_cloud_storage';
 
@@ -38,7 +39,7 @@ export function DeliveryHomeView() {
   return (
     <MessageArea>
       <WorkspacePushes>
-        <HomeShell pages={pages} indicator={<FirebaseOrdersListener />} />
+        <HomeShell pages={pages} indicator={<FirebaseOrdersListener />} banner={<OfflineLine />} />
       </WorkspacePushes>
     </MessageArea>
   );

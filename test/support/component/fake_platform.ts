@@ -28,6 +28,20 @@ export class FakeCloud implements CloudStore {
   private readonly watchers = new Set<{ query: Query; onNext: (s: QuerySnapshot) => void }>();
   /** Set to make every call fail with this error. */
   failWith: Error | null = null;
+  private offline = false;
+
+  /**
+   * Takes the database out of reach, as the SDK sees it: every live query hears its last result
+   * again from the device's copy (and so does one opened meanwhile), and a transaction, which
+   * needs the database, waits. Back in reach, the queries hear fresh results and the waiting
+   * transactions go on.
+   */
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+    if (!offline) for (const resume of this.parked.splice(0)) resume();
+    this.notify();
+  }
+  private readonly parked: Array<() => void> = [];
 
   put(collection: string, id: string, data: DocumentData): void {
     this.collection(collection).set(id, { ...data });
@@ -56,7 +70,7 @@ export class FakeCloud implements CloudStore {
     }
     const watcher = { query, onNext };
     this.watchers.add(watcher);
-    queueMicrotask(() => this.watchers.has(watcher) && onNext(this.run(query)));
+    queueMicrotask(() => this.watchers.has(watcher) && onNext(this.live(query)));
     return () => {
       this.watchers.delete(watcher);
     };
@@ -78,6 +92,7 @@ export class FakeCloud implements CloudStore {
   }
 
   async runTransaction<T>(work: Parameters<CloudStore['runTransaction']>[0]): Promise<T> {
+    if (this.offline) await new Promise<void>((resume) => this.parked.push(resume));
     const writes: Array<() => void> = [];
     const result = await work({
       get: (c, id) => this.getDocument(c, id),
@@ -107,8 +122,12 @@ export class FakeCloud implements CloudStore {
     return { docs, size: docs.length };
   }
 
+  private live(query: Query): QuerySnapshot {
+    return { ...this.run(query), fromCache: this.offline };
+  }
+
   private notify() {
-    for (const watcher of this.watchers) watcher.onNext(this.run(watcher.query));
+    for (const watcher of this.watchers) watcher.onNext(this.live(watcher.query));
   }
 }
 

@@ -11,6 +11,7 @@ import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform } from '../../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { DriverOrderDetails } from './driver_order_details';
+import { cloudStepTimeoutMs } from './complete_order';
 
 setConsoleLogging(false);
 const settle = () => act(async () => {});
@@ -477,5 +478,29 @@ describe('completing an order', () => {
     );
     expect(shop.posts).toEqual([]);
     expect(screen.getByRole('button', { name: 'View #1240' })).toBeVisible();
+  });
+
+  it('ends within the time-out with what happened when the cloud is out of reach', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    act(() => platform.cloud.setOffline(true));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => screen.getByRole('button', { name: 'Complete Order' }).click());
+      await act(() => vi.advanceTimersByTimeAsync(cloudStepTimeoutMs - 1));
+      expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Order 1240 was not completed: its delivery record could not be read, so nothing was sent.',
+      );
+      expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+      expect(shop.posts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

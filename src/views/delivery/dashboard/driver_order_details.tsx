@@ -23,6 +23,7 @@ import { amountToCollect } from '../../../services/payment_due';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
+import { OfflineLine } from '../widgets/offline_line';
 import { completionMessage, startCompletion } from './complete_order';
 import { decodeEntities } from '../../../services/html_text';
 import { readOrderPosition } from './order_position';
@@ -112,6 +113,7 @@ export function DriverOrderDetails({
           </Typography>
         </Toolbar>
       </AppBar>
+      <OfflineLine />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         {order === null ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
