@@ -96,6 +96,16 @@ function countsCompletion(
   );
 }
 
+/** `setsToken`: only the token changes, to a text that is not empty. */
+const setsToken = (before: DocumentData, after: DocumentData) =>
+  changedOnly(before, after, ['firebaseToken']) &&
+  isString(after.firebaseToken) &&
+  after.firebaseToken.length > 0;
+
+/** `clearsToken`: only the token changes, to the empty text. */
+const clearsToken = (before: DocumentData, after: DocumentData) =>
+  changedOnly(before, after, ['firebaseToken']) && after.firebaseToken === '';
+
 /** `allow create` / `allow update`, seen on the document before and after the write. */
 export function allowWrite(
   ctx: WriteContext,
@@ -112,9 +122,11 @@ export function allowWrite(
         Object.keys(after).every((k) => k === 'firebaseToken') && isString(after.firebaseToken)
       );
     }
-    const tokenOnly =
-      changedOnly(before, after, ['firebaseToken']) && isString(after.firebaseToken);
-    return tokenOnly || countsCompletion(ctx, id, before, after);
+    return (
+      setsToken(before, after) ||
+      clearsToken(before, after) ||
+      countsCompletion(ctx, id, before, after)
+    );
   }
   if (collection === 'orders') {
     return (

@@ -23,9 +23,17 @@ export interface ShellPage {
   build: () => ReactNode;
 }
 
-/** Signs the user out; there must be somebody signed in. */
-export async function logOut(auth: Auth): Promise<void> {
-  if (!auth.currentUser()) throw new Error('User is null');
+/**
+ * Signs the user out; there must be somebody signed in. `beforeSignOut` runs first, while the
+ * user is still signed in; its failure does not stop the sign-out.
+ */
+export async function logOut(
+  auth: Auth,
+  beforeSignOut?: (uid: string) => Promise<void>,
+): Promise<void> {
+  const user = auth.currentUser();
+  if (!user) throw new Error('User is null');
+  await beforeSignOut?.(user.uid).catch(() => {});
   await auth.signOut();
 }
 
@@ -39,6 +47,7 @@ export function HomeShell({
   indicator,
   actions,
   banner,
+  beforeSignOut,
 }: {
   pages: readonly ShellPage[];
   indicator: ReactNode;
@@ -46,6 +55,8 @@ export function HomeShell({
   actions?: ReactNode;
   /** A strip under the title bar, for a state of the workspace that staff must not miss. */
   banner?: ReactNode;
+  /** What the workspace undoes at sign-out while the user is still signed in. */
+  beforeSignOut?: (uid: string) => Promise<void>;
 }) {
   const { auth } = usePlatform();
   const navigator = useNavigator();
@@ -54,7 +65,7 @@ export function HomeShell({
   const CurrentIcon = current.nav.icon;
 
   const onLogOut = () => {
-    logOut(auth).then(
+    logOut(auth, beforeSignOut).then(
       () => navigator.replaceWith('signIn'),
       (error: unknown) => log(error instanceof Error ? error.message : String(error)),
     );

@@ -179,6 +179,9 @@ export class FakeMessaging implements Messaging {
   async subscribeToTopic(topic: string) {
     this.calls.push(`subscribeToTopic ${topic}`);
   }
+  async unsubscribeFromTopic(topic: string) {
+    this.calls.push(`unsubscribeFromTopic ${topic}`);
+  }
   onMessage(listener: (m: PushMessage) => void) {
     this.foreground.add(listener);
     return () => void this.foreground.delete(listener);
