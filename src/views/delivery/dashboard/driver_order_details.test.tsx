@@ -97,6 +97,36 @@ describe('the order card', () => {
     expect(card.getByText('Total: 249.00  RON', { normalizer: (t) => t })).toBeVisible();
   });
 
+  it('shows the customer and a call button of at least 48 px beside the address', async () => {
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    const card = within(await screen.findByRole('article'));
+    const call = await card.findByRole('link', { name: 'Call Mihai Popescu +47 467 89 012' });
+    expect(call).toHaveAttribute('href', 'tel:+4746789012');
+    expect(call).toHaveStyle({ minWidth: '48px', minHeight: '48px' });
+    expect(card.getByText('Mihai Popescu')).toBeVisible();
+  });
+
+  it('dials the number it shows, with direction marks and service-code signs left out', async () => {
+    const user = userEvent.setup();
+    const order = JSON.parse(fixture) as { billing: Record<string, string> };
+    order.billing.phone = '+47 \u202E87654321#';
+    fakeShop().orders.set('1240', JSON.stringify(order));
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    const call = await screen.findByRole('link', { name: /^Call Mihai Popescu/ });
+    expect(call).toHaveAttribute('aria-label', 'Call Mihai Popescu +47 87654321#');
+    expect(call).toHaveAttribute('href', 'tel:+4787654321');
+
+    await openDetails(user);
+    const link = screen.getByRole('link', { name: '+47 87654321#' });
+    expect(link).toHaveAttribute('href', 'tel:+4787654321');
+    expect(link.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+
   it('opens directions from the restaurant in each app tapped, listing the apps afresh', async () => {
     const user = userEvent.setup();
     fakeShop();
@@ -187,7 +217,7 @@ describe('the driver order page', () => {
       'Total Amount Paid:',
       '501.00 kr',
     ]) {
-      expect(screen.getByText(text)).toBeVisible();
+      expect(within(screen.getByRole('main')).getByText(text)).toBeVisible();
     }
     // Drivers call the customer at the door: the number opens the dialler.
     const phone = screen.getByRole('link', { name: '+47 467 89 012' });

@@ -20,6 +20,7 @@ import { APIService } from '../../../services/cloud/api_service';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { typeExtraction } from '../../../services/order_text';
 import { amountToCollect } from '../../../services/payment_due';
+import { dialledNumber, shownPhone } from '../../../services/phone_number';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
@@ -234,9 +235,10 @@ function OrderDetailsUI({
 
 /** The customer's number, which opens the phone's dialler: drivers call at the door. */
 function PhoneLink({ phone }: { phone: string }) {
-  const dialable = phone.replace(/[^0-9+*#]/g, '');
-  if (dialable === '') return <>{phone}</>;
-  return <Link href={`tel:${dialable}`}>{phone}</Link>;
+  const shown = shownPhone(phone);
+  const dialled = dialledNumber(phone);
+  if (dialled === '') return <>{shown}</>;
+  return <Link href={`tel:${dialled}`}>{shown}</Link>;
 }
 
 /** The address line: none needed for a pickup order. */

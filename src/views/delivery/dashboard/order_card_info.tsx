@@ -6,6 +6,8 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import IconButton from '@mui/material/IconButton';
+import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import TimerIcon from '@mui/icons-material/Timer';
@@ -19,6 +21,8 @@ import { useMapsSheet } from '../../../services/maps_sheet';
 import { useMessageArea } from '../../shared/message_area';
 import { DriverOrderDetails } from './driver_order_details';
 import { readOrderPosition } from './order_position';
+import { useCustomerContact } from './customer_contact';
+import { dialledNumber, shownPhone } from '../../../services/phone_number';
 
 // The delivery orders as cards: status and age, time, distance, the address that opens
 // directions from the restaurant, the total and the way to the order's page.
@@ -106,13 +110,16 @@ const OrderCard = memo(function OrderCard({
           <Typography sx={{ fontWeight: 'bold' }}>{`Time: ${order.time} Min`}</Typography>
           <DistanceBox order={order} />
         </Stack>
-        <ButtonBase
-          onClick={() => onDirections(order)}
-          sx={{ justifyContent: 'flex-start', textAlign: 'left', color: blue, gap: 0.5 }}
-        >
-          <PlaceIcon />
-          <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{order.address}</Typography>
-        </ButtonBase>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+          <ButtonBase
+            onClick={() => onDirections(order)}
+            sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', color: blue, gap: 0.5 }}
+          >
+            <PlaceIcon />
+            <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{order.address}</Typography>
+          </ButtonBase>
+          <CallCustomer orderId={order.orderId} />
+        </Stack>
         <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
             {`Total: ${order.total}  RON`}
@@ -131,6 +138,32 @@ const OrderCard = memo(function OrderCard({
     </Card>
   );
 }, sameProps);
+
+/** The customer's name and a button that dials them, once the shop's order has been read. */
+function CallCustomer({ orderId }: { orderId: number }) {
+  const contact = useCustomerContact(orderId);
+  if (contact === null) return null;
+  const shown = shownPhone(contact.phone);
+  const dialled = dialledNumber(contact.phone);
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+      <Typography variant="body2" sx={{ maxWidth: 120, textAlign: 'right' }}>
+        {contact.name}
+      </Typography>
+      {dialled !== '' && (
+        <IconButton
+          component="a"
+          href={`tel:${dialled}`}
+          aria-label={`Call ${contact.name} ${shown}`.replace(/\s+/g, ' ').trim()}
+          color="success"
+          sx={{ minWidth: 48, minHeight: 48, border: 1, borderColor: 'divider' }}
+        >
+          <PhoneIcon />
+        </IconButton>
+      )}
+    </Stack>
+  );
+}
 
 /** The distance box of one order: its stored distance and driving time. */
 export function DistanceBox({ order }: { order: CloudClientOrder }) {
