@@ -20,7 +20,8 @@ import type { CloudClientOrder } from '../../../models/cloud_client_order';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { useMessageArea } from '../../shared/message_area';
 import { DriverOrderDetails } from './driver_order_details';
-import { readOrderPosition } from './order_position';
+import { noPositionText, PositionError, readOrderPosition } from './order_position';
+import { storedPosition } from './markers';
 import { useCustomerContact } from './customer_contact';
 import { dialledNumber, shownPhone } from '../../../services/phone_number';
 
@@ -36,6 +37,7 @@ export function OrderCardInfo({ orders }: { orders: readonly CloudClientOrder[] 
   const { cloud, mapApps, settings } = usePlatform();
   const sheet = useMapsSheet(mapApps);
   const { show } = sheet;
+  const messages = useMessageArea();
   const restaurant = settings.restaurant;
 
   const openDirections = useCallback(
@@ -45,11 +47,12 @@ export function OrderCardInfo({ orders }: { orders: readonly CloudClientOrder[] 
         await show((app) => {
           void mapApps.showDirections(app, restaurant, destination).catch(() => {});
         });
-      })().catch(() => {
-        // Nothing opens; tapping again tries again.
+      })().catch((error: unknown) => {
+        // Nothing opens; tapping again tries again. A position that is not one is said.
+        if (error instanceof PositionError) messages.show('toast', noPositionText(order.orderId));
       });
     },
-    [cloud, show, mapApps, restaurant],
+    [cloud, show, mapApps, restaurant, messages],
   );
 
   // A card's age label is worked out when the card is drawn. Cards whose order did not change
@@ -120,6 +123,11 @@ const OrderCard = memo(function OrderCard({
           </ButtonBase>
           <CallCustomer orderId={order.orderId} />
         </Stack>
+        {storedPosition(order.docLat, order.docLng) === null && (
+          <Typography variant="body2" sx={{ color: 'error.main' }}>
+            No map position for this order
+          </Typography>
+        )}
         <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
             {`Total: ${order.total}  RON`}
