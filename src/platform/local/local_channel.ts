@@ -76,6 +76,8 @@ export class LocalChannel {
   private closed = false;
   private reopenNow = false;
   private connection: Connection | null = null;
+  /** Since the stream was lost, until it is ready again. */
+  private offline = false;
   private wake: (() => void) | null = null;
   private readonly stopIdentity: Unsubscribe;
 
@@ -108,6 +110,16 @@ export class LocalChannel {
     this.queries.set(live.id, live);
     const connection = this.connection;
     if (connection?.channelId) void this.register(connection, live);
+    else if (this.offline) {
+      // Opened while the stream is away: the device has no copy of it, so it hears an empty
+      // result from the device at once, as from the database's own client offline.
+      queueMicrotask(() => {
+        if (!this.offline || live.stale || live.lastResult !== null) return;
+        if (!this.queries.has(live.id)) return;
+        live.stale = true;
+        live.onDocs([], true);
+      });
+    }
     this.start();
     return () => this.forget(live.id);
   }
@@ -213,6 +225,7 @@ export class LocalChannel {
    * for a query that has had none yet). The stream's return brings each a fresh result.
    */
   private markStale(): void {
+    this.offline = true;
     for (const live of [...this.queries.values()]) {
       if (live.stale || !this.queries.has(live.id)) continue;
       live.stale = true;
@@ -277,6 +290,7 @@ export class LocalChannel {
       const ready = readyEvent.safeParse(payload);
       if (!ready.success) return;
       connection.channelId = ready.data.channel;
+      this.offline = false;
       for (const live of this.queries.values()) void this.register(connection, live);
     } else if (event === 'snapshot') {
       const snapshot = snapshotEvent.safeParse(payload);

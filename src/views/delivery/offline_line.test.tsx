@@ -35,6 +35,11 @@ describe('the offline line of the delivery pages', () => {
     await user.click(screen.getByRole('button', { name: 'History' }));
     await settle();
     expect(offlineLine()).toHaveTextContent(`Offline — last update ${lastLive}`);
+    // Nothing from the phone's copy is not "No orders yet".
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The history cannot be loaded while offline.',
+    );
+    expect(screen.queryByText('No orders yet')).toBeNull();
 
     act(() => platform.cloud.setOffline(false));
     expect(offlineLine()).toBeNull();
