@@ -6,12 +6,17 @@
 export interface LiveData {
   /** True while the results shown cannot be refreshed. */
   readonly offline: boolean;
-  /** When a result last came from the server; null when none has yet. */
+  /** Offline: when a result last came from the server; null when none has yet. */
   readonly lastUpdate: Date | null;
 }
 
+/**
+ * Listeners hear only of going offline and back: a live result while live changes nothing they
+ * show, so it redraws nothing.
+ */
 export class LiveStatus {
   private state: LiveData = { offline: false, lastUpdate: null };
+  private lastLive: Date | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
@@ -27,20 +32,24 @@ export class LiveStatus {
 
   /** A result arrived: from the server, or from the phone's own copy. */
   result(fromCache: boolean): void {
-    if (fromCache) this.set({ ...this.state, offline: true });
-    else this.set({ offline: false, lastUpdate: this.now() });
+    if (fromCache) {
+      this.goOffline();
+      return;
+    }
+    this.lastLive = this.now();
+    if (this.state.offline) this.set({ offline: false, lastUpdate: this.lastLive });
   }
 
   /** A query failed: its results are not refreshed until it runs again. */
   failed(): void {
-    this.set({ ...this.state, offline: true });
+    this.goOffline();
+  }
+
+  private goOffline(): void {
+    if (!this.state.offline) this.set({ offline: true, lastUpdate: this.lastLive });
   }
 
   private set(next: LiveData): void {
-    const same =
-      next.offline === this.state.offline &&
-      next.lastUpdate?.getTime() === this.state.lastUpdate?.getTime();
-    if (same) return;
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }

@@ -315,6 +315,9 @@ describe('completing an order', () => {
     expect(within(working).getByLabelText('Completing the order')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
 
+    // The clock stands still from the answer on, so the tap below comes at the moment of closing.
+    const closedAt = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(closedAt);
     await act(async () => answer());
     expect(await screen.findByText('Order succesfuly completed!')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
@@ -326,8 +329,9 @@ describe('completing an order', () => {
     // The second tap of a double tap lands where the button was: the dashboard beneath ignores it.
     await user.click(screen.getByRole('button', { name: 'History' }));
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    await act(() => new Promise((resolve) => setTimeout(resolve, revealGuardMs + 50)));
+    clock.mockReturnValue(closedAt + revealGuardMs + 1);
     await user.click(screen.getByRole('button', { name: 'History' }));
+    clock.mockRestore();
     expect(await screen.findByRole('button', { name: 'View #1240' })).toBeVisible();
   });
 

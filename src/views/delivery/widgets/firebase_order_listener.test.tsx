@@ -99,8 +99,13 @@ describe('the ready-order badge after a failed query', () => {
     platform.cloud.failWith = null;
     await act(() => vi.advanceTimersByTimeAsync(1_999));
     expect(badge()).toBeNull();
+    // Meanwhile the pages say that what they show is not live.
+    expect(screen.getByRole('status', { name: 'Offline' })).toHaveTextContent(
+      'Offline — no update yet',
+    );
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(badge()).toHaveTextContent(/^1 new order$/);
+    expect(screen.queryByRole('status', { name: 'Offline' })).toBeNull();
     expect(plays(platform)).toBe(1);
     expect(failures()).toHaveLength(2);
     detach();
