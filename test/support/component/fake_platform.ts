@@ -48,6 +48,12 @@ export class FakeCloud implements CloudStore {
     this.notify();
   }
 
+  /** Deletes a document, as the shop's side may. */
+  remove(collection: string, id: string): void {
+    this.docs.get(collection)?.delete(id);
+    this.notify();
+  }
+
   read(collection: string, id: string): DocumentData | undefined {
     return this.docs.get(collection)?.get(id);
   }

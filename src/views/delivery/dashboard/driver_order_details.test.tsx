@@ -497,6 +497,21 @@ describe('completing an order', () => {
     },
   );
 
+  it('sends nothing to the shop for an order withdrawn from delivery while the page was open', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    act(() => platform.cloud.remove('orders', '1240'));
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Order 1240 is no longer in your list: it was withdrawn from delivery.',
+    );
+    expect(shop.posts).toEqual([]);
+  });
+
   it('sends nothing when the order cannot be read, and says so', async () => {
     const user = userEvent.setup();
     const shop = fakeShop();
