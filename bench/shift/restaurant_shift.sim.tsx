@@ -47,6 +47,7 @@ test('an 8-hour shift', async () => {
       let released = false;
       return {
         play: async () => void sounds.played++,
+        playToEnd: async () => void sounds.played++,
         release: () => {
           if (!released) sounds.released++;
           released = true;

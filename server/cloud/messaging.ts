@@ -130,6 +130,15 @@ export class MessagingRegistry {
     this.changed();
   }
 
+  /** Takes the token off the topic; a token that is not on it is left as it is. */
+  unsubscribe(token: string, topic: string): void {
+    const registration = this.registrations.get(token);
+    if (!registration) {
+      throw new CloudFailure('registration-token-not-registered', 'The token is not registered.');
+    }
+    registration.topics.delete(topic);
+  }
+
   /** The devices a message to `target` reaches, by device key. */
   devicesFor(target: PushTarget): Set<string> {
     const devices = new Set<string>();

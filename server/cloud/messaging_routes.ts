@@ -22,4 +22,11 @@ export function registerMessagingRoutes(
     messaging.subscribe(token, topic, { uid, sessionKey });
     return { ok: true };
   });
+
+  app.post('/cloud/messaging/unsubscribe', async (request) => {
+    requireSession(request, accounts);
+    const { token, topic } = parseInput(subscribeBody, request.body);
+    messaging.unsubscribe(token, topic);
+    return { ok: true };
+  });
 }

@@ -116,7 +116,10 @@ export const shopOrderSeeds: readonly OrderSeed[] = [
     minutesToArrive: '30',
   }),
   o(1237, 19, 'order-ready', 'pickup', 0, [line.caesarOptionFirst], { minutesToArrive: '20' }),
-  o(1238, 11, 'processing', 'delivery', 1, [line.diavolaQuoted, line.cola], { deliverySlot: true }),
+  o(1238, 11, 'processing', 'delivery', 1, [line.diavolaQuoted, line.cola], {
+    deliverySlot: true,
+    payment: 'cod',
+  }),
   o(1239, 6, 'processing', 'pickup', 2, [line.quattro, line.emptyComment], {
     note: ' ',
     typeMetaLast: true,

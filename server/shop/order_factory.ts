@@ -32,7 +32,18 @@ const payments: Record<PaymentKind, { method: string; title: string }> = {
   vipps: { method: 'vipps', title: 'Vipps' },
   card: { method: 'stripe', title: 'Kort (Visa / Mastercard)' },
   cash: { method: 'cod', title: 'Betal ved henting' },
+  cod: { method: 'cod', title: 'Cash on delivery' },
 };
+
+/**
+ * Whether the shop holds the order as paid. Cash is paid only when the order is completed: the
+ * cash gateway makes "completed", not "processing", the status at which an order counts as paid.
+ */
+export function isPaidStatus(paymentMethod: string, status: string): boolean {
+  return paymentMethod === 'cod'
+    ? status === 'completed'
+    : ['processing', 'completed'].includes(status);
+}
 
 const unpaidStatuses: readonly OrderStatus[] = ['pending', 'failed', 'checkout-draft'];
 
@@ -46,10 +57,13 @@ export function buildOrder(
   const itemsOre = lines.reduce((sum, line) => sum + line.totalOre, 0);
   const taxOre = lines.reduce((sum, line) => sum + line.taxOre, 0);
   const shippingOre = plan.type === 'delivery' ? deliveryFeeOre : 0;
-  const paid = !unpaidStatuses.includes(plan.status);
   const payment = payments[plan.payment ?? (plan.type === 'pickup' ? 'cash' : 'vipps')];
+  const paid =
+    !unpaidStatuses.includes(plan.status) &&
+    (payment.method !== 'cod' || plan.status === 'completed');
   const created = plan.createdAt;
   const completed = plan.status === 'completed' ? new Date(created.getTime() + 42 * 60_000) : null;
+  const paidAt = payment.method === 'cod' ? (completed ?? created) : created;
   const modified = completed ?? new Date(created.getTime() + (paid ? 60_000 : 0));
   const orderKey = `wc_order_${token(plan.id, 13)}`;
   const c = plan.customer;
@@ -94,7 +108,7 @@ export function buildOrder(
     created_via: 'checkout',
     customer_note: plan.note ?? '',
     date_completed: completed ? site.local(completed) : null,
-    date_paid: paid ? site.local(created) : null,
+    date_paid: paid ? site.local(paidAt) : null,
     cart_hash: createHash('md5').update(`cart-${plan.id}`).digest('hex'),
     number: String(plan.id),
     meta_data: orderMeta(plan, ids, site),
@@ -120,12 +134,12 @@ export function buildOrder(
     refunds: [],
     payment_url: `/checkout/order-pay/${plan.id}/?pay_for_order=true&key=${orderKey}`,
     is_editable: plan.status === 'pending' || plan.status === 'on-hold',
-    needs_payment: !paid,
+    needs_payment: unpaidStatuses.includes(plan.status),
     needs_processing: true,
     date_created_gmt: siteGmt(created),
     date_modified_gmt: siteGmt(modified),
     date_completed_gmt: completed ? siteGmt(completed) : null,
-    date_paid_gmt: paid ? siteGmt(created) : null,
+    date_paid_gmt: paid ? siteGmt(paidAt) : null,
     currency_symbol: 'kr',
   };
 }

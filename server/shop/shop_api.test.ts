@@ -345,6 +345,28 @@ describe('POST /orders/<id>', () => {
     expect((stored.json as Json).status).toBe('order-ready');
   });
 
+  it('holds a cash-on-delivery order unpaid until it is completed, a paid one paid throughout', async () => {
+    const payment = (json: unknown) => {
+      const o = json as Json;
+      return [o.payment_method, o.date_paid === null, o.date_paid_gmt === null];
+    };
+    const cash = await shop.call('GET', '/wp-json/wc/v3/orders/1238', { auth: 'query' });
+    expect(payment(cash.json)).toEqual(['cod', true, true]);
+    expect((cash.json as Json).payment_method_title).toBe('Cash on delivery');
+    expect(payment((await post(1238, { status: 'order-ready' })).json)).toEqual([
+      'cod',
+      true,
+      true,
+    ]);
+    expect(payment((await post(1238, { status: 'completed' })).json)).toEqual([
+      'cod',
+      false,
+      false,
+    ]);
+    const paid = await shop.call('GET', '/wp-json/wc/v3/orders/1236', { auth: 'query' });
+    expect(payment(paid.json)).toEqual(['vipps', false, false]);
+  });
+
   it('updates by id, folds duplicate keys into one row, and deletes on null', async () => {
     const note = await post(1240, { meta_data: [{ key: 'note', value: 'a' }] });
     const [a] = metaRows(note.json, 'note');

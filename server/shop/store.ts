@@ -1,7 +1,7 @@
 import { customerSeeds } from '../seed/shop_customers';
 import { demoOrderPool, shopOrderSeeds } from '../seed/shop_orders';
 import { productSeeds } from '../seed/shop_products';
-import { buildOrder, imageId, uploadPath, type IdSource } from './order_factory';
+import { buildOrder, imageId, isPaidStatus, uploadPath, type IdSource } from './order_factory';
 import { money } from './php_json';
 import { siteGmt, SiteTime } from './site_time';
 import type {
@@ -151,7 +151,7 @@ export class ShopStore {
         order.date_completed = this.site.local(now);
         order.date_completed_gmt = siteGmt(now);
       }
-      if (order.date_paid === null && ['processing', 'completed'].includes(update.status)) {
+      if (order.date_paid === null && isPaidStatus(order.payment_method, update.status)) {
         order.date_paid = this.site.local(now);
         order.date_paid_gmt = siteGmt(now);
         order.needs_payment = false;

@@ -246,7 +246,8 @@ export interface LineSpec {
   hiddenAddonIds?: boolean;
 }
 
-export type PaymentKind = 'vipps' | 'card' | 'cash';
+/** "cash" is paid at the counter on pickup, "cod" to the driver on the doorstep. */
+export type PaymentKind = 'vipps' | 'card' | 'cash' | 'cod';
 
 export interface OrderSpec {
   id: number;

@@ -18,12 +18,16 @@ export const demoCloudPlatformOptions = {
   storageBucket: 'local-demo.appspot.com',
 } as const;
 
-/** Oslo: the restaurant, the drivers' base a few streets away, and the directions start. */
+/**
+ * Oslo: the restaurant, the drivers' base a few streets away, and the directions start at the
+ * drivers' parking by the river, each a point of its own, so that a page that took the wrong one
+ * shows it.
+ */
 export const demoPositions = {
   restaurantLatitude: 59.9139,
   restaurantLongitude: 10.7522,
   baseLatitude: 59.9171,
   baseLongitude: 10.7274,
-  directionsOriginLatitude: 59.9139,
-  directionsOriginLongitude: 10.7522,
+  directionsOriginLatitude: 59.9213,
+  directionsOriginLongitude: 10.7585,
 } as const;

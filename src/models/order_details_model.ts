@@ -112,6 +112,9 @@ const orderDetailSchema = z.object({
   date_created: isoDateTime,
   date_created_gmt: gmtDateTime,
   customer_note: nullableText,
+  payment_method: nullableText,
+  payment_method_title: nullableText,
+  date_paid: nullableText,
   billing: jsonObject,
   shipping: jsonObject,
   minutes_to_arrive: nullableText,
@@ -126,6 +129,11 @@ export class OrderDetailModel {
   readonly total: string | null;
   readonly dateCreated: Date;
   readonly customerNote: string | null;
+  /** The payment gateway's id ("cod" is cash on delivery) and its name for the customer. */
+  readonly paymentMethod: string | null;
+  readonly paymentMethodTitle: string | null;
+  /** When the shop took the payment, as the shop wrote it; null while it is not paid. */
+  readonly datePaid: string | null;
   readonly billing: Ing;
   readonly shipping: Ing;
   readonly minutesToArrive: string | null;
@@ -140,6 +148,9 @@ export class OrderDetailModel {
     this.total = fields.total;
     this.dateCreated = fields.dateCreated;
     this.customerNote = fields.customerNote;
+    this.paymentMethod = fields.paymentMethod;
+    this.paymentMethodTitle = fields.paymentMethodTitle;
+    this.datePaid = fields.datePaid;
     this.billing = fields.billing;
     this.shipping = fields.shipping;
     this.minutesToArrive = fields.minutesToArrive;
@@ -157,6 +168,9 @@ export class OrderDetailModel {
       // The shop writes `date_created` in its site's zone, which need not be the device's.
       dateCreated: j.date_created_gmt ?? j.date_created,
       customerNote: j.customer_note,
+      paymentMethod: j.payment_method,
+      paymentMethodTitle: j.payment_method_title,
+      datePaid: j.date_paid,
       billing: Ing.fromJson(j.billing),
       shipping: Ing.fromJson(j.shipping),
       minutesToArrive: j.minutes_to_arrive,
@@ -173,6 +187,9 @@ export class OrderDetailModel {
       total: this.total,
       date_created: formatIsoLocal(this.dateCreated),
       customer_note: this.customerNote,
+      payment_method: this.paymentMethod,
+      payment_method_title: this.paymentMethodTitle,
+      date_paid: this.datePaid,
       billing: this.billing.toJson(),
       shipping: this.shipping.toJson(),
       minutes_to_arrive: this.minutesToArrive,

@@ -105,6 +105,11 @@ export interface QueryDocument {
 export interface QuerySnapshot {
   readonly docs: readonly QueryDocument[];
   readonly size: number;
+  /**
+   * True when a live result comes from the copy kept on this device because the database cannot
+   * be reached; absent or false when it comes from the database.
+   */
+  readonly fromCache?: boolean;
 }
 
 /** Equality filters on one or more fields, optionally ordered by one field, descending. */
@@ -164,6 +169,7 @@ export interface Messaging {
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
   getToken(): Promise<string>;
   subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
 }
@@ -204,8 +210,13 @@ export interface LocalNotifications {
 // Sound
 
 export interface Sound {
-  /** Plays the asset once from its start. */
+  /** Plays the asset once from its start; settles once it has started. */
   play(): Promise<void>;
+  /**
+   * Plays the asset once from its start and settles when it has played to its end, or stopped or
+   * failed; rejects when it cannot start.
+   */
+  playToEnd(): Promise<void>;
   release(): void;
 }
 

@@ -83,11 +83,32 @@ describe('the live channel', () => {
 
     away = true;
     await devPost(h.url, '/__dev/cloud/channels/drop', {});
+    // While away, the query hears its last result again, marked as this device's copy.
+    await waitFor(() => ready.snapshots.at(-1)?.fromCache === true, 'a result from the copy');
+    expect(idsOf(ready.snapshots.at(-1)!)).toEqual(['1011']);
     await sleep(150);
     await putOrders(h.url, orderDoc(1012, 'uid-ana'));
     away = false;
     await ready.until(['1012', '1011']);
+    expect(ready.snapshots.at(-1)?.fromCache).toBe(false);
     expect(ready.errors).toEqual([]);
+  });
+
+  it('tells a query its unchanged result is live again once the stream is back', async () => {
+    await putOrders(h.url, orderDoc(1011, 'uid-ana'));
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const ready = follow(ana, readyOf('uid-ana'));
+    await ready.until(['1011']);
+    await devPost(h.url, '/__dev/cloud/channels/drop', {});
+    await waitFor(
+      () => ready.snapshots.length >= 3 && ready.snapshots.at(-1)?.fromCache === false,
+      'a live result again',
+    );
+    expect(ready.snapshots.map((s) => [idsOf(s), s.fromCache])).toEqual([
+      [['1011'], false],
+      [['1011'], true],
+      [['1011'], false],
+    ]);
   });
 
   it('reopens with the new identity on sign-in and sign-out', async () => {

@@ -1,5 +1,6 @@
 import { seedDocuments } from '../../server/seed/cloud_seed';
 import { orderDoc } from '../support/records/cloud_order';
+import { clearStoredToken } from '../../src/views/delivery/dashboard/push_notifications';
 import {
   increment,
   type CloudStore,
@@ -34,6 +35,7 @@ export const allowRules = [
   'admins list',
   'admins create',
   'admins update: token',
+  'admins update: token cleared',
   'admins update: count',
   'orders get',
   'orders list',
@@ -154,6 +156,15 @@ const completions =
     });
 
 /** The order store's own completion, which must come out "completed". */
+/** The sign-out's own step: this phone's token taken off the driver's document. */
+const signOutClear =
+  (uid: string, token: string): Action =>
+  async (cloud) => {
+    await clearStoredToken(cloud, uid, token);
+    const stored = (await cloud.getDocument('admins', uid)).get('firebaseToken');
+    if (stored !== '') throw new Error(`the token stayed ${String(stored)}`);
+  };
+
 const storeCompletion =
   (orderId: string, driver: string): Action =>
   async (cloud) => {
@@ -178,6 +189,7 @@ const ready = (uid: string) =>
 const drivers: Query = { collection: 'admins', where: [['role', 'driver']] };
 
 const anaDoc = { role: 'driver', name: 'ana', ordersNum: 12 };
+const ionDoc = { role: 'driver', name: 'Ion Popescu', ordersNum: 0 };
 
 // ----- the cases
 
@@ -391,6 +403,48 @@ export const ruleCases: readonly RuleCase[] = [
     name: 'signed out: writes a token',
     who: 'signed out',
     action: merge('admins', 'uid-ana', { firebaseToken: 't' }),
+    allowed: false,
+  },
+
+  // admins update: token cleared
+  {
+    rule: 'admins update: token cleared',
+    name: "a driver's phone takes its token off at sign-out",
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, firebaseToken: 't' } } },
+    action: signOutClear('uid-ana', 't'),
+    allowed: true,
+  },
+  {
+    rule: 'admins update: token cleared',
+    name: "a driver empties another driver's token",
+    who: 'ana',
+    seed: { admins: { 'uid-ion': { ...ionDoc, firebaseToken: 't' } } },
+    action: update('admins', 'uid-ion', { firebaseToken: '' }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: token cleared',
+    name: 'a driver empties the token and changes another field with it',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, firebaseToken: 't' } } },
+    action: update('admins', 'uid-ana', { firebaseToken: '', ordersNum: 0 }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: token cleared',
+    name: 'a driver clears the token to null instead of the empty text',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, firebaseToken: 't' } } },
+    action: update('admins', 'uid-ana', { firebaseToken: null }),
+    allowed: false,
+  },
+  {
+    rule: 'admins update: token cleared',
+    name: 'signed out: empties a token',
+    who: 'signed out',
+    seed: { admins: { 'uid-ana': { ...anaDoc, firebaseToken: 't' } } },
+    action: update('admins', 'uid-ana', { firebaseToken: '' }),
     allowed: false,
   },
 

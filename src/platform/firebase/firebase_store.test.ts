@@ -7,7 +7,12 @@ import { createFirebaseStore, type FirestoreSdk } from './firebase_store';
 // screens' use of the store against the local stand-in.
 
 type Data = Record<string, unknown>;
-type Listener = { next: (s: unknown) => void; error: (e: unknown) => void; stopped: number };
+type Listener = {
+  next: (s: unknown) => void;
+  error: (e: unknown) => void;
+  stopped: number;
+  options: { includeMetadataChanges?: boolean };
+};
 
 const db = { type: 'firestore' } as unknown as Firestore;
 
@@ -52,8 +57,13 @@ function fakeSdk() {
       fail();
       writes.push(['set', ref.path, data, options]);
     },
-    onSnapshot: (_q: unknown, next: Listener['next'], error: Listener['error']) => {
-      const listener: Listener = { next, error, stopped: 0 };
+    onSnapshot: (
+      _q: unknown,
+      options: { includeMetadataChanges?: boolean },
+      next: Listener['next'],
+      error: Listener['error'],
+    ) => {
+      const listener: Listener = { next, error, stopped: 0, options };
       listeners.push(listener);
       return () => void listener.stopped++;
     },
@@ -82,10 +92,24 @@ function fakeSdk() {
   return { sdk, writes, listeners, docs, state, store: createFirebaseStore(sdk, () => db) };
 }
 
-function querySnapshot(rows: Array<[string, Data]>) {
+/**
+ * A result set as the SDK gives it. `changed` is how many documents changed since the last one
+ * (all of them by default); the SDK leaves metadata-only changes out of `docChanges()`.
+ */
+function querySnapshot(
+  rows: Array<[string, Data]>,
+  metadata: { fromCache?: boolean; hasPendingWrites?: boolean; changed?: number } = {},
+) {
+  const docs = rows.map(([id, data]) => ({ id, data: () => ({ ...data }) }));
+  const changed = metadata.changed ?? rows.length;
   return {
-    docs: rows.map(([id, data]) => ({ id, data: () => ({ ...data }) })),
+    docs,
     size: rows.length,
+    metadata: {
+      fromCache: metadata.fromCache ?? false,
+      hasPendingWrites: metadata.hasPendingWrites ?? false,
+    },
+    docChanges: () => docs.slice(0, changed).map((doc) => ({ type: 'modified', doc })),
   };
 }
 
@@ -215,7 +239,31 @@ describe('the Firestore store: answers', () => {
           { id: 'b', data: { orderId: 1011 } },
         ],
         size: 2,
+        fromCache: false,
       },
+    ]);
+  });
+
+  it('tells when the results come from the phone, and leaves out changes of a write pending', () => {
+    const { store, listeners } = fakeSdk();
+    const seen: Array<[number, boolean | undefined]> = [];
+    store.watchQuery(
+      ready('uid-ana'),
+      (s) => seen.push([s.size, s.fromCache]),
+      () => {},
+    );
+    expect(listeners[0]!.options).toEqual({ includeMetadataChanges: true });
+    const one: Array<[string, Data]> = [['a', { orderId: 1012 }]];
+    listeners[0]!.next(querySnapshot(one));
+    listeners[0]!.next(querySnapshot(one, { hasPendingWrites: true, changed: 0 }));
+    listeners[0]!.next(querySnapshot(one, { fromCache: true, changed: 0 }));
+    listeners[0]!.next(querySnapshot([...one, ['b', {}]], { fromCache: true, changed: 1 }));
+    listeners[0]!.next(querySnapshot([...one, ['b', {}]], { changed: 0 }));
+    expect(seen).toEqual([
+      [1, false],
+      [1, true],
+      [2, true],
+      [2, false],
     ]);
   });
 });
@@ -265,6 +313,8 @@ describe('the Firestore store: live queries stop on every path', () => {
         },
       ],
       size: 1,
+      metadata: { fromCache: false, hasPendingWrites: false },
+      docChanges: () => [],
     });
     expect(w.next).toEqual([]);
     expect(w.errors.map((e) => (e as CloudError).code)).toEqual(['data-loss']);

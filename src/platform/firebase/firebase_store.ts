@@ -85,14 +85,23 @@ export function createFirebaseStore(sdk: FirestoreSdk, db: () => Firestore): Clo
     watchQuery(q, onNext, onError) {
       let unsubscribe: (() => void) | null = null;
       let stopped = false;
+      // Metadata changes are asked for so that a result also comes when the results go from the
+      // server to the phone's copy and back, which is how the pages know they are offline. One
+      // that changes neither the documents nor where they come from (a pending write's state) is
+      // no news.
+      let lastFromCache: boolean | null = null;
       try {
         unsubscribe = sdk.onSnapshot(
           buildSdkQuery(sdk, db(), q),
+          { includeMetadataChanges: true },
           (result) => {
             if (stopped) return;
+            const fromCache = result.metadata.fromCache;
+            if (fromCache === lastFromCache && result.docChanges().length === 0) return;
+            lastFromCache = fromCache;
             let snapshot: QuerySnapshot;
             try {
-              snapshot = toQuerySnapshot(result);
+              snapshot = { ...toQuerySnapshot(result), fromCache };
             } catch (error) {
               onError(toCloudError(error));
               return;

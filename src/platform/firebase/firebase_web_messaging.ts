@@ -61,6 +61,9 @@ export function createFirebaseWebMessaging(
     async subscribeToTopic(topic) {
       throw new Error(`a browser cannot subscribe itself to the topic ${topic}`);
     },
+    async unsubscribeFromTopic(topic) {
+      throw new Error(`a browser cannot unsubscribe itself from the topic ${topic}`);
+    },
     onMessage(listener) {
       let unsubscribe: (() => void) | null = null;
       let stopped = false;

@@ -38,9 +38,11 @@ export interface ChannelTiming {
 interface LiveQuery {
   readonly id: string;
   readonly query: WireQuery;
-  readonly onDocs: (docs: QueryDocument[]) => void;
+  readonly onDocs: (docs: QueryDocument[], fromCache: boolean) => void;
   readonly onError: (error: CloudError) => void;
   lastResult: string | null;
+  /** Told that its last result is all there is until the stream is back. */
+  stale: boolean;
 }
 
 interface Connection {
@@ -74,6 +76,8 @@ export class LocalChannel {
   private closed = false;
   private reopenNow = false;
   private connection: Connection | null = null;
+  /** Since the stream was lost, until it is ready again. */
+  private offline = false;
   private wake: (() => void) | null = null;
   private readonly stopIdentity: Unsubscribe;
 
@@ -88,7 +92,7 @@ export class LocalChannel {
 
   watch(
     query: WireQuery,
-    onDocs: (docs: QueryDocument[]) => void,
+    onDocs: (docs: QueryDocument[], fromCache: boolean) => void,
     onError: (error: CloudError) => void,
   ): Unsubscribe {
     const live: LiveQuery = {
@@ -97,6 +101,7 @@ export class LocalChannel {
       onDocs,
       onError,
       lastResult: null,
+      stale: false,
     };
     if (this.identity.bearer() === null) {
       queueMicrotask(() => onError(signedOutRefusal()));
@@ -105,6 +110,16 @@ export class LocalChannel {
     this.queries.set(live.id, live);
     const connection = this.connection;
     if (connection?.channelId) void this.register(connection, live);
+    else if (this.offline) {
+      // Opened while the stream is away: the device has no copy of it, so it hears an empty
+      // result from the device at once, as from the database's own client offline.
+      queueMicrotask(() => {
+        if (!this.offline || live.stale || live.lastResult !== null) return;
+        if (!this.queries.has(live.id)) return;
+        live.stale = true;
+        live.onDocs([], true);
+      });
+    }
     this.start();
     return () => this.forget(live.id);
   }
@@ -163,6 +178,7 @@ export class LocalChannel {
       connection.controller.abort();
       if (this.connection === connection) this.connection = null;
       if (this.closed) break;
+      if (!this.reopenNow) this.markStale();
       if (this.reopenNow) {
         this.reopenNow = false;
         failures = 0;
@@ -201,6 +217,23 @@ export class LocalChannel {
       };
       this.wake = done;
     });
+  }
+
+  /**
+   * The stream is gone: every live query hears its last result again, marked as coming from this
+   * device, as the database's own client tells its listeners when it goes offline (an empty one
+   * for a query that has had none yet). The stream's return brings each a fresh result.
+   */
+  private markStale(): void {
+    this.offline = true;
+    for (const live of [...this.queries.values()]) {
+      if (live.stale || !this.queries.has(live.id)) continue;
+      live.stale = true;
+      live.onDocs(
+        live.lastResult === null ? [] : (JSON.parse(live.lastResult) as QueryDocument[]),
+        true,
+      );
+    }
   }
 
   private refuseAll(): void {
@@ -257,16 +290,19 @@ export class LocalChannel {
       const ready = readyEvent.safeParse(payload);
       if (!ready.success) return;
       connection.channelId = ready.data.channel;
+      this.offline = false;
       for (const live of this.queries.values()) void this.register(connection, live);
     } else if (event === 'snapshot') {
       const snapshot = snapshotEvent.safeParse(payload);
       const live = snapshot.success ? this.queries.get(snapshot.data.sub) : undefined;
       if (!snapshot.success || !live) return;
-      // A reconnect sends the same result again; the listeners hear only of changes.
+      // A reconnect sends the same result again; the listeners hear only of changes, and that
+      // the result is live again.
       const key = JSON.stringify(snapshot.data.docs);
-      if (key === live.lastResult) return;
+      if (key === live.lastResult && !live.stale) return;
       live.lastResult = key;
-      live.onDocs(snapshot.data.docs);
+      live.stale = false;
+      live.onDocs(snapshot.data.docs, false);
     } else if (event === 'error') {
       const failure = errorEvent.safeParse(payload);
       const live = failure.success ? this.queries.get(failure.data.sub) : undefined;

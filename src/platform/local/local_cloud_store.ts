@@ -132,7 +132,7 @@ export class LocalCloudStore implements CloudStore {
   ): Unsubscribe {
     return this.channel.watch(
       toWireQuery(query),
-      (docs) => onNext({ docs, size: docs.length }),
+      (docs, fromCache) => onNext({ docs, size: docs.length, fromCache }),
       onError,
     );
   }

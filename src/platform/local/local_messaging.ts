@@ -64,6 +64,13 @@ export class LocalMessaging implements Messaging {
     await this.call('/cloud/messaging/subscribe', { token, topic }, okReply);
   }
 
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (!topicForm.test(topic))
+      throw new CloudError('invalid-argument', 'The topic name is malformed.');
+    const token = await this.getToken();
+    await this.call('/cloud/messaging/unsubscribe', { token, topic }, okReply);
+  }
+
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
     return this.channel.onPush((raw) => {
       const message = pushSchema.safeParse(raw);

@@ -43,6 +43,9 @@ class FakeMessagingPlugin implements FirebaseMessagingApi {
   subscribeToTopic = async ({ topic }: { topic: string }) => {
     this.topics.push(topic);
   };
+  unsubscribeFromTopic = async ({ topic }: { topic: string }) => {
+    this.topics.splice(0, this.topics.length, ...this.topics.filter((t) => t !== topic));
+  };
   checkPermissions = async () => {
     if (this.permissionFails) throw new Error('no activity');
     return { receive: this.permission };

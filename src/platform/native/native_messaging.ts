@@ -21,7 +21,11 @@ import type { BackgroundMessageHandler, Messaging, PushMessage } from '../ports'
 
 export interface FirebaseMessagingApi extends Pick<
   FirebaseMessagingPlugin,
-  'getToken' | 'subscribeToTopic' | 'checkPermissions' | 'requestPermissions'
+  | 'getToken'
+  | 'subscribeToTopic'
+  | 'unsubscribeFromTopic'
+  | 'checkPermissions'
+  | 'requestPermissions'
 > {
   addListener(
     eventName: 'notificationReceived' | 'notificationActionPerformed',
@@ -99,6 +103,9 @@ export function createNativeMessaging(
     },
     async subscribeToTopic(topic) {
       await plugin.subscribeToTopic({ topic });
+    },
+    async unsubscribeFromTopic(topic) {
+      await plugin.unsubscribeFromTopic({ topic });
     },
     onMessage: (listener) => subscribe(foregroundListeners, listener),
     onMessageOpenedApp: (listener) => subscribe(openedListeners, listener),

@@ -1,4 +1,5 @@
 import { log } from '../../app/log';
+import { LiveStatus } from './live_status';
 import { CloudClientOrder, OrderDocumentError } from '../../models/cloud_client_order';
 import {
   increment,
@@ -98,6 +99,9 @@ export class FirebaseCloudStorage {
     return instance;
   }
 
+  /** Whether the live queries' results are live; every delivery page shows it. */
+  readonly liveStatus = new LiveStatus();
+
   private constructor(private readonly ports: CloudStoragePorts) {}
 
   /** The signed-in user's uid; fails when nobody is signed in. */
@@ -177,7 +181,25 @@ export class FirebaseCloudStorage {
 
   private orders(query: Query): LiveStream<CloudClientOrder[]> {
     const snapshots: LiveStream<QuerySnapshot> = {
-      listen: (onData, onError) => this.ports.cloud.watchQuery(query, onData, onError),
+      listen: (onData, onError) => {
+        // A result that differs from the last one only in where it came from tells the status,
+        // not the screens: the same orders again would ring the alarm again.
+        let last: string | null = null;
+        return this.ports.cloud.watchQuery(
+          query,
+          (snapshot) => {
+            this.liveStatus.result(snapshot.fromCache === true);
+            const key = JSON.stringify(snapshot.docs);
+            if (key === last) return;
+            last = key;
+            onData(snapshot);
+          },
+          (error) => {
+            this.liveStatus.failed();
+            onError(error);
+          },
+        );
+      },
     };
     return mapStream(snapshots, (snapshot) => convertOrders(snapshot.docs));
   }

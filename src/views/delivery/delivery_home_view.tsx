@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import CarCrashOutlinedIcon from '@mui/icons-material/CarCrashOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import CategoryIcon from '@mui/icons-material/Category';
@@ -10,6 +11,9 @@ import { MessageArea } from '../shared/message_area';
 import { FirebaseOrdersListener, waitingOrdersStream } from './widgets/firebase_order_listener';
 import { WorkspacePushes } from './workspace_pushes';
 import { primeStream } from './widgets/live_stream';
+import { OfflineLine } from './widgets/offline_line';
+import { forgetThisPhone } from './dashboard/push_notifications';
+import { usePlatform } from '../../app/platform_context';
 import type { Platform } from '../../platform/ports';
 import { FirebaseCloudStorage } from '../../services/cloud/firebase_cloud_storage';
 
@@ -35,10 +39,20 @@ export function preloadDelivery(platform: Platform): void {
  * handlers outlive the pages of the shell.
  */
 export function DeliveryHomeView() {
+  const { messaging, cloud } = usePlatform();
+  const beforeSignOut = useCallback(
+    (uid: string) => forgetThisPhone(messaging, cloud, uid),
+    [messaging, cloud],
+  );
   return (
     <MessageArea>
       <WorkspacePushes>
-        <HomeShell pages={pages} indicator={<FirebaseOrdersListener />} />
+        <HomeShell
+          pages={pages}
+          indicator={<FirebaseOrdersListener />}
+          banner={<OfflineLine />}
+          beforeSignOut={beforeSignOut}
+        />
       </WorkspacePushes>
     </MessageArea>
   );

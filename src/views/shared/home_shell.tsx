@@ -29,9 +29,17 @@ export interface ShellPage {
   build: () => ReactNode;
 }
 
-/** Signs the user out; there must be somebody signed in. */
-export async function logOut(auth: Auth): Promise<void> {
-  if (!auth.currentUser()) throw new Error('User is null');
+/**
+ * Signs the user out; there must be somebody signed in. `beforeSignOut` runs first, while the
+ * user is still signed in; its failure does not stop the sign-out.
+ */
+export async function logOut(
+  auth: Auth,
+  beforeSignOut?: (uid: string) => Promise<void>,
+): Promise<void> {
+  const user = auth.currentUser();
+  if (!user) throw new Error('User is null');
+  await beforeSignOut?.(user.uid).catch(() => {});
   await auth.signOut();
 }
 
@@ -46,6 +54,7 @@ export function HomeShell({
   actions,
   banner,
   confirmLogOut,
+  beforeSignOut,
 }: {
   pages: readonly ShellPage[];
   indicator: ReactNode;
@@ -55,6 +64,8 @@ export function HomeShell({
   banner?: ReactNode;
   /** When set, sign-out asks first, with this text: signing out can silence an alarm. */
   confirmLogOut?: string;
+  /** What the workspace undoes at sign-out while the user is still signed in. */
+  beforeSignOut?: (uid: string) => Promise<void>;
 }) {
   const { auth } = usePlatform();
   const navigator = useNavigator();
@@ -65,7 +76,7 @@ export function HomeShell({
   const [confirming, setConfirming] = useState(false);
   const onLogOut = () => {
     setConfirming(false);
-    logOut(auth).then(
+    logOut(auth, beforeSignOut).then(
       () => navigator.replaceWith('signIn'),
       (error: unknown) => log(error instanceof Error ? error.message : String(error)),
     );

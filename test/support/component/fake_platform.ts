@@ -28,9 +28,29 @@ export class FakeCloud implements CloudStore {
   private readonly watchers = new Set<{ query: Query; onNext: (s: QuerySnapshot) => void }>();
   /** Set to make every call fail with this error. */
   failWith: Error | null = null;
+  private offline = false;
+
+  /**
+   * Takes the database out of reach, as the SDK sees it: every live query hears its last result
+   * again from the device's copy (and so does one opened meanwhile), and a transaction, which
+   * needs the database, waits. Back in reach, the queries hear fresh results and the waiting
+   * transactions go on.
+   */
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+    if (!offline) for (const resume of this.parked.splice(0)) resume();
+    this.notify();
+  }
+  private readonly parked: Array<() => void> = [];
 
   put(collection: string, id: string, data: DocumentData): void {
     this.collection(collection).set(id, { ...data });
+    this.notify();
+  }
+
+  /** Deletes a document, as the shop's side may. */
+  remove(collection: string, id: string): void {
+    this.docs.get(collection)?.delete(id);
     this.notify();
   }
 
@@ -56,7 +76,7 @@ export class FakeCloud implements CloudStore {
     }
     const watcher = { query, onNext };
     this.watchers.add(watcher);
-    queueMicrotask(() => this.watchers.has(watcher) && onNext(this.run(query)));
+    queueMicrotask(() => this.watchers.has(watcher) && onNext(this.live(query)));
     return () => {
       this.watchers.delete(watcher);
     };
@@ -78,6 +98,7 @@ export class FakeCloud implements CloudStore {
   }
 
   async runTransaction<T>(work: Parameters<CloudStore['runTransaction']>[0]): Promise<T> {
+    if (this.offline) await new Promise<void>((resume) => this.parked.push(resume));
     const writes: Array<() => void> = [];
     const result = await work({
       get: (c, id) => this.getDocument(c, id),
@@ -107,8 +128,12 @@ export class FakeCloud implements CloudStore {
     return { docs, size: docs.length };
   }
 
+  private live(query: Query): QuerySnapshot {
+    return { ...this.run(query), fromCache: this.offline };
+  }
+
   private notify() {
-    for (const watcher of this.watchers) watcher.onNext(this.run(watcher.query));
+    for (const watcher of this.watchers) watcher.onNext(this.live(watcher.query));
   }
 }
 
@@ -160,6 +185,9 @@ export class FakeMessaging implements Messaging {
   async subscribeToTopic(topic: string) {
     this.calls.push(`subscribeToTopic ${topic}`);
   }
+  async unsubscribeFromTopic(topic: string) {
+    this.calls.push(`unsubscribeFromTopic ${topic}`);
+  }
   onMessage(listener: (m: PushMessage) => void) {
     this.foreground.add(listener);
     return () => void this.foreground.delete(listener);
@@ -182,7 +210,17 @@ export interface FakePlatform extends Platform {
   readonly messaging: FakeMessaging;
   readonly printer: VirtualPrinter;
   readonly calls: string[];
+  readonly sounds: FakeSounds;
   pressBack(): void;
+}
+
+/**
+ * Sounds played to their end. They end at once, unless `held`: then each stays playing until the
+ * test ends it through `playing` (oldest first).
+ */
+export interface FakeSounds {
+  held: boolean;
+  readonly playing: Array<() => void>;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -193,6 +231,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     show: async (n) => void calls.push(`notify ${n.title}`),
   };
   const printer = new VirtualPrinter();
+  const sounds: FakeSounds = { held: false, playing: [] };
   const platform: FakePlatform = {
     runtime: 'web',
     settings: parseSettings({}, 'http://localhost'),
@@ -205,9 +244,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     audio: {
       load: (path) => ({
         play: async () => void calls.push(`play ${path}`),
+        playToEnd: () => {
+          calls.push(`play ${path}`);
+          if (!sounds.held) return Promise.resolve();
+          return new Promise<void>((resolve) => sounds.playing.push(resolve));
+        },
         release: () => void calls.push(`release ${path}`),
       }),
     },
+    sounds,
     printer,
     receiptPreview: printer,
     mapApps: { installed: async () => [], showDirections: async () => {} },

@@ -61,8 +61,9 @@ describe('the delivery dashboard', () => {
     expect(cardButtons()).toEqual(['View #1012', 'View #1011']);
   });
 
-  it('keeps the last markers while one position is not a number, and drops a finished order', async () => {
+  it('leaves out the pin of an order whose position is not a number, and keeps refreshing the others', async () => {
     const user = userEvent.setup();
+    const log = logLines();
     const platform = driverPlatform();
     platform.cloud.put('orders', '1011', orderDoc(1011, 'uid-ana'));
     renderApp(<DeliveryHomeView />, platform);
@@ -75,14 +76,36 @@ describe('the delivery dashboard', () => {
     expect(cardButtons()).toEqual(['View #1013', 'View #1011']);
     expect(await pinsOnTheMap(user)).toEqual(['Baza', 'Id:1011 : Storgata 11, 0184 Oslo']);
 
+    // A delivered order's pin goes and a new order's pin comes, the bad one still in the list.
+    await act(() => platform.cloud.update('orders', '1011', { status: 'completed' }));
+    await act(async () => platform.cloud.put('orders', '1014', orderDoc(1014, 'uid-ana')));
+    expect(cardButtons()).toEqual(['View #1014', 'View #1013']);
+    expect(await pinsOnTheMap(user)).toEqual(['Baza', 'Id:1014 : Storgata 14, 0184 Oslo']);
+    expect(log.lines.filter((l) => l.startsWith('Order 1013 has no map pin'))).toEqual([
+      'Order 1013 has no map pin: its position is not a pair of numbers',
+    ]);
+
     await act(async () =>
       platform.cloud.put('orders', '1013', orderDoc(1013, 'uid-ana', { docLat: '59.92' })),
     );
     expect(await pinsOnTheMap(user)).toHaveLength(3);
+    log.detach();
+  });
 
-    await act(() => platform.cloud.update('orders', '1011', { status: 'completed' }));
-    expect(cardButtons()).toEqual(['View #1013']);
-    expect(await pinsOnTheMap(user)).toEqual(['Baza', 'Id:1013 : Storgata 13, 0184 Oslo']);
+  it('says on the card of such an order that it has no map position, and so does its address', async () => {
+    const user = userEvent.setup();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1013', orderDoc(1013, 'uid-ana', { docLng: '10,75' }));
+    platform.cloud.put('orders', '1011', orderDoc(1011, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await settle();
+    const [bad, good] = screen.getAllByRole('article');
+    expect(bad).toHaveTextContent('No map position for this order');
+    expect(good).not.toHaveTextContent('No map position');
+    await user.click(screen.getByText('Storgata 13, 0184 Oslo'));
+    expect(
+      await screen.findByText('Order 1013 has no map position: directions cannot open.'),
+    ).toBeVisible();
   });
 
   it('lists, counts and rings for the others while one ready document is damaged', async () => {

@@ -33,10 +33,12 @@ export function DeliveryDashboard() {
   const base = useMemo(() => baseMarker(settings.base), [settings.base]);
   const [markers, setMarkers] = useState<Markers>({ records: [], markers: [base] });
   const shown = useRef(true);
+  // Orders whose position has been logged as unreadable, so that each is logged once.
+  const reported = useRef(new Set<string>());
 
   // Refreshes are not serialised: the one that finishes last wins. A failed one keeps what was.
   const getMarkers = useCallback(async () => {
-    const refresh = await readMarkers(cloud, notesService.currentUserId);
+    const refresh = await readMarkers(cloud, notesService.currentUserId, reported.current);
     if (shown.current) {
       setMarkers({ records: refresh.records, markers: [base, ...refresh.orderMarkers] });
     }

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { useNavigator } from '../../../app/navigator';
+import { revealGuardMs, useNavigator } from '../../../app/navigator';
 import { setConsoleLogging } from '../../../app/log';
-import type { LatLng, MapApp } from '../../../platform/ports';
+import { CloudError, type LatLng, type MapApp } from '../../../platform/ports';
 import type { FakePlatform } from '../../../../test/support/component/fake_platform';
 import { renderApp } from '../../../../test/support/component/render_app';
 import fixture from '../../../../test/fixtures/shop/order_1240.json?raw';
@@ -11,6 +11,7 @@ import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform } from '../../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { DriverOrderDetails } from './driver_order_details';
+import { cloudStepTimeoutMs } from './complete_order';
 
 setConsoleLogging(false);
 const settle = () => act(async () => {});
@@ -33,6 +34,16 @@ function fakeShop() {
       : new Response(body, { status: 200 });
   });
   return shop;
+}
+
+function cashVersion(): string {
+  return JSON.stringify({
+    ...(JSON.parse(fixture) as object),
+    payment_method: 'cod',
+    payment_method_title: 'Cash on delivery',
+    date_paid: null,
+    date_paid_gmt: null,
+  });
 }
 
 function pickupVersion(): string {
@@ -86,6 +97,36 @@ describe('the order card', () => {
     expect(card.getByText('Total: 249.00  RON', { normalizer: (t) => t })).toBeVisible();
   });
 
+  it('shows the customer and a call button of at least 48 px beside the address', async () => {
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    const card = within(await screen.findByRole('article'));
+    const call = await card.findByRole('link', { name: 'Call Mihai Popescu +47 467 89 012' });
+    expect(call).toHaveAttribute('href', 'tel:+4746789012');
+    expect(call).toHaveStyle({ minWidth: '48px', minHeight: '48px' });
+    expect(card.getByText('Mihai Popescu')).toBeVisible();
+  });
+
+  it('dials the number it shows, with direction marks and service-code signs left out', async () => {
+    const user = userEvent.setup();
+    const order = JSON.parse(fixture) as { billing: Record<string, string> };
+    order.billing.phone = '+47 \u202E87654321#';
+    fakeShop().orders.set('1240', JSON.stringify(order));
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    const call = await screen.findByRole('link', { name: /^Call Mihai Popescu/ });
+    expect(call).toHaveAttribute('aria-label', 'Call Mihai Popescu +47 87654321#');
+    expect(call).toHaveAttribute('href', 'tel:+4787654321');
+
+    await openDetails(user);
+    const link = screen.getByRole('link', { name: '+47 87654321#' });
+    expect(link).toHaveAttribute('href', 'tel:+4787654321');
+    expect(link.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+
   it('opens directions from the restaurant in each app tapped, listing the apps afresh', async () => {
     const user = userEvent.setup();
     fakeShop();
@@ -98,10 +139,12 @@ describe('the order card', () => {
     await user.click(sheet.getByText('Google Maps'));
     await user.click(sheet.getByText('Waze'));
 
+    // The card leads from the restaurant, not from the order page's start point.
+    const restaurant = { latitude: 59.9139, longitude: 10.7522 };
     const destination = { latitude: 59.9149, longitude: 10.7612 };
     expect(directions).toEqual([
-      ['google', platform.settings.restaurant, destination],
-      ['waze', platform.settings.restaurant, destination],
+      ['google', restaurant, destination],
+      ['waze', restaurant, destination],
     ]);
     expect(listed()).toBe(1);
   });
@@ -174,7 +217,7 @@ describe('the driver order page', () => {
       'Total Amount Paid:',
       '501.00 kr',
     ]) {
-      expect(screen.getByText(text)).toBeVisible();
+      expect(within(screen.getByRole('main')).getByText(text)).toBeVisible();
     }
     // Drivers call the customer at the door: the number opens the dialler.
     const phone = screen.getByRole('link', { name: '+47 467 89 012' });
@@ -182,6 +225,21 @@ describe('the driver order page', () => {
     expect(phone.parentElement).toHaveTextContent('+47 467 89 012 / mihai.popescu@example.com');
     expect(screen.getByRole('button', { name: 'Complete Order' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Map' })).toBeEnabled();
+  });
+
+  it('tells what to collect for an order the shop does not hold as paid, above the button', async () => {
+    const user = userEvent.setup();
+    fakeShop().orders.set('1240', cashVersion());
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+
+    const due = screen.getByRole('note', { name: 'Payment due' });
+    expect(due).toHaveTextContent(/^To collect: 501.00 kr \(Cash on delivery\)$/);
+    expect(screen.queryByText('Total Amount Paid:')).toBeNull();
+    const complete = screen.getByRole('button', { name: 'Complete Order' });
+    expect(due.compareDocumentPosition(complete) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('says so when the order cannot be loaded, with a way to try again', async () => {
@@ -214,9 +272,9 @@ describe('the driver order page', () => {
     await user.click(
       within(await screen.findByRole('dialog', { name: 'Map apps' })).getByText('Waze'),
     );
-    expect(directions).toEqual([
-      ['waze', platform.settings.directionsOrigin, { latitude: 59.93, longitude: 10.7612 }],
-    ]);
+    // The fixed start point of the order page, not the restaurant the card leads from.
+    const start = { latitude: 59.9213, longitude: 10.7585 };
+    expect(directions).toEqual([['waze', start, { latitude: 59.93, longitude: 10.7612 }]]);
   });
 
   it('opens no chooser for an order without a cloud document', async () => {
@@ -261,6 +319,9 @@ describe('completing an order', () => {
     expect(within(working).getByLabelText('Completing the order')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
 
+    // The clock stands still from the answer on, so the tap below comes at the moment of closing.
+    const closedAt = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(closedAt);
     await act(async () => answer());
     expect(await screen.findByText('Order succesfuly completed!')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
@@ -269,7 +330,12 @@ describe('completing an order', () => {
     expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
     expect(screen.queryByRole('button', { name: 'View #1240' })).toBeNull();
 
+    // The second tap of a double tap lands where the button was: the dashboard beneath ignores it.
     await user.click(screen.getByRole('button', { name: 'History' }));
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    clock.mockReturnValue(closedAt + revealGuardMs + 1);
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    clock.mockRestore();
     expect(await screen.findByRole('button', { name: 'View #1240' })).toBeVisible();
   });
 
@@ -350,7 +416,13 @@ describe('completing an order', () => {
     fakeShop();
     const platform = driverPlatform();
     platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    platform.cloud.runTransaction = () => Promise.reject(new Error('unavailable'));
+    // The check before the shop write reads through; the completing transaction fails.
+    const transaction = platform.cloud.runTransaction.bind(platform.cloud);
+    let transactions = 0;
+    platform.cloud.runTransaction = ((work) =>
+      ++transactions === 1
+        ? transaction(work)
+        : Promise.reject(new Error('unavailable'))) as typeof platform.cloud.runTransaction;
     renderApp(<DeliveryHomeView />, platform);
     await openDetails(user);
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
@@ -363,7 +435,7 @@ describe('completing an order', () => {
     expect(platform.cloud.read('orders', '1240')?.status).toBe('order-ready');
   });
 
-  it('with nobody signed in, sends only the shop update and stays open without a message', async () => {
+  it('with nobody signed in, sends nothing and stays open without a message', async () => {
     const user = userEvent.setup();
     const shop = fakeShop();
     const platform = driverPlatform();
@@ -389,8 +461,99 @@ describe('completing an order', () => {
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
     await settle();
 
-    expect(shop.posts).toHaveLength(1);
+    expect(shop.posts).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
     expect(shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'handed to another driver',
+      { driver: 'uid-ion' },
+      'Order 1240 is no longer in your list: it was handed to another driver.',
+    ],
+    [
+      'completed by another driver',
+      { driver: 'uid-ion', status: 'completed' },
+      'Order 1240 is no longer in your list: it was handed to another driver.',
+    ],
+    [
+      'no longer ready',
+      { status: 'cancelled' },
+      'Order 1240 is no longer in your list: it is no longer ready for delivery.',
+    ],
+  ])(
+    'sends nothing to the shop for an order %s while the page was open',
+    async (_case, change, text) => {
+      const user = userEvent.setup();
+      const shop = fakeShop();
+      const platform = driverPlatform();
+      platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+      renderApp(<DeliveryHomeView />, platform);
+      await openDetails(user);
+      act(() => platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana', change)));
+      await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(shop.posts).toEqual([]);
+      expect(platform.cloud.read('orders', '1240')).toMatchObject(change);
+      expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(12);
+    },
+  );
+
+  it('sends nothing to the shop for an order withdrawn from delivery while the page was open', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    act(() => platform.cloud.remove('orders', '1240'));
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Order 1240 is no longer in your list: it was withdrawn from delivery.',
+    );
+    expect(shop.posts).toEqual([]);
+  });
+
+  it('sends nothing when the order cannot be read, and says so', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    platform.cloud.runTransaction = () => Promise.reject(new CloudError('unavailable'));
+    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Order 1240 was not completed: its delivery record could not be read, so nothing was sent. Try again when you are online.',
+    );
+    expect(shop.posts).toEqual([]);
+    expect(screen.getByRole('button', { name: 'View #1240' })).toBeVisible();
+  });
+
+  it('ends within the time-out with what happened when the cloud is out of reach', async () => {
+    const user = userEvent.setup();
+    const shop = fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await openDetails(user);
+    act(() => platform.cloud.setOffline(true));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => screen.getByRole('button', { name: 'Complete Order' }).click());
+      await act(() => vi.advanceTimersByTimeAsync(cloudStepTimeoutMs - 1));
+      expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Order 1240 was not completed: its delivery record could not be read, so nothing was sent.',
+      );
+      expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+      expect(shop.posts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -19,9 +19,12 @@ import type { LineItem, OrderDetailModel } from '../../../models/order_details_m
 import { APIService } from '../../../services/cloud/api_service';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { typeExtraction } from '../../../services/order_text';
+import { amountToCollect } from '../../../services/payment_due';
+import { dialledNumber, shownPhone } from '../../../services/phone_number';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
+import { OfflineLine } from '../widgets/offline_line';
 import { completionMessage, startCompletion } from './complete_order';
 import { decodeEntities } from '../../../services/html_text';
 import { readOrderPosition } from './order_position';
@@ -78,14 +81,14 @@ export function DriverOrderDetails({
     if (started.current) return;
     started.current = true;
     setCompleting(true);
-    const completion = startCompletion(orderId, apiService, notesService);
+    const completion = startCompletion(orderId, apiService, notesService, cloud);
     if (completion === null) return;
     // The page stays, with the button working, until the outcome is known: the driver is never
     // left on the list wondering whether the delivery went through.
     void completion.then((result) => {
       const message = completionMessage(orderId, result);
       messages?.show(message.tone, message.text);
-      if (open.current) navigator.pop();
+      if (open.current) navigator.pop({ guardRevealed: true });
     });
   };
 
@@ -106,6 +109,7 @@ export function DriverOrderDetails({
           </Typography>
         </Toolbar>
       </AppBar>
+      <OfflineLine />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
         {order === null ? (
@@ -143,6 +147,7 @@ function OrderDetailsUI({
   completing: boolean;
 }) {
   const type = typeExtraction(order);
+  const toCollect = amountToCollect(order);
   const billing = order.billing;
   const text = (value: string | null) => value ?? '';
   return (
@@ -187,10 +192,22 @@ function OrderDetailsUI({
       )}
 
       <Divider />
-      <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 'bold' }}>Total Amount Paid:</Typography>
-        <Typography sx={{ fontWeight: 'bold' }}>{`${text(order.total)} kr`}</Typography>
-      </Stack>
+      {toCollect === null ? (
+        <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 'bold' }}>Total Amount Paid:</Typography>
+          <Typography sx={{ fontWeight: 'bold' }}>{`${text(order.total)} kr`}</Typography>
+        </Stack>
+      ) : (
+        <Box
+          role="note"
+          aria-label="Payment due"
+          sx={{ bgcolor: amber, color: '#000', borderRadius: 1, px: 2, py: 1.5 }}
+        >
+          <Typography variant="h6" component="p" sx={{ fontWeight: 'bold' }}>
+            {toCollect}
+          </Typography>
+        </Box>
+      )}
 
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
         <Button
@@ -216,9 +233,10 @@ function OrderDetailsUI({
 
 /** The customer's number, which opens the phone's dialler: drivers call at the door. */
 function PhoneLink({ phone }: { phone: string }) {
-  const dialable = phone.replace(/[^0-9+*#]/g, '');
-  if (dialable === '') return <>{phone}</>;
-  return <Link href={`tel:${dialable}`}>{phone}</Link>;
+  const shown = shownPhone(phone);
+  const dialled = dialledNumber(phone);
+  if (dialled === '') return <>{shown}</>;
+  return <Link href={`tel:${dialled}`}>{shown}</Link>;
 }
 
 /** The address line: none needed for a pickup order. */

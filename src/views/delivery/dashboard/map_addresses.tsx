@@ -8,6 +8,7 @@ import { log } from '../../../app/log';
 import { useNavigator } from '../../../app/navigator';
 import { usePlatform } from '../../../app/platform_context';
 import { MapView } from '../../shared/map_view/map_view';
+import { OfflineLine } from '../widgets/offline_line';
 import {
   markerListText,
   type CameraPosition,
@@ -81,6 +82,17 @@ export function MapAddresses({ markers }: { markers: readonly MapMarker[] }) {
         <ReplayIcon sx={{ mr: 1 }} />
         Reset
       </Fab>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 'calc(env(safe-area-inset-left) + 16px)',
+          bottom: 'calc(env(safe-area-inset-bottom) + 24px)',
+          borderRadius: 1,
+          overflow: 'hidden',
+        }}
+      >
+        <OfflineLine />
+      </Box>
     </Box>
   );
 }

@@ -52,11 +52,27 @@ export interface MarkerRefresh {
   readonly orderMarkers: readonly MapMarker[];
 }
 
+/** The position stored with an order, when it is one; null when it cannot be placed on a map. */
+export function storedPosition(docLat: unknown, docLng: unknown): LatLng | null {
+  if (typeof docLat !== 'string' || typeof docLng !== 'string') return null;
+  try {
+    return mapPosition(parseDecimal(docLat), parseDecimal(docLng));
+  } catch {
+    return null;
+  }
+}
+
 /**
- * One marker refresh: reads the driver's ready orders once and makes their markers. Fails as a
- * whole when one document or one position cannot be read, so the caller keeps what it had.
+ * One marker refresh: reads the driver's ready orders once and makes their markers. An order
+ * whose position cannot be read gets no pin, and is logged once per `reported` set, so that one
+ * bad position written by the shop's side does not freeze the pins of all the others. Fails as
+ * a whole only when the read fails.
  */
-export async function readMarkers(cloud: CloudStore, driverUid: string): Promise<MarkerRefresh> {
+export async function readMarkers(
+  cloud: CloudStore,
+  driverUid: string,
+  reported: Set<string> = new Set(),
+): Promise<MarkerRefresh> {
   const snapshot = await cloud.getQuery({
     collection: ordersCollection,
     where: [
@@ -64,7 +80,24 @@ export async function readMarkers(cloud: CloudStore, driverUid: string): Promise
       ['status', readyStatus],
     ],
   });
-  const records = snapshot.docs.map((doc) => MapsModel.fromJson(doc.data));
+  const records: MapsModel[] = [];
+  const orderMarkers: MapMarker[] = [];
+  for (const doc of snapshot.docs) {
+    let record: MapsModel;
+    let marker: MapMarker;
+    try {
+      record = MapsModel.fromJson(doc.data);
+      marker = orderMarker(record);
+    } catch {
+      if (!reported.has(doc.id)) {
+        reported.add(doc.id);
+        log(`Order ${doc.id} has no map pin: its position is not a pair of numbers`);
+      }
+      continue;
+    }
+    records.push(record);
+    orderMarkers.push(marker);
+  }
   log(`markers: [${records.map(String).join(', ')}]`);
-  return { records, orderMarkers: records.map(orderMarker) };
+  return { records, orderMarkers };
 }

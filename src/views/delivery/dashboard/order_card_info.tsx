@@ -6,6 +6,8 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import IconButton from '@mui/material/IconButton';
+import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import TimerIcon from '@mui/icons-material/Timer';
@@ -18,7 +20,10 @@ import type { CloudClientOrder } from '../../../models/cloud_client_order';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { useMessageArea } from '../../shared/message_area';
 import { DriverOrderDetails } from './driver_order_details';
-import { readOrderPosition } from './order_position';
+import { noPositionText, PositionError, readOrderPosition } from './order_position';
+import { storedPosition } from './markers';
+import { useCustomerContact } from './customer_contact';
+import { dialledNumber, shownPhone } from '../../../services/phone_number';
 
 // The delivery orders as cards: status and age, time, distance, the address that opens
 // directions from the restaurant, the total and the way to the order's page.
@@ -32,6 +37,7 @@ export function OrderCardInfo({ orders }: { orders: readonly CloudClientOrder[] 
   const { cloud, mapApps, settings } = usePlatform();
   const sheet = useMapsSheet(mapApps);
   const { show } = sheet;
+  const messages = useMessageArea();
   const restaurant = settings.restaurant;
 
   const openDirections = useCallback(
@@ -41,11 +47,12 @@ export function OrderCardInfo({ orders }: { orders: readonly CloudClientOrder[] 
         await show((app) => {
           void mapApps.showDirections(app, restaurant, destination).catch(() => {});
         });
-      })().catch(() => {
-        // Nothing opens; tapping again tries again.
+      })().catch((error: unknown) => {
+        // Nothing opens; tapping again tries again. A position that is not one is said.
+        if (error instanceof PositionError) messages.show('toast', noPositionText(order.orderId));
       });
     },
-    [cloud, show, mapApps, restaurant],
+    [cloud, show, mapApps, restaurant, messages],
   );
 
   // A card's age label is worked out when the card is drawn. Cards whose order did not change
@@ -106,19 +113,28 @@ const OrderCard = memo(function OrderCard({
           <Typography sx={{ fontWeight: 'bold' }}>{`Time: ${order.time} Min`}</Typography>
           <DistanceBox order={order} />
         </Stack>
-        <ButtonBase
-          onClick={() => onDirections(order)}
-          sx={{
-            justifyContent: 'flex-start',
-            textAlign: 'left',
-            color: blue,
-            gap: 0.5,
-            minHeight: 48,
-          }}
-        >
-          <PlaceIcon />
-          <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{order.address}</Typography>
-        </ButtonBase>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
+          <ButtonBase
+            onClick={() => onDirections(order)}
+            sx={{
+              flex: 1,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              color: blue,
+              gap: 0.5,
+              minHeight: 48,
+            }}
+          >
+            <PlaceIcon />
+            <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{order.address}</Typography>
+          </ButtonBase>
+          <CallCustomer orderId={order.orderId} />
+        </Stack>
+        {storedPosition(order.docLat, order.docLng) === null && (
+          <Typography variant="body2" sx={{ color: 'error.main' }}>
+            No map position for this order
+          </Typography>
+        )}
         <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
             {`Total: ${order.total}  RON`}
@@ -137,6 +153,32 @@ const OrderCard = memo(function OrderCard({
     </Card>
   );
 }, sameProps);
+
+/** The customer's name and a button that dials them, once the shop's order has been read. */
+function CallCustomer({ orderId }: { orderId: number }) {
+  const contact = useCustomerContact(orderId);
+  if (contact === null) return null;
+  const shown = shownPhone(contact.phone);
+  const dialled = dialledNumber(contact.phone);
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+      <Typography variant="body2" sx={{ maxWidth: 120, textAlign: 'right' }}>
+        {contact.name}
+      </Typography>
+      {dialled !== '' && (
+        <IconButton
+          component="a"
+          href={`tel:${dialled}`}
+          aria-label={`Call ${contact.name} ${shown}`.replace(/\s+/g, ' ').trim()}
+          color="success"
+          sx={{ minWidth: 48, minHeight: 48, border: 1, borderColor: 'divider' }}
+        >
+          <PhoneIcon />
+        </IconButton>
+      )}
+    </Stack>
+  );
+}
 
 /** The distance box of one order: its stored distance and driving time. */
 export function DistanceBox({ order }: { order: CloudClientOrder }) {

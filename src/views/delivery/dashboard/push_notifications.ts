@@ -8,6 +8,7 @@ import type {
   Unsubscribe,
 } from '../../../platform/ports';
 import { adminsCollection } from '../../../services/cloud/firebase_cloud_storage';
+import { withinTime } from '../../../helpers/within_time';
 
 // The driver's side of pushes: the device's token stored with the driver, the drivers' topic,
 // and pushes that arrive while the app is open shown as notifications.
@@ -67,4 +68,49 @@ export async function updateFirebaseToken(
   await messaging.subscribeToTopic(driversTopic);
   await cloud.setMerge(adminsCollection, uid, { firebaseToken: token });
   log('message token: ');
+}
+
+/**
+ * Takes this phone's token off the driver's document, and only this phone's: a driver who has
+ * signed in on another phone since keeps getting pushes there. The only write is the token
+ * emptied, which the rules allow the driver alone.
+ */
+export async function clearStoredToken(
+  cloud: CloudStore,
+  uid: string,
+  token: string,
+): Promise<void> {
+  await cloud.runTransaction(async (tx) => {
+    const stored = (await tx.get(adminsCollection, uid)).data();
+    if (stored !== null && stored.firebaseToken === token) {
+      tx.update(adminsCollection, uid, { firebaseToken: '' });
+    }
+  });
+}
+
+/** How long sign-out waits for the phone to be forgotten before it goes on regardless. */
+export const forgetPhoneTimeoutMs = 5_000;
+
+/**
+ * At sign-out, so that the next driver on this phone sees only their own pushes: the token off
+ * the signed-out driver's document and the phone off the drivers' topic. Either may fail (the
+ * phone may be offline); neither holds up the sign-out, and the next sign-in stores the token
+ * and subscribes again.
+ */
+export async function forgetThisPhone(
+  messaging: Messaging,
+  cloud: CloudStore,
+  uid: string,
+): Promise<void> {
+  const steps = Promise.allSettled([
+    messaging.getToken().then((token) => clearStoredToken(cloud, uid, token)),
+    messaging.unsubscribeFromTopic(driversTopic),
+  ]).then((outcomes) => {
+    if (outcomes.some((o) => o.status === 'rejected')) {
+      log('This phone could not be taken off the pushes of the signed-out driver');
+    }
+  });
+  await withinTime(steps, forgetPhoneTimeoutMs).catch(() => {
+    log('This phone could not be taken off the pushes of the signed-out driver in time');
+  });
 }

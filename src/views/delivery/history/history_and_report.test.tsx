@@ -6,7 +6,9 @@ import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform } from '../../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { DeliveryHistory } from './delivery_history';
-import { DeliveryReports } from '../reports/delivery_reports';
+import { DeliveryReports, reportReadTimeoutMs } from '../reports/delivery_reports';
+import { CloudError } from '../../../platform/ports';
+import type { FakePlatform } from '../../../../test/support/component/fake_platform';
 import { MessageArea } from '../../shared/message_area';
 
 setConsoleLogging(false);
@@ -63,9 +65,16 @@ describe('the delivery history', () => {
     expect(cardButtons()).toEqual(['View #1012']);
   });
 
-  it('shows "No orders yet" with nobody signed in', async () => {
+  it.each([
+    [
+      'the query is refused',
+      (p: FakePlatform) => (p.cloud.failWith = new CloudError('unavailable')),
+    ],
+    ['nobody is signed in', (p: FakePlatform) => (p.auth.user = null)],
+  ])('says it could not be loaded when %s, instead of "No orders yet"', async (_case, spoil) => {
     const platform = driverPlatform();
-    platform.auth.user = null;
+    platform.cloud.put('orders', '1011', orderDoc(1011, 'uid-ana', { status: 'completed' }));
+    spoil(platform);
     renderApp(
       <MessageArea>
         <DeliveryHistory />
@@ -73,7 +82,10 @@ describe('the delivery history', () => {
       platform,
     );
     await settle();
-    expect(screen.getByText('No orders yet')).toBeVisible();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The history could not be loaded. It loads again when you open it.',
+    );
+    expect(screen.queryByText('No orders yet')).toBeNull();
   });
 });
 
@@ -133,11 +145,29 @@ describe('the driver report', () => {
     expect(screen.queryByText('Data is Loading...')).toBeNull();
   });
 
-  it('shows the report with the start values when the read fails', async () => {
+  it('says the report could not be loaded when the read fails, rather than a count of 0', async () => {
     const platform = driverPlatform();
-    platform.cloud.failWith = new Error('unavailable');
+    platform.cloud.failWith = new CloudError('unavailable');
     renderApp(<DeliveryReports />, platform);
     await settle();
-    expect(screen.getByText('You delivered 0 orders!')).toBeVisible();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The report could not be loaded. It loads again when you open it.',
+    );
+    expect(screen.queryByText(/^You delivered/)).toBeNull();
+  });
+
+  it('gives up a read that does not answer within its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const platform = driverPlatform();
+      platform.cloud.getDocument = () => new Promise(() => {});
+      renderApp(<DeliveryReports />, platform);
+      await settle();
+      expect(screen.getByText('Data is Loading...')).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(reportReadTimeoutMs));
+      expect(screen.getByRole('alert')).toHaveTextContent('The report could not be loaded.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,6 +7,8 @@ import { adminsCollection } from '../../../services/cloud/firebase_cloud_storage
 import type { CloudStore } from '../../../platform/ports';
 import { FadedLogo } from '../../shared/logo';
 import { useNotesService } from '../widgets/live_stream';
+import { ReadFailed } from '../widgets/read_failed';
+import { withinTime } from '../../../helpers/within_time';
 
 // The driver's own report: name and delivered count from the driver's `admins` document, read
 // each time the page opens.
@@ -16,14 +18,26 @@ export interface DriverReport {
   readonly ordersNum: number;
 }
 
+/** How long the report's read may take before it counts as failed. */
+export const reportReadTimeoutMs = 15_000;
+
+/** Shown when the driver's document could not be read: a count of 0 would be untrue. */
+export const reportFailedText = 'The report could not be loaded. It loads again when you open it.';
+
 /**
- * Reads the report. A missing or unreadable document, or a name that is not text, leaves both
- * values as they were; a count that is not a whole number leaves only the count.
+ * Reads the report; null when the document could not be read. A missing document, or a name
+ * that is not text, leaves both values as they were; a count that is not a whole number leaves
+ * only the count.
  */
-export async function fetchReport(cloud: CloudStore, uid: string): Promise<DriverReport> {
+export async function fetchReport(cloud: CloudStore, uid: string): Promise<DriverReport | null> {
   let report: DriverReport = { name: '', ordersNum: 0 };
+  let doc;
   try {
-    const doc = await cloud.getDocument(adminsCollection, uid);
+    doc = await withinTime(cloud.getDocument(adminsCollection, uid), reportReadTimeoutMs);
+  } catch {
+    return null;
+  }
+  try {
     const name = doc.get('name');
     if (typeof name !== 'string') return report;
     report = { ...report, name };
@@ -40,13 +54,13 @@ export async function fetchReport(cloud: CloudStore, uid: string): Promise<Drive
 export function DeliveryReports() {
   const { cloud } = usePlatform();
   const notesService = useNotesService();
-  const [report, setReport] = useState<DriverReport | null>(null);
+  const [report, setReport] = useState<DriverReport | 'failed' | null>(null);
 
   useEffect(() => {
     let shown = true;
-    const fetch = async (): Promise<DriverReport> => {
+    const fetch = async (): Promise<DriverReport | 'failed'> => {
       try {
-        return await fetchReport(cloud, notesService.currentUserId);
+        return (await fetchReport(cloud, notesService.currentUserId)) ?? 'failed';
       } catch {
         return { name: '', ordersNum: 0 };
       }
@@ -66,6 +80,7 @@ export function DeliveryReports() {
       </Box>
     );
   }
+  if (report === 'failed') return <ReadFailed text={reportFailedText} />;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center', p: 3 }}>

@@ -1,0 +1,69 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { setConsoleLogging } from '../../app/log';
+import { renderApp } from '../../../test/support/component/render_app';
+import { driverPlatform } from '../../../test/support/component/driver_platform';
+import type { FakePlatform } from '../../../test/support/component/fake_platform';
+import { DeliveryHomeView } from './delivery_home_view';
+import { forgetPhoneTimeoutMs } from './dashboard/push_notifications';
+
+setConsoleLogging(false);
+
+const storedToken = (platform: FakePlatform) =>
+  platform.cloud.read('admins', 'uid-ana')?.firebaseToken;
+
+async function signedInDriver() {
+  const platform = driverPlatform();
+  renderApp(<DeliveryHomeView />, platform);
+  // The dashboard stores this phone's token with the driver.
+  await waitFor(() => expect(storedToken(platform)).toBe('fake-device-token'));
+  return platform;
+}
+
+describe('signing a driver out of a shared phone', () => {
+  it("takes this phone's token off the driver and the phone off the drivers' topic", async () => {
+    const user = userEvent.setup();
+    const platform = await signedInDriver();
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByRole('button', { name: 'Log In' });
+    expect(storedToken(platform)).toBe('');
+    expect(platform.cloud.read('admins', 'uid-ana')).toMatchObject({ name: 'ana', ordersNum: 12 });
+    expect(platform.messaging.calls).toContain('unsubscribeFromTopic drivers_tokens');
+    expect(platform.auth.signOuts).toBe(1);
+  });
+
+  it('leaves the token of the phone the driver signed in on since', async () => {
+    const user = userEvent.setup();
+    const platform = await signedInDriver();
+    await act(() => platform.cloud.setMerge('admins', 'uid-ana', { firebaseToken: 'other-phone' }));
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByRole('button', { name: 'Log In' });
+    expect(storedToken(platform)).toBe('other-phone');
+  });
+
+  it('signs out even when the token and the topic cannot be changed', async () => {
+    const user = userEvent.setup();
+    const platform = await signedInDriver();
+    platform.cloud.runTransaction = () => Promise.reject(new Error('unavailable'));
+    platform.messaging.unsubscribeFromTopic = () => Promise.reject(new Error('unavailable'));
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByRole('button', { name: 'Log In' });
+    expect(platform.auth.signOuts).toBe(1);
+  });
+
+  it('signs out after a while when the cloud does not answer', async () => {
+    const platform = await signedInDriver();
+    platform.cloud.setOffline(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => screen.getByRole('button', { name: 'Log out' }).click());
+      await act(() => vi.advanceTimersByTimeAsync(forgetPhoneTimeoutMs - 1));
+      expect(platform.auth.signOuts).toBe(0);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(platform.auth.signOuts).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeVisible();
+  });
+});

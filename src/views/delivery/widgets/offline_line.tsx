@@ -1,0 +1,55 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { format } from 'date-fns';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import CloudOff from '@mui/icons-material/CloudOff';
+import { useNotesService } from './live_stream';
+
+// The slim line on the delivery pages while their live data cannot be refreshed: what they show
+// is what came last, and the driver must know how old it is.
+
+/**
+ * How long the data must stay offline before the line shows: a listener opened anew may hear the
+ * phone's copy a moment before the database's answer.
+ */
+export const offlineGraceMs = 1_500;
+
+export function offlineText(lastUpdate: Date | null): string {
+  return lastUpdate
+    ? `Offline — last update ${format(lastUpdate, 'HH:mm')}`
+    : 'Offline — no update yet';
+}
+
+export function OfflineLine() {
+  const { liveStatus } = useNotesService();
+  const live = useSyncExternalStore(liveStatus.subscribe, liveStatus.snapshot);
+  const [graceOver, setGraceOver] = useState(false);
+
+  useEffect(() => {
+    setGraceOver(false);
+    if (!live.offline) return;
+    const timer = setTimeout(() => setGraceOver(true), offlineGraceMs);
+    return () => clearTimeout(timer);
+  }, [live.offline]);
+
+  if (!live.offline || !graceOver) return null;
+  return (
+    <Box
+      role="status"
+      aria-label="Offline"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.25,
+        bgcolor: '#455A64',
+        color: '#fff',
+        flexShrink: 0,
+      }}
+    >
+      <CloudOff fontSize="small" aria-hidden />
+      <Typography variant="body2">{offlineText(live.lastUpdate)}</Typography>
+    </Box>
+  );
+}
