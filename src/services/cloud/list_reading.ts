@@ -1,5 +1,5 @@
 import { sameContent } from '../../helpers/same_content';
-import { decodeObjectArray } from './shop_client';
+import { decodeArray } from './shop_client';
 
 // The dashboard and the alarm badge ask for the same lists every ten seconds, and on most polls
 // the shop answers with the very same text. Decoding and checking a hundred orders again would
@@ -13,14 +13,14 @@ export class ListReading<R, T = unknown> {
   /** The elements of the last reading, by id, with the record each was read into. */
   private records = new Map<unknown, { element: Record<string, unknown>; record: T }>();
   private nextRecords = new Map<unknown, { element: Record<string, unknown>; record: T }>();
-  private decoded: Record<string, unknown>[][] = [];
+  private decoded: unknown[][] = [];
   private last: { texts: readonly string[]; value: R } | null = null;
 
   /** The elements of page `index` (from 0), decoded again only when its text changed. */
-  decode(index: number, text: string): Record<string, unknown>[] {
+  decode(index: number, text: string): unknown[] {
     const kept = this.decoded[index];
     if (kept && this.texts[index] === text) return kept;
-    const elements = decodeObjectArray(text);
+    const elements = decodeArray(text);
     this.texts[index] = text;
     this.decoded[index] = elements;
     return elements;

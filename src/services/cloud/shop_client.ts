@@ -17,6 +17,8 @@ export interface ShopReply {
   readonly text: string;
   /** The shop's `X-WP-TotalPages` for a list, null when the reply carries none. */
   readonly totalPages: number | null;
+  /** The shop's `X-WP-Total` for a list (how many match, on all pages), null without it. */
+  readonly total?: number | null;
 }
 
 /** How long the app waits for the shop, reply body included. */
@@ -74,6 +76,10 @@ export class ShopClient {
     return this.send(this.urlWithQuery(path, query), {
       method: 'GET',
       headers: { 'Content-Type': 'application/json' },
+      // The browser lets one request at a time go out for a URL whose reply it might cache; the
+      // polls repeat their URLs, and a read must never wait behind an older one (whose reply
+      // could be stale, or whose wait would eat this one's time-out).
+      cache: 'no-store',
     });
   }
 
@@ -196,6 +202,16 @@ export function decodeObjectArray(text: string): Record<string, unknown>[] {
   return json;
 }
 
+/**
+ * Decodes an order list reply: a JSON array. Its elements are left to the order records, which
+ * set aside one that is not an order (not even an object) without failing the list.
+ */
+export function decodeArray(text: string): unknown[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new TypeError('The shop reply is not a JSON array');
+  return json;
+}
+
 /** A JSON object, as the shop's replies hold them. */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -207,6 +223,7 @@ async function readReply(response: Response): Promise<ShopReply> {
     status: response.status,
     text: decodeBody(bytes, response.headers.get('content-type')),
     totalPages: headerCount(response.headers.get('x-wp-totalpages')),
+    total: headerCount(response.headers.get('x-wp-total')),
   };
 }
 

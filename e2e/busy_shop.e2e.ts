@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { shopServiceKey, type ShopService } from '../server/shop';
+import { demoAccount } from '../server/seed/accounts';
+import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+
+// The restaurant's lists against a shop that is slow, large or shown on a tall screen: the polls
+// keep going while the shop takes its time, and every completed order can be reached.
+
+const h = harnessForThisFile();
+
+const shop = () => h.stack.ctx.services.get(shopServiceKey) as ShopService;
+
+async function staffPage(viewport?: { width: number; height: number }): Promise<Page> {
+  const context = await h.newContext(viewport ? { viewport } : {});
+  const page = await context.newPage();
+  const staff = demoAccount('staff@demo.test');
+  await signIn(page, staff.email, staff.password);
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  return page;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a shop that answers every list in 12 s', () => {
+  it('lists an order placed meanwhile within two polls of its reply, and never says the shop is unreachable', async () => {
+    const page = await staffPage();
+    await page.getByRole('main').getByRole('article').first().waitFor();
+    await h.dev('/__dev/faults', {
+      count: 1000,
+      delayMs: 12_000,
+      method: 'GET',
+      path: '/wp-json/wc/v3/orders',
+    });
+    const banner = page.getByRole('alert').filter({ hasText: 'Shop unreachable' });
+    const watchBanner = async (ms: number) => {
+      const until = Date.now() + ms;
+      while (Date.now() < until) {
+        expect(await banner.count()).toBe(0);
+        await sleep(500);
+      }
+    };
+
+    // Long enough for the queued requests of today's polls to run past their time-out.
+    await watchBanner(45_000);
+    const placed = shop().placeOrder({ type: 'pickup' });
+    const placedAt = Date.now();
+    const row = page.getByRole('main').getByRole('article', { name: `Order ${placed.id}` });
+    // A poll that went out just before the order misses it; the next one, 12 s in the shop,
+    // brings it.
+    while (!(await row.isVisible())) {
+      expect(Date.now() - placedAt).toBeLessThan(10_000 + 12_000 + 2 * 10_000);
+      expect(await banner.count()).toBe(0);
+      await sleep(500);
+    }
+    await screenshot(page, 'busy-shop-slow-lists');
+  }, 150_000);
+});
+
+describe('the history on a tall terminal', () => {
+  it('loads page after page while the end of the list is in view, up to the last', async () => {
+    // 28 completed orders: pages of 10, 10 and 8.
+    const completed = shop()
+      .orders()
+      .filter((o) => o.status === 'completed').length;
+    for (let i = completed; i < 28; i++) {
+      const order = shop().placeOrder({ type: 'pickup' });
+      shop().updateOrder(order.id, { status: 'completed' });
+    }
+    const page = await staffPage({ width: 1080, height: 1920 });
+    await page.getByRole('navigation').getByRole('button', { name: 'Hystory' }).click();
+    const list = page.getByTestId('history-list');
+    await list.getByText('No more orders').waitFor({ timeout: 15_000 });
+    expect(await list.getByRole('article').count()).toBe(28);
+    await screenshot(page, 'busy-shop-tall-history');
+  });
+});
