@@ -69,8 +69,12 @@ describe('the history on a tall terminal', () => {
     const page = await staffPage({ width: 1080, height: 1920 });
     await page.getByRole('navigation').getByRole('button', { name: 'Hystory' }).click();
     const list = page.getByTestId('history-list');
-    await list.getByText('No more orders').waitFor({ timeout: 15_000 });
-    expect(await list.getByRole('article').count()).toBe(28);
+    const rows = list.getByRole('article');
+    // Ten rows do not fill the screen: the second page comes without any scrolling.
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await list.getByText('No more orders').waitFor({ timeout: 10_000 });
+    expect(await rows.count()).toBe(28);
     await screenshot(page, 'busy-shop-tall-history');
   });
 });

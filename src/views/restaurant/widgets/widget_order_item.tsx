@@ -16,7 +16,8 @@ import {
   statusAfterLateWrite,
   waitingText,
 } from '../../../services/cloud/late_writes';
-import { drivingDistance, drivingDistanceText, geocode } from '../../../services/maps';
+import { drivingDistanceText } from '../../../services/maps';
+import { keptDrivingDistance, keptGeocode } from '../../../services/maps_answers';
 import { OrderDetails } from '../orders/order_details';
 import { Elements } from '../../shared/elements';
 import { useMessageArea } from '../../shared/message_area';
@@ -28,7 +29,7 @@ import { refusedWriteReason } from './refused_write';
 
 export const distanceDelayMs = 2000;
 
-/** The drive to the order's billing address, as "3.2 km, 9 mins". */
+/** The drive to the order's billing address, as "3.2 km, 9 mins"; each address is asked once. */
 export async function getLocation(
   settings: Settings,
   http: Http,
@@ -37,9 +38,12 @@ export async function getLocation(
 ): Promise<string> {
   const b = order.billing;
   const address = `${b.address1}, ${b.city}, ${b.postcode}`;
-  const point = await geocode(settings, address, { http, signal });
+  const point = await keptGeocode(settings, address, { http, signal });
   log(String(point.latitude));
-  const drive = await drivingDistance(settings, settings.restaurant, point, { http, signal });
+  const drive = await keptDrivingDistance(settings, settings.restaurant, point, {
+    http,
+    signal,
+  });
   return drivingDistanceText(drive);
 }
 
