@@ -60,6 +60,7 @@ export function allowGet(
   if (collection === 'orders') {
     return ctx.auth !== null && doc !== null && doc.driver === ctx.auth.uid;
   }
+  if (collection === 'accepts') return isTrader(ctx);
   return false;
 }
 
@@ -96,7 +97,35 @@ function countsCompletion(
   );
 }
 
-/** `allow create` / `allow update`, seen on the document before and after the write. */
+/** The fields a claim on a new order may hold. */
+export const acceptClaimFields = ['by', 'device', 'minutes'] as const;
+
+/**
+ * `match /accepts/{orderId}`: a trader's claim on a new order. It is created once, holding the
+ * account that made it, and never changed; only that account may delete it (a delete of a
+ * missing claim has no `resource` and is refused, as the rules language does).
+ */
+function allowAcceptClaim(
+  ctx: WriteContext,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): boolean {
+  if (ctx.auth === null || !isTrader(ctx)) return false;
+  if (before === null && after !== null) {
+    return (
+      Object.keys(after).every((k) => (acceptClaimFields as readonly string[]).includes(k)) &&
+      after.by === ctx.auth.uid &&
+      isString(after.device) &&
+      isString(after.minutes)
+    );
+  }
+  return before !== null && after === null && before.by === ctx.auth.uid;
+}
+
+/**
+ * `allow create` / `allow update` / `allow delete`, seen on the document before and after the
+ * write (null when absent).
+ */
 export function allowWrite(
   ctx: WriteContext,
   collection: string,
@@ -104,6 +133,7 @@ export function allowWrite(
   before: DocumentData | null,
   after: DocumentData | null,
 ): boolean {
+  if (collection === 'accepts') return allowAcceptClaim(ctx, before, after);
   if (after === null) return false;
   if (collection === 'admins') {
     if (!isSelf(ctx, id)) return false;

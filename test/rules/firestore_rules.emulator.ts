@@ -9,7 +9,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { compatCloudStore } from './compat_cloud_store';
-import { baseSeed, ruleCases, uidOf, type RuleCase } from './rule_cases';
+import { baseSeed, ruleCases, seededCollections, uidOf, type RuleCase } from './rule_cases';
 
 // The table of rule cases against the shipped firestore.rules, in the Firestore emulator
 // (`npm run test:rules`; the README says how to start the emulator).
@@ -42,7 +42,7 @@ async function putSeed(patch: RuleCase['seed'] = {}): Promise<void> {
   const seed = baseSeed();
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore();
-    for (const collection of ['admins', 'orders'] as const) {
+    for (const collection of seededCollections) {
       const docs = { ...seed[collection], ...patch[collection] };
       for (const [id, data] of Object.entries(docs)) {
         await db.collection(collection).doc(id).set(data);
