@@ -266,3 +266,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   } as FakePlatform;
   return platform;
 }
+
+/** The platform with the restaurant's staff account signed in, as the restaurant pages run. */
+export function staffPlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const platform = createFakePlatform(overrides);
+  platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
+  return platform;
+}

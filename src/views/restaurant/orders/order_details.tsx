@@ -25,6 +25,12 @@ import {
   statusAfterLateWrite,
   waitingText,
 } from '../../../services/cloud/late_writes';
+import {
+  acceptedElsewhereText,
+  claimAccept,
+  releaseAccept,
+  type ClaimPorts,
+} from '../../../services/cloud/accept_claims';
 import { typeExtraction } from '../../../services/order_text';
 import {
   bindingPrinter,
@@ -88,7 +94,7 @@ function ProductItem({ item }: { item: LineItem }) {
 }
 
 export function OrderDetails({ orderId }: { orderId: number }) {
-  const { printer } = usePlatform();
+  const { printer, cloud, auth } = usePlatform();
   const shopClient = useShopClient();
   const navigator = useNavigator();
   const [apiService] = useState(() => new APIService(shopClient));
@@ -135,7 +141,8 @@ export function OrderDetails({ orderId }: { orderId: number }) {
   const [notice, setNotice] = useState<string | null>(null);
 
   // Another device may have accepted the order since this page read it: read it again first,
-  // and only an order still waiting is marked ready and printed.
+  // and only an order still waiting is marked ready and printed, by the one device that claims
+  // it (two taps can meet within the time of a read, or while a slow shop holds a write).
   const accept = async () => {
     if (checkingNow.current) return;
     checkingNow.current = true;
@@ -159,9 +166,27 @@ export function OrderDetails({ orderId }: { orderId: number }) {
       return;
     }
     const minutes = minutesNow.current;
+    const claims: ClaimPorts = { cloud, auth };
+    let refused: string | null = null;
+    try {
+      if (!(await claimAccept(claims, orderId, minutes))) refused = acceptedElsewhereText(orderId);
+    } catch (error) {
+      log(`The accept of order ${orderId} could not be claimed: ${errorText(error)}`);
+      refused = `Order ${orderId} could not be checked (cloud not reachable). Accept it again.`;
+    }
+    if (refused !== null) {
+      setOrder(fresh);
+      setNotice(refused);
+      checkingNow.current = false;
+      setChecking(false);
+      return;
+    }
     void apiService.sendTimeToWordpress(String(orderId), minutes).then((outcome) => {
-      if (outcome.late) void followLateAccept(apiService, orderId, outcome.late);
-      else if (!outcome.accepted) readyRefusals.add(orderId, outcome);
+      if (outcome.late) void followLateAccept(apiService, orderId, outcome.late, claims);
+      else if (!outcome.accepted) {
+        void releaseAccept(claims, orderId);
+        readyRefusals.add(orderId, outcome);
+      }
     });
     printReceipt(fresh);
     navigator.pop({ guardRevealed: true });
@@ -227,6 +252,7 @@ async function followLateAccept(
   apiService: APIService,
   orderId: number,
   late: NonNullable<ShopWriteOutcome['late']>,
+  claims: ClaimPorts,
 ) {
   const what = `Order ${orderId}`;
   readyRefusals.post(orderId, waitingText(what), 'warning');
@@ -235,6 +261,8 @@ async function followLateAccept(
     async () => (await apiService.getOrderDetails(String(orderId))).status,
   );
   const applied = status !== null && status !== 'processing';
+  // Still waiting after all: staff are told to accept it again, which the claim must not stop.
+  if (status === 'processing') await releaseAccept(claims, orderId);
   readyRefusals.post(
     orderId,
     lateOutcomeText(what, status, applied, 'accept'),
