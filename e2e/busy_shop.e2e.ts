@@ -78,3 +78,76 @@ describe('the history on a tall terminal', () => {
     await screenshot(page, 'busy-shop-tall-history');
   });
 });
+
+describe('two devices on one order', () => {
+  it('when both tap "Accept Order" at once, the shop gets one write and one receipt is printed', async () => {
+    const placed = shop().placeOrder({ type: 'pickup' });
+    const devices = await Promise.all([staffPage(), staffPage()]);
+    const pages = await Promise.all(
+      devices.map(async (page) => {
+        const row = page.getByRole('main').getByRole('article', { name: `Order ${placed.id}` });
+        await row.waitFor({ timeout: 15_000 });
+        await row.getByRole('button', { name: 'View Order Details' }).click();
+        await page.getByRole('heading', { name: 'Order Details' }).waitFor();
+        const details = page.getByRole('main');
+        await details.getByRole('textbox', { name: 'Minutes' }).fill('30');
+        return details;
+      }),
+    );
+    const buttons = await Promise.all(
+      pages.map((details) => details.getByRole('button', { name: 'Accept Order' }).elementHandle()),
+    );
+    // Both taps leave in the same turn of the test's event loop.
+    await Promise.all(buttons.map((button) => button!.click()));
+
+    const told = await Promise.race(
+      devices.map(async (page, i) => {
+        await page
+          .getByText(`Order ${placed.id} was already accepted on another device`)
+          .waitFor({ timeout: 10_000 });
+        return i;
+      }),
+    );
+    const winner = devices[1 - told]!;
+    await winner.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await expect
+      .poll(() => shop().order(placed.id)?.status, { timeout: 10_000 })
+      .toBe('order-ready');
+    const log = (await (await fetch(`${h.url}/__dev/shop/requests`)).json()) as Array<{
+      method: string;
+      path: string;
+    }>;
+    expect(
+      log.filter((r) => r.method === 'POST' && r.path === `/wp-json/wc/v3/orders/${placed.id}`),
+    ).toHaveLength(1);
+    const printed = async (page: Page) => {
+      await page.waitForTimeout(500);
+      await page.getByRole('button', { name: 'Printed receipts' }).click();
+      const count = await page.getByRole('article', { name: /^Receipt / }).count();
+      await page.getByRole('button', { name: 'Close receipts' }).click();
+      return count;
+    };
+    expect(await printed(winner)).toBe(1);
+    expect(await printed(devices[told]!)).toBe(0);
+    await screenshot(devices[told]!, 'busy-shop-accepted-elsewhere');
+  });
+});
+
+describe('the dashboard while orders arrive above the rows in view', () => {
+  it('keeps the row under the finger where it was', async () => {
+    const page = await staffPage();
+    const rows = page.getByRole('main').getByRole('article');
+    await rows.nth(4).waitFor();
+    // Scrolled down until the fourth row is at the top of the view.
+    const watched = rows.nth(3);
+    const name = await watched.getAttribute('aria-label');
+    await watched.evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    const row = page.getByRole('article', { name: name! });
+    const before = (await row.boundingBox())!.y;
+    const placed = [1, 2, 3].map(() => shop().placeOrder({ type: 'delivery' }));
+    await page
+      .getByRole('article', { name: `Order ${placed.at(-1)!.id}` })
+      .waitFor({ state: 'attached', timeout: 15_000 });
+    expect(Math.abs((await row.boundingBox())!.y - before)).toBeLessThanOrEqual(1);
+  });
+});
