@@ -1,4 +1,4 @@
-import { Fragment, memo, startTransition, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -51,13 +51,9 @@ export function RestaurantDashboard() {
 
   usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
-      // A changed list is drawn in slices that leave the terminal's main thread free between
-      // them (a hundred rows compared and one mounted in one go make a long task on the device).
-      startTransition(() => {
-        // Where the rows in view are is noted only when the list is about to be drawn anew.
-        if (offerOrders(reply.orders)) keepRowsInPlace();
-        offerUnreadable(reply.unreadable.length);
-      });
+      // Where the rows in view are is noted only when the list is about to be drawn anew.
+      if (offerOrders(reply.orders)) keepRowsInPlace();
+      offerUnreadable(reply.unreadable.length);
       shopReachability.reachable('dashboard');
       log(String(reply.orders.length));
     },

@@ -112,7 +112,13 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   };
 
   return (
-    <Stack component="article" aria-label={`Order ${id}`} sx={{ px: 2, py: 1.5 }}>
+    <Stack
+      component="article"
+      aria-label={`Order ${id}`}
+      // A row out of view is not laid out at all: a list of a hundred orders that gains one costs
+      // the layout of the rows that show, and keeps the size each row had when it last showed.
+      sx={{ px: 2, py: 1.5, contentVisibility: 'auto', containIntrinsicSize: 'auto 170px' }}
+    >
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
         {elements.orderStatus(orderModel.status ?? 'null')}
         {elements.orderType(orderModel.orderType ?? 'null')}
