@@ -24,6 +24,8 @@ const unchangedPeriods = 2;
 const addedPeriods = 5;
 const unchangedScriptLimitMs = 16;
 const addedScriptLimitMs = 50;
+/** A changed poll must not hold the main thread past what a tap can wait unnoticed. */
+const addedLongestTaskLimitMs = 50;
 const isListPoll = (url: string) => {
   const u = new URL(url);
   // The dashboard asks for every running status; the badge for "processing" alone.
@@ -134,6 +136,13 @@ try {
         value: `${longTasks} (${rateLabel(1)} ${plain.longTasks / periods})`,
         target: '0',
         ok: device.longTasks === 0,
+      });
+    } else {
+      figure({
+        name: `${name}: longest task of ${addedPeriods} polls, ${rateLabel(rates[0])}`,
+        value: `${ms(device.longestTaskMs)} (${rateLabel(1)} ${ms(plain.longestTaskMs)})`,
+        target: `at most ${ms(addedLongestTaskLimitMs)}`,
+        ok: device.longestTaskMs <= addedLongestTaskLimitMs,
       });
     }
   }

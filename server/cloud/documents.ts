@@ -19,7 +19,8 @@ import {
 export type StoreWrite =
   | { op: 'update'; collection: string; id: string; fields: UpdateFields }
   | { op: 'setMerge'; collection: string; id: string; fields: DocumentData }
-  | { op: 'set'; collection: string; id: string; fields: DocumentData };
+  | { op: 'set'; collection: string; id: string; fields: DocumentData }
+  | { op: 'delete'; collection: string; id: string };
 
 export interface Precondition {
   collection: string;
@@ -153,8 +154,10 @@ export class DocumentStore {
       const key = keyOf(write.collection, write.id);
       const pending = working.get(key);
       const current = pending ? pending.data : (this.get(write.collection, write.id)?.data ?? null);
-      let next: DocumentData;
-      if (write.op === 'update') {
+      let next: DocumentData | null;
+      if (write.op === 'delete') {
+        next = null;
+      } else if (write.op === 'update') {
         if (current === null) {
           if (options.mayKnowMissing && !options.mayKnowMissing(write.collection, write.id)) {
             throw new CloudFailure('permission-denied', 'Missing or insufficient permissions.');

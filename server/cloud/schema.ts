@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-// The two collections and their documents, for the modules that write them server-side.
+// The collections and their documents, for the modules that write them server-side.
 
 /**
  * The database keeps integers and floats apart, and a float with a whole value (12.0) is not the
@@ -71,12 +71,21 @@ export const orderDocumentSchema = z.object({
   timestamp: z.number().int(),
 });
 
+/** A claim on a new shop order, keyed by the order's id: who accepted it, on which device. */
+export const acceptClaimSchema = z.object({
+  by: z.string(),
+  device: z.string(),
+  minutes: z.string(),
+});
+
 export type AdminDocument = z.infer<typeof adminDocumentSchema>;
 export type OrderDocument = z.infer<typeof orderDocumentSchema>;
+export type AcceptClaim = z.infer<typeof acceptClaimSchema>;
 
 export interface CollectionTypes {
   admins: AdminDocument;
   orders: OrderDocument;
+  accepts: AcceptClaim;
 }
 export type CollectionName = keyof CollectionTypes;
 

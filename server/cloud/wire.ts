@@ -40,6 +40,8 @@ export const querySchema = z
 export const writeSchema = z.discriminatedUnion('op', [
   z.object({ op: z.literal('update'), collection: segment, id: segment, fields: updateFields }),
   z.object({ op: z.literal('setMerge'), collection: segment, id: segment, fields: documentData }),
+  z.object({ op: z.literal('set'), collection: segment, id: segment, fields: documentData }),
+  z.object({ op: z.literal('delete'), collection: segment, id: segment }),
 ]);
 
 export const commitSchema = z

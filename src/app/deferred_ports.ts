@@ -42,5 +42,8 @@ export function deferredCloudStore(loading: Promise<CloudStore>): CloudStore {
     update: async (collection, id, fields) => (await loading).update(collection, id, fields),
     setMerge: async (collection, id, fields) => (await loading).setMerge(collection, id, fields),
     runTransaction: async (work) => (await loading).runTransaction(work),
+    createIfAbsent: async (collection, id, fields) =>
+      (await loading).createIfAbsent(collection, id, fields),
+    deleteDocument: async (collection, id) => (await loading).deleteDocument(collection, id),
   };
 }

@@ -140,6 +140,18 @@ export interface CloudStore {
   setMerge(collection: string, id: string, fields: DocumentData): Promise<void>;
   /** Runs `work` with reads and writes that commit together, or not at all (retried on conflict). */
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Creates the document with exactly these fields unless it exists, in one transaction, so that
+   * of two callers at the same moment one alone creates it. Yields null when this call created
+   * it, else the fields of the document that was there.
+   */
+  createIfAbsent(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<DocumentData | null>;
+  /** Deletes the document. */
+  deleteDocument(collection: string, id: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

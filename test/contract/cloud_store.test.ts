@@ -14,6 +14,7 @@ import {
   waitFor,
 } from '../support/contract/cloud_stack';
 import { orderDoc } from '../support/records/cloud_order';
+import type { FetchLike } from '../../src/platform/local/local_http';
 
 const h = localStack();
 
@@ -282,5 +283,50 @@ describe('transactions', () => {
     });
     expect((await refusal(late)).code).toBe('invalid-argument');
     expect(h.store.get('admins', 'uid-ana')?.data.firebaseToken).toBeUndefined();
+  });
+});
+
+describe('a document created only when absent', () => {
+  const claim = (device: string) => ({ by: 'uid-staff', device, minutes: '30' });
+
+  it('of two clients that ask at the same moment, one creates it and the other reads it', async () => {
+    // Both read the absent document before either writes: the moment a plain read-then-write
+    // would create it twice.
+    let reads = 0;
+    const bothRead: FetchLike = async (input, init) => {
+      if (input.includes('/cloud/commit')) {
+        for (let waited = 0; reads < 2 && waited < 2_000; waited += 10) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+      const reply = await fetch(input, init);
+      if (input.includes('/cloud/documents/accepts/')) reads++;
+      return reply;
+    };
+    const [terminal, handheld] = await Promise.all([
+      signedIn(h.url, 'staff@demo.test', { fetch: bothRead }),
+      signedIn(h.url, 'staff@demo.test', { fetch: bothRead }),
+    ]);
+    const outcomes = await Promise.all([
+      terminal.cloud.createIfAbsent('accepts', '1388', claim('terminal')),
+      handheld.cloud.createIfAbsent('accepts', '1388', claim('handheld')),
+    ]);
+    const created = outcomes.filter((o) => o === null);
+    expect(created).toHaveLength(1);
+    const stored = h.store.get('accepts', '1388')?.data;
+    expect(outcomes.find((o) => o !== null)).toEqual(stored);
+    expect(['terminal', 'handheld']).toContain(stored?.device);
+  });
+
+  it('is created again after it was deleted', async () => {
+    const staff = await signedIn(h.url, 'staff@demo.test');
+    expect(await staff.cloud.createIfAbsent('accepts', '1389', claim('terminal'))).toBeNull();
+    expect(await staff.cloud.createIfAbsent('accepts', '1389', claim('handheld'))).toEqual(
+      claim('terminal'),
+    );
+    await staff.cloud.deleteDocument('accepts', '1389');
+    expect(h.store.get('accepts', '1389')).toBeNull();
+    expect(await staff.cloud.createIfAbsent('accepts', '1389', claim('handheld'))).toBeNull();
+    expect(h.store.get('accepts', '1389')?.data).toEqual(claim('handheld'));
   });
 });

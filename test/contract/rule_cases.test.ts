@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/ports';
-import { allowRules, baseSeed, ruleCases, uidOf, type RuleCase } from '../rules/rule_cases';
+import {
+  allowRules,
+  baseSeed,
+  ruleCases,
+  seededCollections,
+  uidOf,
+  type RuleCase,
+} from '../rules/rule_cases';
 import { localStack, newClient, refusal, signedIn } from '../support/contract/cloud_stack';
 import { demoAccounts } from '../../server/seed/accounts';
 
@@ -20,17 +27,17 @@ const clientOf = (who: RuleCase['who']) =>
 
 function putSeed(patch: RuleCase['seed'] = {}): void {
   const seed = baseSeed();
-  for (const collection of ['admins', 'orders'] as const) {
+  for (const collection of seededCollections) {
     const docs = { ...seed[collection], ...patch[collection] };
     // The cases hold documents of any shape, damaged ones too.
     for (const [id, data] of Object.entries(docs)) h.store.set(collection, id, data as never);
   }
 }
 
-const everything = () => ({
-  admins: h.store.query({ collection: 'admins', where: [] }),
-  orders: h.store.query({ collection: 'orders', where: [] }),
-});
+const everything = () =>
+  Object.fromEntries(
+    seededCollections.map((collection) => [collection, h.store.query({ collection, where: [] })]),
+  );
 
 describe('the rule cases against the stand-in', () => {
   it.each(ruleCases.map((rc) => [`${rc.allowed ? 'allows' : 'refuses'}: ${rc.name}`, rc] as const))(

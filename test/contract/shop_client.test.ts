@@ -203,11 +203,22 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
     it.each([
       ['a body that is not JSON', 'Bad gateway', SyntaxError],
       ['an object where a list belongs', '{"orders":[]}', TypeError],
-      ['a list of non-objects', '[1,2]', TypeError],
     ])('fails on %s', async (_case, body, kind) => {
       await fault({ count: 2, status: 200, body });
       await expect(getRunningOrders(client)).rejects.toThrow(kind);
       await expect(getSalesReport(client)).rejects.toThrow(kind);
+    });
+
+    it('sets aside the elements of an order list that are not objects; a report of them fails', async () => {
+      await fault({ count: 2, status: 200, body: '[1,null]' });
+      expect(await getRunningOrders(client)).toEqual({
+        orders: [],
+        unreadable: [
+          { id: null, field: 'not an order object' },
+          { id: null, field: 'not an order object' },
+        ],
+      });
+      await expect(getSalesReport(client)).rejects.toThrow(TypeError);
     });
 
     it('sets aside an order that cannot be read and reads the others', async () => {

@@ -68,6 +68,16 @@ export function compatCloudStore(db: Db): CloudStore {
       wrap(() => db.collection(collection).doc(id).update(toSdkUpdate(fields))),
     setMerge: (collection, id, fields) =>
       wrap(() => db.collection(collection).doc(id).set(fields, { merge: true })),
+    createIfAbsent: (collection, id, fields) =>
+      wrap(() =>
+        db.runTransaction(async (tx) => {
+          const there = await tx.get(db.collection(collection).doc(id));
+          if (there.exists) return there.data() as DocumentData;
+          tx.set(db.collection(collection).doc(id), fields);
+          return null;
+        }),
+      ),
+    deleteDocument: (collection, id) => wrap(() => db.collection(collection).doc(id).delete()),
     runTransaction: (work) =>
       wrap(() =>
         db.runTransaction((tx) =>

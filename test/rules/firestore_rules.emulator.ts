@@ -11,7 +11,14 @@ import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { compatCloudStore } from './compat_cloud_store';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
-import { baseSeed, isSeedFloat, ruleCases, uidOf, type RuleCase } from './rule_cases';
+import {
+  baseSeed,
+  isSeedFloat,
+  ruleCases,
+  seededCollections,
+  uidOf,
+  type RuleCase,
+} from './rule_cases';
 
 // The table of rule cases against the shipped firestore.rules, in the Firestore emulator
 // (`npm run test:rules`; the README says how to start the emulator).
@@ -44,7 +51,7 @@ async function putSeed(patch: RuleCase['seed'] = {}): Promise<void> {
   const seed = baseSeed();
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore();
-    for (const collection of ['admins', 'orders'] as const) {
+    for (const collection of seededCollections) {
       const docs = { ...seed[collection], ...patch[collection] };
       for (const [id, data] of Object.entries(docs)) {
         const floats = Object.entries(data).filter(([, value]) => isSeedFloat(value));

@@ -40,6 +40,9 @@ export const allowRules = [
   'orders get',
   'orders list',
   'orders update',
+  'accepts get',
+  'accepts create',
+  'accepts delete',
 ] as const;
 /** "no rule": what no `allow` statement covers, which is always refused. */
 export type RuleName = (typeof allowRules)[number] | 'no rule';
@@ -55,7 +58,8 @@ export const isSeedFloat = (value: unknown): value is SeedFloat =>
   typeof value === 'object' && value !== null && typeof (value as SeedFloat).float === 'number';
 
 export type SeedDocument = Record<string, FieldValue | SeedFloat>;
-export type Seed = Record<'admins' | 'orders', Record<string, SeedDocument>>;
+export const seededCollections = ['admins', 'orders', 'accepts'] as const;
+export type Seed = Record<(typeof seededCollections)[number], Record<string, SeedDocument>>;
 
 export interface RuleCase {
   readonly name: string;
@@ -67,7 +71,10 @@ export interface RuleCase {
   readonly allowed: boolean;
 }
 
-/** The demo accounts' documents and four orders: 1011, 1012 ready for ana, 1013 for Ion, 1009 done. */
+/**
+ * The demo accounts' documents and four orders: 1011, 1012 ready for ana, 1013 for Ion, 1009 done;
+ * shop order 1390 claimed by staff, 1391 by the manager's account.
+ */
 export function baseSeed(): Seed {
   return {
     admins: (seedDocuments().admins ?? {}) as Seed['admins'],
@@ -76,6 +83,10 @@ export function baseSeed(): Seed {
       '1011': orderDoc(1011, 'uid-ana'),
       '1012': orderDoc(1012, 'uid-ana'),
       '1013': orderDoc(1013, 'uid-ion'),
+    },
+    accepts: {
+      '1390': { by: 'uid-staff', device: 'terminal-1', minutes: '30' },
+      '1391': { by: 'uid-manager', device: 'handheld-1', minutes: '20' },
     },
   };
 }
@@ -118,6 +129,16 @@ const merge =
   (collection: string, id: string, fields: DocumentData): Action =>
   (cloud) =>
     cloud.setMerge(collection, id, fields);
+const claim =
+  (id: string, fields: DocumentData): Action =>
+  (cloud) =>
+    cloud.createIfAbsent('accepts', id, fields);
+const remove =
+  (collection: string, id: string): Action =>
+  (cloud) =>
+    cloud.deleteDocument(collection, id);
+
+const staffClaim = { by: 'uid-staff', device: 'terminal-2', minutes: '25' };
 
 interface Completion {
   /** The order whose status the transaction sets to "completed"; null sets none. */
@@ -889,7 +910,126 @@ export const ruleCases: readonly RuleCase[] = [
     allowed: false,
   },
 
+  // accepts get
+  {
+    rule: 'accepts get',
+    name: 'a trader reads the claim on an order',
+    who: 'staff',
+    action: get('accepts', '1391'),
+    allowed: true,
+  },
+  {
+    rule: 'accepts get',
+    name: 'a driver reads the claim on an order',
+    who: 'ana',
+    action: get('accepts', '1390'),
+    allowed: false,
+  },
+  {
+    rule: 'accepts get',
+    name: 'signed out: reads the claim on an order',
+    who: 'signed out',
+    action: get('accepts', '1390'),
+    allowed: false,
+  },
+
+  // accepts create
+  {
+    rule: 'accepts create',
+    name: 'a trader claims an order nobody claimed',
+    who: 'staff',
+    action: claim('1392', staffClaim),
+    allowed: true,
+  },
+  {
+    rule: 'accepts create',
+    name: 'a trader claims an order claimed already, which leaves the claim as it was',
+    who: 'staff',
+    action: claim('1391', staffClaim),
+    allowed: true,
+  },
+  {
+    rule: 'accepts create',
+    name: 'a trader claims an order in the name of another account',
+    who: 'staff',
+    action: claim('1392', { ...staffClaim, by: 'uid-manager' }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts create',
+    name: 'a trader claims an order with a field besides the claim',
+    who: 'staff',
+    action: claim('1392', { ...staffClaim, status: 'order-ready' }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts create',
+    name: 'a trader claims an order with minutes that are not text',
+    who: 'staff',
+    action: claim('1392', { ...staffClaim, minutes: 25 }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts create',
+    name: 'a trader claims an order without naming the device',
+    who: 'staff',
+    action: claim('1392', { by: 'uid-staff', minutes: '25' }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts create',
+    name: 'a driver claims an order',
+    who: 'ana',
+    action: claim('1392', { ...staffClaim, by: 'uid-ana' }),
+    allowed: false,
+  },
+
+  // accepts delete
+  {
+    rule: 'accepts delete',
+    name: 'a trader takes back their own claim',
+    who: 'staff',
+    action: remove('accepts', '1390'),
+    allowed: true,
+  },
+  {
+    rule: 'accepts delete',
+    name: "a trader takes back another account's claim",
+    who: 'staff',
+    action: remove('accepts', '1391'),
+    allowed: false,
+  },
+  {
+    rule: 'accepts delete',
+    name: 'a trader takes back a claim that does not exist',
+    who: 'staff',
+    action: remove('accepts', '1392'),
+    allowed: false,
+  },
+  {
+    rule: 'accepts delete',
+    name: 'a driver takes back a claim',
+    who: 'ana',
+    seed: { accepts: { '1390': { ...staffClaim, by: 'uid-ana' } } },
+    action: remove('accepts', '1390'),
+    allowed: false,
+  },
+
   // no rule
+  {
+    rule: 'no rule',
+    name: 'a trader changes the minutes of their own claim',
+    who: 'staff',
+    action: merge('accepts', '1390', { minutes: '45' }),
+    allowed: false,
+  },
+  {
+    rule: 'no rule',
+    name: 'a trader deletes an order handed to delivery',
+    who: 'staff',
+    action: remove('orders', '1012'),
+    allowed: false,
+  },
   {
     rule: 'no rule',
     name: 'a driver reads another collection',

@@ -91,7 +91,8 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     expect(top().getByText('ID: 1239')).toBeVisible();
     expect(failed(1239)).toBeNull();
     await back();
-    await pass(10_000);
+    // A poll still out with the slow shop holds the next one back until it has timed out.
+    await pass(kind === 'slow' ? 20_000 : 10_000);
     expect(banner()).toBeNull();
     // Many poll periods of fake time, each with its requests and redraws.
   }, 15_000);

@@ -68,6 +68,7 @@ export async function loadFirebaseCloud(runtime: Runtime): Promise<FirebaseCloud
     })),
     import('firebase/firestore').then((m) => ({
       collection: m.collection,
+      deleteDoc: m.deleteDoc,
       doc: m.doc,
       getDoc: m.getDoc,
       getDocs: m.getDocs,

@@ -26,6 +26,8 @@ function fakeSdk() {
     conflicts: 0,
     attempts: 0,
     buildFails: null as unknown,
+    /** What another client writes meanwhile, when an attempt meets a conflict. */
+    meanwhile: () => {},
   };
   const fail = () => {
     if (state.failure) throw state.failure;
@@ -57,6 +59,10 @@ function fakeSdk() {
       fail();
       writes.push(['set', ref.path, data, options]);
     },
+    deleteDoc: async (ref: { path: string }) => {
+      fail();
+      writes.push(['delete', ref.path]);
+    },
     onSnapshot: (
       _q: unknown,
       options: { includeMetadataChanges?: boolean },
@@ -81,6 +87,7 @@ function fakeSdk() {
         const result = await work(tx);
         if (state.conflicts > 0) {
           state.conflicts--;
+          state.meanwhile();
           if (state.attempts >= 5) throw firebaseError('aborted');
           continue;
         }
@@ -364,6 +371,22 @@ describe('the Firestore store: transactions', () => {
     state.conflicts = 10;
     const error = await complete(store, []).catch((e: unknown) => e);
     expect((error as CloudError).code).toBe('aborted');
+    expect(writes).toEqual([]);
+  });
+
+  it('creates a document that is absent, and yields the one another client created meanwhile', async () => {
+    const { store, writes, docs, state } = fakeSdk();
+    const claim = { by: 'uid-staff', device: 'terminal', minutes: '30' };
+    await expect(store.createIfAbsent('accepts', '1387', claim)).resolves.toBeNull();
+    expect(writes).toEqual([['set', 'accepts/1387', claim, undefined]]);
+
+    writes.length = 0;
+    state.conflicts = 1;
+    state.meanwhile = () => docs.set('accepts/1388', { ...claim, device: 'handheld' });
+    await expect(store.createIfAbsent('accepts', '1388', claim)).resolves.toEqual({
+      ...claim,
+      device: 'handheld',
+    });
     expect(writes).toEqual([]);
   });
 

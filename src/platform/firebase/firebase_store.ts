@@ -16,6 +16,7 @@ import {
 export type FirestoreSdk = Pick<
   typeof FirestoreModule,
   | 'collection'
+  | 'deleteDoc'
   | 'doc'
   | 'getDoc'
   | 'getDocs'
@@ -127,6 +128,18 @@ export function createFirebaseStore(sdk: FirestoreSdk, db: () => Firestore): Clo
       mapped(() => sdk.updateDoc(ref(collectionName, id), toSdkUpdate(sdk, fields))),
     setMerge: (collectionName, id, fields) =>
       mapped(() => sdk.setDoc(ref(collectionName, id), fields, { merge: true })),
+    createIfAbsent: (collectionName, id, fields) =>
+      // Read and written in one transaction: the SDK sends the write on the condition that the
+      // document is still absent, and runs this again when another client created it meanwhile.
+      mapped(() =>
+        sdk.runTransaction(db(), async (tx) => {
+          const there = await tx.get(ref(collectionName, id));
+          if (there.exists()) return there.data() as DocumentData;
+          tx.set(ref(collectionName, id), fields);
+          return null;
+        }),
+      ),
+    deleteDocument: (collectionName, id) => mapped(() => sdk.deleteDoc(ref(collectionName, id))),
     runTransaction: (work) =>
       // The SDK runs `work` again on contention, with a fresh transaction each time; every
       // attempt reads and writes only through the transaction it was given.

@@ -39,7 +39,9 @@ const okReply = z.object({ ok: z.literal(true) });
 
 type WireWrite =
   | { op: 'update'; collection: string; id: string; fields: Record<string, unknown> }
-  | { op: 'setMerge'; collection: string; id: string; fields: DocumentData };
+  | { op: 'setMerge'; collection: string; id: string; fields: DocumentData }
+  | { op: 'set'; collection: string; id: string; fields: DocumentData }
+  | { op: 'delete'; collection: string; id: string };
 
 interface ReadVersion {
   collection: string;
@@ -104,6 +106,12 @@ class LocalTransaction implements Transaction {
     checkPath(collection, id);
     this.writes.push({ op: 'setMerge', collection, id, fields: { ...fields } });
   }
+
+  /** The whole document, as these fields alone. */
+  set(collection: string, id: string, fields: DocumentData): void {
+    checkPath(collection, id);
+    this.writes.push({ op: 'set', collection, id, fields: { ...fields } });
+  }
 }
 
 export class LocalCloudStore implements CloudStore {
@@ -147,7 +155,31 @@ export class LocalCloudStore implements CloudStore {
     await this.commit([{ op: 'setMerge', collection, id, fields: { ...fields } }], []);
   }
 
-  async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+  createIfAbsent(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<DocumentData | null> {
+    // The read's version (0: absent) is the commit's condition: a claim made meanwhile by
+    // another client aborts this one, which then reads that claim.
+    return this.transaction(async (tx) => {
+      const there = await tx.get(collection, id);
+      if (there.exists) return there.data();
+      tx.set(collection, id, fields);
+      return null;
+    });
+  }
+
+  async deleteDocument(collection: string, id: string): Promise<void> {
+    checkPath(collection, id);
+    await this.commit([{ op: 'delete', collection, id }], []);
+  }
+
+  runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.transaction(work);
+  }
+
+  private async transaction<T>(work: (tx: LocalTransaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const tx = new LocalTransaction((collection, id) => this.readDocument(collection, id));
       const result = await work(tx);

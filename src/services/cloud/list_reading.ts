@@ -1,26 +1,27 @@
 import { sameContent } from '../../helpers/same_content';
-import { decodeObjectArray } from './shop_client';
+import { decodeArray } from './shop_client';
 
 // The dashboard and the alarm badge ask for the same lists every ten seconds, and on most polls
 // the shop answers with the very same text. Decoding and checking a hundred orders again would
 // cost the terminal a long task for nothing, so each list keeps its last pages and what was read
 // from them, and hands back that same reading while the texts stay the same. When a reply does
 // change, it is mostly by one order among a hundred: the others are taken as they were read
-// last time, so only that one is checked and made into a record again.
+// last time (known by their modification stamp), so only that one is checked and made into a
+// record again.
 
 export class ListReading<R, T = unknown> {
   private texts: string[] = [];
   /** The elements of the last reading, by id, with the record each was read into. */
   private records = new Map<unknown, { element: Record<string, unknown>; record: T }>();
   private nextRecords = new Map<unknown, { element: Record<string, unknown>; record: T }>();
-  private decoded: Record<string, unknown>[][] = [];
+  private decoded: unknown[][] = [];
   private last: { texts: readonly string[]; value: R } | null = null;
 
   /** The elements of page `index` (from 0), decoded again only when its text changed. */
-  decode(index: number, text: string): Record<string, unknown>[] {
+  decode(index: number, text: string): unknown[] {
     const kept = this.decoded[index];
     if (kept && this.texts[index] === text) return kept;
-    const elements = decodeObjectArray(text);
+    const elements = decodeArray(text);
     this.texts[index] = text;
     this.decoded[index] = elements;
     return elements;
@@ -33,7 +34,7 @@ export class ListReading<R, T = unknown> {
   record(element: Record<string, unknown>, read: (element: Record<string, unknown>) => T): T {
     const id = element.id;
     const kept = id === undefined ? undefined : this.records.get(id);
-    const record = kept && sameContent(kept.element, element) ? kept.record : read(element);
+    const record = kept && sameRevision(kept.element, element) ? kept.record : read(element);
     if (id !== undefined) this.nextRecords.set(id, { element, record });
     return record;
   }
@@ -54,4 +55,18 @@ export class ListReading<R, T = unknown> {
     this.decoded.length = Math.min(this.decoded.length, texts.length);
     return value;
   }
+}
+
+/**
+ * Whether two replies of one order hold the same revision of it. The shop stamps an order with
+ * its modification time (to the second) on every save, so an order whose stamp and status are
+ * the same as last time is taken as it was, without comparing the whole of it; without a stamp,
+ * the whole order is compared.
+ */
+function sameRevision(before: Record<string, unknown>, now: Record<string, unknown>): boolean {
+  const stamp = now.date_modified_gmt;
+  if (typeof stamp === 'string' && stamp !== '') {
+    return stamp === before.date_modified_gmt && now.status === before.status;
+  }
+  return sameContent(before, now);
 }

@@ -79,6 +79,10 @@ export class ShopClient {
     return this.send(this.urlWithQuery(path, query), {
       method: 'GET',
       headers: { 'Content-Type': 'application/json' },
+      // The browser lets one request at a time go out for a URL whose reply it might cache; the
+      // polls repeat their URLs, and a read must never wait behind an older one (whose reply
+      // could be stale, or whose wait would eat this one's time-out).
+      cache: 'no-store',
     });
   }
 
@@ -203,6 +207,16 @@ export function decodeObjectArray(text: string): Record<string, unknown>[] {
   if (!Array.isArray(json) || !json.every(isJsonObject)) {
     throw new TypeError('The shop reply is not a JSON array of objects');
   }
+  return json;
+}
+
+/**
+ * Decodes an order list reply: a JSON array. Its elements are left to the order records, which
+ * set aside one that is not an order (not even an object) without failing the list.
+ */
+export function decodeArray(text: string): unknown[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new TypeError('The shop reply is not a JSON array');
   return json;
 }
 

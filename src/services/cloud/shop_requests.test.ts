@@ -80,17 +80,21 @@ describe('a list poll whose reply did not change', () => {
     const other = { ...order, id: 1302 };
     const third = { ...order, id: 1304 };
     const broken = { ...order, id: '1300x' };
-    // Deep inside: a line item's option changed, nothing else.
+    // Deep inside: a line item's option changed, and the shop stamped the save.
     const [item, ...items] = order1240.line_items;
     const [first, second, ...rest] = item!.meta_data;
     const changedItem = { ...item, meta_data: [first, { ...second, value: 'liten' }, ...rest] };
+    const saved = {
+      date_modified: '2024-03-05T18:20:01',
+      date_modified_gmt: '2024-03-05T17:20:01',
+    };
     replies = [
       JSON.stringify([order, other, third, broken]),
       JSON.stringify([
         { ...order, id: 1303 },
         order,
         { ...other, status: 'sent-to-driver' },
-        { ...third, line_items: [changedItem, ...items] },
+        { ...third, line_items: [changedItem, ...items], ...saved },
         broken,
       ]),
     ];

@@ -3,7 +3,13 @@ import { OrderModel } from '../../models/order_model';
 import { productsFromJson, type ProductModel } from '../../models/product_model';
 import { log } from '../../app/log';
 import { ListReading } from './list_reading';
-import { decodeObjectArray, type QueryParam, type ShopClient } from './shop_client';
+import {
+  decodeArray,
+  decodeObjectArray,
+  isJsonObject,
+  type QueryParam,
+  type ShopClient,
+} from './shop_client';
 import { shopWrite, type ShopWriteOutcome } from './api_service';
 import { refusedStatuses, UnknownStatusesError } from './unknown_statuses';
 
@@ -47,14 +53,21 @@ export function faultyField(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What is said of a list element that is not an order object at all (null, a number...). */
+export const notAnOrder = 'not an order object';
+
 /** Reads each element on its own; an element the records reject is set aside. */
 export function readOrders<T>(
-  elements: readonly Record<string, unknown>[],
+  elements: readonly unknown[],
   read: (element: Record<string, unknown>) => T,
 ): OrderList<T> {
   const orders: T[] = [];
   const unreadable: UnreadableOrder[] = [];
   for (const element of elements) {
+    if (!isJsonObject(element)) {
+      unreadable.push({ id: null, field: notAnOrder });
+      continue;
+    }
     try {
       orders.push(read(element));
     } catch (error) {
@@ -72,20 +85,33 @@ function logUnreadable<L extends OrderList<unknown>>(list: L): L {
   return list;
 }
 
+/** How often one poll reads its pages again when the list moved under it. */
+const maxRounds = 3;
+
+interface ReadPages {
+  readonly texts: string[];
+  readonly elements: unknown[];
+  /** Whether the pages fit together: no order can have slipped from one page to another unread. */
+  readonly whole: boolean;
+}
+
 /**
- * Every order of a filtered list: the first page of the largest size, then the following pages
- * while the shop says there are more (without its page count, while pages come back full).
- * An order that moved to another page between two requests is kept once, where first seen.
+ * The pages of a filtered list as they come: the first page of the largest size, then the
+ * following pages while the shop says there are more (without its page count, while pages come
+ * back full). An order that moved to a later page between two requests is kept once, where first
+ * seen. One that left the list between two requests moves the later orders up a place, so that
+ * one of them is on neither page: the count of matching orders, which the shop sends with every
+ * page, tells it.
  */
-async function allOrderPages<R>(
+async function readPages(
   client: ShopClient,
   params: readonly QueryParam[],
-  kept: ListReading<R>,
-  read: (elements: readonly Record<string, unknown>[]) => R,
-): Promise<R> {
+  kept: ListReading<unknown>,
+): Promise<ReadPages> {
   const seen = new Set<unknown>();
-  const all: Record<string, unknown>[] = [];
+  const elements: unknown[] = [];
   const texts: string[] = [];
+  const totals: Array<number | null> = [];
   for (let page = 1; page <= maxPages; page++) {
     const reply = await client.get('/orders', [
       ...params,
@@ -98,18 +124,46 @@ async function allOrderPages<R>(
       if (unknown) throw new UnknownStatusesError('Failed to load orders', unknown);
       throw new Error('Failed to load orders');
     }
-    const elements = kept.decode(page - 1, reply.text);
+    const pageElements = kept.decode(page - 1, reply.text);
     texts.push(reply.text);
-    for (const element of elements) {
-      if (element.id !== undefined && seen.has(element.id)) continue;
-      seen.add(element.id);
-      all.push(element);
+    totals.push(reply.total ?? null);
+    for (const element of pageElements) {
+      const id = isJsonObject(element) ? element.id : undefined;
+      if (id !== undefined) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
+      elements.push(element);
     }
     const more =
-      reply.totalPages !== null ? page < reply.totalPages : elements.length === listPageSize;
+      reply.totalPages !== null ? page < reply.totalPages : pageElements.length === listPageSize;
     if (!more) break;
   }
-  return kept.reading(texts, () => read(all));
+  const known = totals.filter((t): t is number => t !== null);
+  const whole =
+    texts.length === 1 ||
+    known.length < totals.length ||
+    (known.every((t) => t === known[0]) && elements.length >= known[0]!);
+  return { texts, elements, whole };
+}
+
+/**
+ * Every order of a filtered list, read so that an order that stays in the list is never missed:
+ * pages that do not fit together are read again from the first.
+ */
+async function allOrderPages<R>(
+  client: ShopClient,
+  params: readonly QueryParam[],
+  kept: ListReading<R>,
+  read: (elements: readonly unknown[]) => R,
+): Promise<R> {
+  for (let round = 1; ; round++) {
+    const pages = await readPages(client, params, kept as ListReading<unknown>);
+    if (pages.whole || round === maxRounds) {
+      return kept.reading(pages.texts, () => read(pages.elements));
+    }
+    log('The order list changed between its pages; reading it again');
+  }
 }
 
 const waitingReading = new ListReading<OrderList<ListenerOrderModel>>();
@@ -153,7 +207,9 @@ async function runningOrders(
       readOrders(
         // The shop filters already; an order of another status is still never read.
         all.filter(
-          (order) => typeof order.status === 'string' && runningStatuses.includes(order.status),
+          (order) =>
+            !isJsonObject(order) ||
+            (typeof order.status === 'string' && runningStatuses.includes(order.status)),
         ),
         (order) => runningReading.record(order, (element) => OrderModel.fromJson(element)),
       ),
@@ -174,7 +230,7 @@ export async function getCompletedOrders(client: ShopClient, page: number): Prom
     ['page', String(page)],
   ]);
   if (reply.status !== 200) throw new Error('Failed to load orders');
-  const elements = decodeObjectArray(reply.text);
+  const elements = decodeArray(reply.text);
   return logUnreadable({
     ...readOrders(elements, (order) => OrderModel.fromJson(order)),
     size: elements.length,

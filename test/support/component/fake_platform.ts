@@ -21,7 +21,9 @@ import { fetchHttp } from '../../../src/platform/web/fetch_http';
 import { BuiltinMap } from '../../../src/platform/local/builtin_map';
 
 // A platform for screen tests: an in-memory cloud with live queries, accounts, and recorders
-// for everything else. It keeps no rules; the contract tests check those against the stack.
+// for everything else. It keeps no rules; the contract tests check those against the stack. Its
+// transactions are optimistic as the database's are: a commit after a read of a document that
+// has changed since runs the transaction again.
 
 export class FakeCloud implements CloudStore {
   private readonly docs = new Map<string, Map<string, DocumentData>>();
@@ -99,14 +101,48 @@ export class FakeCloud implements CloudStore {
 
   async runTransaction<T>(work: Parameters<CloudStore['runTransaction']>[0]): Promise<T> {
     if (this.offline) await new Promise<void>((resume) => this.parked.push(resume));
-    const writes: Array<() => void> = [];
-    const result = await work({
-      get: (c, id) => this.getDocument(c, id),
-      update: (c, id, f) => void writes.push(() => void this.update(c, id, f)),
-      setMerge: (c, id, f) => void writes.push(() => void this.setMerge(c, id, f)),
+    for (let attempt = 1; ; attempt++) {
+      const writes: Array<() => void> = [];
+      const read = new Map<string, DocumentData | undefined>();
+      const result = await work({
+        get: async (c, id) => {
+          const snapshot = await this.getDocument(c, id);
+          if (!read.has(`${c}/${id}`)) read.set(`${c}/${id}`, this.docs.get(c)?.get(id));
+          return snapshot;
+        },
+        update: (c, id, f) => void writes.push(() => void this.update(c, id, f)),
+        setMerge: (c, id, f) => void writes.push(() => void this.setMerge(c, id, f)),
+      });
+      // Stored documents are replaced, never changed in place: the same object is the same version.
+      const changed = [...read].some(([key, seen]) => {
+        const [c, id] = key.split('/') as [string, string];
+        return this.docs.get(c)?.get(id) !== seen;
+      });
+      if (!changed) {
+        writes.forEach((write) => write());
+        return result as T;
+      }
+      if (attempt >= 5) throw new CloudError('aborted', 'too much contention');
+    }
+  }
+
+  async createIfAbsent(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+  ): Promise<DocumentData | null> {
+    return this.runTransaction<DocumentData | null>(async (tx) => {
+      const there = await tx.get(collection, id);
+      if (there.exists) return there.data();
+      tx.setMerge(collection, id, fields);
+      return null;
     });
-    writes.forEach((write) => write());
-    return result as T;
+  }
+
+  async deleteDocument(collection: string, id: string) {
+    this.check();
+    this.docs.get(collection)?.delete(id);
+    this.notify();
   }
 
   private check() {
@@ -273,5 +309,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     pressBack: () => backListeners.forEach((l) => l()),
     ...overrides,
   } as FakePlatform;
+  return platform;
+}
+
+/** The platform with the restaurant's staff account signed in, as the restaurant pages run. */
+export function staffPlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const platform = createFakePlatform(overrides);
+  platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
   return platform;
 }

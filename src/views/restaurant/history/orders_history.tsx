@@ -12,9 +12,10 @@ import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../../shared/message_area';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
+import { useEndInView } from './end_in_view';
 
-// The completed orders, one shop page at a time: the next page loads when the list is scrolled
-// to its end, and pulling the list down starts over. A page of fewer than 10 orders is the last.
+// The completed orders, one shop page at a time: the next page loads when the end of the list
+// is in view (scrolled to, or not yet filled), and pulling the list down starts over. A page of fewer than 10 orders is the last.
 // Orders completed while the list is open push older ones onto later pages, so a later page can
 // bring orders again that are listed already: those are left out.
 
@@ -87,6 +88,13 @@ export function OrdersHistory() {
     };
   }, [getOrders]);
 
+  const listBox = useRef<HTMLDivElement>(null);
+  const listEnd = useRef<HTMLDivElement>(null);
+  // Only while more pages may come: after the last one, the end stays in view for good.
+  useEndInView(listBox, listEnd, state, () => {
+    if (state.more) void getOrders();
+  });
+
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const list = event.currentTarget;
     // At the very end of the list (rounded up: browsers report fractional offsets).
@@ -98,6 +106,7 @@ export function OrdersHistory() {
     <MessageArea>
       <PullToRefresh onRefresh={refresh} pullingContent="">
         <Box
+          ref={listBox}
           data-testid="history-list"
           onScroll={onScroll}
           sx={{ height: '100%', overflowY: 'auto' }}
@@ -114,7 +123,7 @@ export function OrdersHistory() {
                 </Fragment>
               ))}
               {orders.length > 0 && <Divider />}
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+              <Box ref={listEnd} sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                 {more ? (
                   <CircularProgress aria-label="Loading more orders" />
                 ) : (

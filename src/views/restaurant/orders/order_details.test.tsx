@@ -1,6 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
-import { createFakePlatform } from '../../../../test/support/component/fake_platform';
+import {
+  createFakePlatform,
+  staffPlatform,
+} from '../../../../test/support/component/fake_platform';
 import type { ReceiptPreviewFeed } from '../../../platform/ports';
 import {
   extrasText,
@@ -16,7 +19,7 @@ import { RestaurantDashboard } from './restaurant_dashboard';
 const shop = inProcessShop();
 
 /** The page for a record as given: the shop answers every read of that order with it. */
-function open(fixture: OrderFixture, platform = createFakePlatform()) {
+function open(fixture: OrderFixture, platform = staffPlatform()) {
   shop.answer(
     (r) => r.method === 'GET' && r.path === `/wp-json/wc/v3/orders/${fixture.id}`,
     { status: 200, body: orderJson(fixture) },
@@ -27,7 +30,7 @@ function open(fixture: OrderFixture, platform = createFakePlatform()) {
 }
 
 /** The page for one of the shop's own orders. */
-function openStored(id: number, platform = createFakePlatform()) {
+function openStored(id: number, platform = staffPlatform()) {
   renderApp(<OrderDetails orderId={id} />, platform);
   return platform;
 }
@@ -187,7 +190,7 @@ describe('the order page', () => {
 
 describe('accepting an order', () => {
   function openDashboard() {
-    const platform = createFakePlatform();
+    const platform = staffPlatform();
     renderApp(<RestaurantDashboard />, platform);
     return platform;
   }

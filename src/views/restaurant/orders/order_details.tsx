@@ -26,6 +26,12 @@ import {
   statusAfterLateWrite,
   waitingText,
 } from '../../../services/cloud/late_writes';
+import {
+  acceptedElsewhereText,
+  claimAccept,
+  releaseAccept,
+  type ClaimPorts,
+} from '../../../services/cloud/accept_claims';
 import { typeExtraction } from '../../../services/order_text';
 import {
   bindingPrinter,
@@ -103,7 +109,7 @@ export function OrderDetails({
   /** Where the outcome of accepting or rejecting is said, after this page has closed. */
   messages?: MessageAreaHandle | null;
 }) {
-  const { printer } = usePlatform();
+  const { printer, cloud, auth } = usePlatform();
   const shopClient = useShopClient();
   const navigator = useNavigator();
   const [apiService] = useState(() => new APIService(shopClient));
@@ -145,7 +151,10 @@ export function OrderDetails({
   const [rejecting, setRejecting] = useState(false);
 
   /** Runs `go` with the order read again, when it still waits; one at a time. */
-  const whileWaiting = async (again: string, go: (fresh: OrderDetailModel) => void) => {
+  const whileWaiting = async (
+    again: string,
+    go: (fresh: OrderDetailModel) => void | Promise<void>,
+  ) => {
     if (checkingNow.current) return;
     checkingNow.current = true;
     setChecking(true);
@@ -158,20 +167,48 @@ export function OrderDetails({
       setChecking(false);
       return;
     }
-    go(recheck.fresh);
+    await go(recheck.fresh);
   };
 
+  /** Shows the order as read again, with why nothing was sent; the buttons work again. */
+  const stopWith = (fresh: OrderDetailModel, text: string) => {
+    read.show(fresh);
+    setNotice(text);
+    checkingNow.current = false;
+    setChecking(false);
+  };
+
+  // Only an order still waiting is marked ready and printed, and only by the one device that
+  // claims it: two taps can meet within the time of a read, or while a slow shop holds a write.
   const accept = () =>
-    whileWaiting('Accept', (fresh) => {
+    whileWaiting('Accept', async (fresh) => {
       const minutes = minutesNow.current;
+      const claims: ClaimPorts = { cloud, auth };
+      try {
+        if (!(await claimAccept(claims, orderId, minutes))) {
+          stopWith(fresh, acceptedElsewhereText(orderId));
+          return;
+        }
+      } catch (error) {
+        log(`The accept of order ${orderId} could not be claimed: ${errorText(error)}`);
+        stopWith(
+          fresh,
+          `Order ${orderId} could not be checked (cloud not reachable). Accept it again.`,
+        );
+        return;
+      }
       // The shop write goes out first, the receipt second; neither waits for the other.
       const writing = apiService.sendTimeToWordpress(String(orderId), minutes);
       const printed = printReceipt(fresh);
       void writing.then(async (outcome) => {
         if (outcome.late) {
-          if (await followLateAccept(apiService, orderId, outcome.late)) shopRefresh.now();
-        } else if (!outcome.accepted) readyRefusals.add(orderId, outcome);
-        else {
+          if (await followLateAccept(apiService, orderId, outcome.late, claims)) {
+            shopRefresh.now();
+          }
+        } else if (!outcome.accepted) {
+          void releaseAccept(claims, orderId);
+          readyRefusals.add(orderId, outcome);
+        } else {
           shopRefresh.now();
           const failure = await printed;
           const text = acceptedText(orderId, minutes, failure);
@@ -268,6 +305,7 @@ async function followLateAccept(
   apiService: APIService,
   orderId: number,
   late: NonNullable<ShopWriteOutcome['late']>,
+  claims: ClaimPorts,
 ): Promise<boolean> {
   const what = `Order ${orderId}`;
   readyRefusals.post(orderId, waitingText(what), 'warning');
@@ -276,6 +314,8 @@ async function followLateAccept(
     async () => (await apiService.getOrderDetails(String(orderId))).status,
   );
   const applied = status !== null && status !== 'processing';
+  // Still waiting after all: staff are told to accept it again, which the claim must not stop.
+  if (status === 'processing') await releaseAccept(claims, orderId);
   readyRefusals.post(
     orderId,
     lateOutcomeText(what, status, applied, 'accept'),

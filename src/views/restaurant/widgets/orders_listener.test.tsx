@@ -97,16 +97,22 @@ describe('the new-order badge', () => {
     expect(plays(platform.calls)).toBe(2);
   });
 
-  it('drops a slow reply that an answer to a later poll has overtaken', async () => {
+  it('sends no second request while the shop still holds the first, and says it skipped', async () => {
     waitingOrders(1);
     const release = shop.hold(waiting);
     renderBadge();
-    await pass(10_000);
-    expect(screen.getByTestId('new-orders')).toHaveTextContent('1 new order');
-    for (let i = 0; i < 4; i++) shop.service.placeOrder({ type: 'pickup' });
+    // Within the time-out: the tick at 10 s finds the first request still out.
+    await pass(12_000);
+    expect(shop.sent.filter(waiting)).toHaveLength(1);
+    expect(shop.log.filter((line) => /^Poll skipped \(waiting orders\)/.test(line))).toHaveLength(
+      1,
+    );
+    expect(screen.getByTestId('new-orders')).toBeEmptyDOMElement();
     release();
     await settle();
     expect(screen.getByTestId('new-orders')).toHaveTextContent('1 new order');
+    await pass(8_000);
+    expect(shop.sent.filter(waiting)).toHaveLength(2);
   });
 
   it('releases its sound when no order waits any more, and its timer and sound when it goes', async () => {

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
+import { log } from '../../../app/log';
 import { takePrimed } from './primed_polls';
 
-// A poll that runs at once and then on every period, without waiting for the previous request.
-// Replies can overtake each other when the shop is slow; one that answers a request older than
-// the reply already applied is dropped, so the newest data always wins. Nothing arrives after
-// the caller has gone.
+// A poll that runs at once and then on every period. A tick that comes while the previous request
+// is still out skips its turn (and says so in the log): a slow shop is not sent a second request
+// for the same list, which the browser would queue behind the first anyway, each one's time-out
+// running in the queue. Nothing arrives after the caller has gone.
 
 export interface PollHandlers<T> {
   onResult(value: T): void;
@@ -15,7 +16,10 @@ export interface PollHandlers<T> {
   primed?: string;
 }
 
-/** Returns a function that polls once more now (pull-to-refresh), ending with that request. */
+/**
+ * Returns a function that polls once more now (pull-to-refresh), ending with that request; while
+ * a request is out, the new one goes when it is back.
+ */
 export function usePoll<T>(
   poll: () => Promise<T>,
   periodMs: number,
@@ -30,23 +34,31 @@ export function usePoll<T>(
 
   useEffect(() => {
     let alive = true;
-    let issued = 0;
-    let applied = 0;
-    const run = async (first: Promise<T> | null = null) => {
-      const seq = ++issued;
-      try {
-        const value = await (first ?? request());
-        if (!alive || seq < applied) return;
-        applied = seq;
-        result(value);
-      } catch (error) {
-        if (alive && seq > applied) failure(error);
-      }
+    let pending: Promise<void> | null = null;
+    const run = (first: Promise<T> | null = null): Promise<void> => {
+      if (pending) return pending;
+      const attempt = (async () => {
+        try {
+          const value = await (first ?? request());
+          if (alive) result(value);
+        } catch (error) {
+          if (alive) failure(error);
+        } finally {
+          pending = null;
+        }
+      })();
+      pending = attempt;
+      return attempt;
     };
-    runRef.current = () => run();
+    // Asked for now, a poll must not end with a request that went out before the ask.
+    runRef.current = () => (pending ? pending.then(() => run()) : run());
     void run(primedName === undefined ? null : takePrimed<T>(primedName, periodMs));
     const timer = setInterval(() => {
       tick();
+      if (pending) {
+        log(`Poll skipped (${primedName ?? 'list'}): the previous request is still out`);
+        return;
+      }
       void run();
     }, periodMs);
     return () => {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
+import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import { OrderModel } from '../../../models/order_model';
 import {
   orderJson,
@@ -107,6 +108,32 @@ describe('the drive to a delivery order', () => {
     await pass(3000);
     expect(screen.queryByTestId('distance')).toBeNull();
     expect(mapsRequests()).toHaveLength(1);
+  });
+
+  it('is asked of the maps services once per address, and again only after a failure', async () => {
+    const platform = createFakePlatform();
+    const visit = async (fixture: OrderFixture) => {
+      const { unmount } = renderApp(
+        <MessageArea>
+          <WidgetOrderItem orderModel={OrderModel.fromJson(orderJson(fixture))} />
+        </MessageArea>,
+        platform,
+      );
+      await pass(3000);
+      unmount();
+    };
+    const found = { id: 6, status: 'processing', type: 'delivery' } as const;
+    const lost = { ...found, id: 7, billing: { address_1: '', city: '', postcode: '' } };
+    await visit(found);
+    await visit(found);
+    await visit({ ...found, id: 8 });
+    expect(mapsRequests().map((r) => r.path)).toEqual([
+      '/maps/api/geocode/json',
+      '/maps/api/distancematrix/json',
+    ]);
+    await visit(lost);
+    await visit(lost);
+    expect(mapsRequests()).toHaveLength(4);
   });
 
   it('is dropped when the row goes before its time', async () => {

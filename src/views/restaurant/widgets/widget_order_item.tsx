@@ -17,7 +17,8 @@ import {
   statusAfterLateWrite,
   waitingText,
 } from '../../../services/cloud/late_writes';
-import { drivingDistance, drivingDistanceText, geocode } from '../../../services/maps';
+import { drivingDistanceText } from '../../../services/maps';
+import { keptDrivingDistance, keptGeocode } from '../../../services/maps_answers';
 import { OrderDetails } from '../orders/order_details';
 import { Elements } from '../../shared/elements';
 import { useMessageArea } from '../../shared/message_area';
@@ -33,7 +34,7 @@ import { useRowClock } from './use_row_clock';
 export const distanceDelayMs = 2000;
 const lateRed = '#D32F2F';
 
-/** The drive to the order's billing address, as "3.2 km, 9 mins". */
+/** The drive to the order's billing address, as "3.2 km, 9 mins"; each address is asked once. */
 export async function getLocation(
   settings: Settings,
   http: Http,
@@ -42,9 +43,12 @@ export async function getLocation(
 ): Promise<string> {
   const b = order.billing;
   const address = `${b.address1}, ${b.city}, ${b.postcode}`;
-  const point = await geocode(settings, address, { http, signal });
+  const point = await keptGeocode(settings, address, { http, signal });
   log(String(point.latitude));
-  const drive = await drivingDistance(settings, settings.restaurant, point, { http, signal });
+  const drive = await keptDrivingDistance(settings, settings.restaurant, point, {
+    http,
+    signal,
+  });
   return drivingDistanceText(drive);
 }
 
@@ -130,6 +134,11 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
         py: 1,
         gap: { xs: 0.5, md: 2 },
         alignItems: { md: 'center' },
+        // A row out of view is not laid out at all: a list of a hundred orders that gains one
+        // costs the layout of the rows that show, and keeps the size each row had when it last
+        // showed.
+        contentVisibility: 'auto',
+        containIntrinsicSize: { xs: 'auto 150px', md: 'auto 72px' },
         // Seen from a step away: a thick red edge and a tinted row.
         ...(late !== null && {
           borderLeft: `8px solid ${lateRed}`,
