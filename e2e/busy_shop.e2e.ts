@@ -58,11 +58,11 @@ describe('a shop that answers every list in 12 s', () => {
 
 describe('the history on a tall terminal', () => {
   it('loads page after page while the end of the list is in view, up to the last', async () => {
-    // 28 completed orders: pages of 10, 10 and 8.
+    // 58 completed orders: five pages of 10, then 8.
     const completed = shop()
       .orders()
       .filter((o) => o.status === 'completed').length;
-    for (let i = completed; i < 28; i++) {
+    for (let i = completed; i < 58; i++) {
       const order = shop().placeOrder({ type: 'pickup' });
       shop().updateOrder(order.id, { status: 'completed' });
     }
@@ -70,11 +70,21 @@ describe('the history on a tall terminal', () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Hystory' }).click();
     const list = page.getByTestId('history-list');
     const rows = list.getByRole('article');
-    // Ten rows do not fill the screen: the second page comes without any scrolling.
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20);
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await list.getByText('No more orders').waitFor({ timeout: 10_000 });
-    expect(await rows.count()).toBe(28);
+    // Ten rows do not fill the screen: the next pages come without any scrolling, until the list
+    // fills its view.
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight + 1), { timeout: 15_000 })
+      .toBe(true);
+    const unscrolled = await rows.count();
+    expect(unscrolled).toBeGreaterThan(10);
+    expect(unscrolled).toBeLessThan(58);
+    const noMore = list.getByText('No more orders');
+    for (let i = 0; i < 10 && !(await noMore.isVisible()); i++) {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(500);
+    }
+    await noMore.waitFor({ timeout: 10_000 });
+    expect(await rows.count()).toBe(58);
     await screenshot(page, 'busy-shop-tall-history');
   });
 });
