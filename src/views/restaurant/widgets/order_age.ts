@@ -47,14 +47,17 @@ export function lateMinutes(order: OrderModel, now: number): number | null {
   return Math.floor((now - due) / minuteMs);
 }
 
-/** The next moment the row's age or late mark changes, for its clock to wake at. */
-export function nextChange(order: OrderModel, now: number): number | null {
+/** The next moment a running order's age text changes (its next whole minute). */
+export function nextAgeChange(order: OrderModel, now: number): number | null {
   if (!runningStatuses.includes(order.status)) return null;
   const created = order.dateCreated.getTime();
-  const nextMinute = created + (Math.floor(Math.max(0, now - created) / minuteMs) + 1) * minuteMs;
+  return created + (Math.floor(Math.max(0, now - created) / minuteMs) + 1) * minuteMs;
+}
+
+/** The next moment the order's late mark changes: its promised time, then each late minute. */
+export function nextLateChange(order: OrderModel, now: number): number | null {
   const due = promisedAt(order);
-  if (due === null) return nextMinute;
-  if (now < due) return Math.min(nextMinute, due);
-  const nextLate = due + (Math.floor((now - due) / minuteMs) + 1) * minuteMs;
-  return Math.min(nextMinute, nextLate);
+  if (due === null) return null;
+  if (now < due) return due;
+  return due + (Math.floor((now - due) / minuteMs) + 1) * minuteMs;
 }

@@ -6,10 +6,12 @@ import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 // are; after it is drawn, the scroll container is moved by as much as the first of them moved.
 // The browser's own scroll anchoring does nothing while the list is scrolled to its very top,
 // which is where the dashboard usually sits. Rows are stacked in document order, so the rows
-// below the view are not measured.
+// below the view are not measured; after the redraw only the noted rows are looked at again
+// (React keeps a keyed row's element), not every row of a long list.
 
 interface Seen {
   readonly key: string;
+  readonly element: HTMLElement;
   readonly top: number;
 }
 
@@ -43,7 +45,7 @@ export function useRowAnchor(
       const box = row.getBoundingClientRect();
       if (box.top >= view.bottom) break;
       const key = keyOf(row);
-      if (key !== null && box.bottom > view.top) rows.push({ key, top: box.top });
+      if (key !== null && box.bottom > view.top) rows.push({ key, element: row, top: box.top });
     }
     seen.current = { rows, scroller };
   }, [list, rowSelector, keyOf]);
@@ -54,19 +56,15 @@ export function useRowAnchor(
     const root = list.current;
     if (!captured || !root) return;
     const { rows, scroller } = captured;
-    const now = new Map<string, HTMLElement>();
-    for (const row of root.querySelectorAll<HTMLElement>(rowSelector)) {
-      const key = keyOf(row);
-      if (key !== null) now.set(key, row);
-    }
     for (const row of rows) {
-      const element = now.get(row.key);
-      if (!element) continue;
+      // A row that left the list, or whose element now shows another row, does not anchor.
+      const element = row.element;
+      if (!root.contains(element) || keyOf(element) !== row.key) continue;
       const moved = element.getBoundingClientRect().top - row.top;
       if (moved !== 0) scroller.scrollTop += moved;
       return;
     }
-  }, [redraw, list, rowSelector, keyOf]);
+  }, [redraw, list, keyOf]);
 
   return capture;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /**
- * The time, redrawn only at the moments `nextChange` names (a minute boundary of a row's age, a
+ * The time, redrawn only at the moments `nextChange` names (a minute boundary of an order's age, a
  * promise running out): no request, and no redraw of a row whose text stays the same.
  */
 export function useRowClock(nextChange: (now: number) => number | null): number {

@@ -15,6 +15,13 @@ import {
 } from '../../../../test/support/component/in_process_shop';
 import { MessageArea } from '../../shared/message_area';
 import { WidgetOrderItem } from './widget_order_item';
+import { orderDateText } from './order_date';
+
+// The row's own body formats its date on every draw: the count of calls counts the row's draws.
+vi.mock('./order_date', async (original) => {
+  const real = await original<typeof import('./order_date')>();
+  return { ...real, orderDateText: vi.fn(real.orderDateText) };
+});
 
 const shop = inProcessShop();
 
@@ -221,6 +228,15 @@ describe('how long a row has waited', () => {
     expect(age()).toBe('8 min ago');
     expect(shop.sent.length).toBe(sent);
     expect(late()).toBeNull();
+  });
+
+  it('redraws the age text alone as the minutes pass, not the whole row', async () => {
+    // A hundred rows of one busy hour turn their minutes together.
+    renderItem({ id: 1, status: 'order-ready', type: 'pickup', created: '2026-03-05T18:00:30' });
+    const rowDraws = vi.mocked(orderDateText).mock.calls.length;
+    await pass(3 * 60_000);
+    expect(age()).toBe('9 min ago');
+    expect(vi.mocked(orderDateText).mock.calls.length).toBe(rowDraws);
   });
 
   it('marks a ready order late at the minute its promised time runs out', async () => {

@@ -25,7 +25,8 @@ import { useMessageArea } from '../../shared/message_area';
 import { orderDateText } from './order_date';
 import { refusedWriteReason } from './refused_write';
 import { shopRefresh } from './shop_refresh';
-import { ageText, lateMinutes, nextChange, runningStatuses } from './order_age';
+import { lateMinutes, nextLateChange, runningStatuses } from './order_age';
+import { OrderAgeText } from './order_age_text';
 import { useRowClock } from './use_row_clock';
 
 // One row of the restaurant's order lists. A running delivery order also shows how far the
@@ -120,7 +121,8 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   };
 
   const running = runningStatuses.includes(orderModel.status);
-  const now = useRowClock((at) => nextChange(orderModel, at));
+  // The row itself wakes only for its late mark; its age keeps a clock of its own.
+  const now = useRowClock((at) => nextLateChange(orderModel, at));
   const late = lateMinutes(orderModel, now);
 
   return (
@@ -139,6 +141,9 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
         // showed.
         contentVisibility: 'auto',
         containIntrinsicSize: { xs: 'auto 150px', md: 'auto 72px' },
+        // A row of its own transform is moved as a whole: when an order joins above it, the
+        // browser shifts what it painted of the row instead of painting the row again.
+        transform: 'translateX(0)',
         // Seen from a step away: a thick red edge and a tinted row.
         ...(late !== null && {
           borderLeft: `8px solid ${lateRed}`,
@@ -175,7 +180,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
               <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
                 <Schedule fontSize="small" aria-hidden />
                 <Typography variant="body2" data-testid="order-age">
-                  {ageText(orderModel.dateCreated, now)}
+                  <OrderAgeText order={orderModel} />
                 </Typography>
               </Stack>
             )}
