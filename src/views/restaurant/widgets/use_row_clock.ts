@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { wakeAt } from './shared_wake';
 
 /**
  * The time, redrawn only at the moments `nextChange` names (a minute boundary of an order's age, a
@@ -9,12 +10,8 @@ export function useRowClock(nextChange: (now: number) => number | null): number 
   const next = nextChange(now);
   useEffect(() => {
     if (next === null) return;
-    // Never earlier than asked: a timer that fires a moment early would sleep for good.
-    const timer = setTimeout(
-      () => setNow(Math.max(Date.now(), next)),
-      Math.max(0, next - Date.now()),
-    );
-    return () => clearTimeout(timer);
+    // Never earlier than asked: a clock woken a moment early would sleep for good.
+    return wakeAt(next, () => setNow(Math.max(Date.now(), next)));
   }, [next]);
   return now;
 }
