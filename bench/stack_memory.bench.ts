@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { figure } from './figures';
+import { startStackProcess } from '../test/support/bench/stack_process';
 import {
   openChannel,
   postJson,
@@ -18,25 +17,11 @@ import {
 // Its resident memory at the end, with every change saved before it is answered, is the figure.
 // Target: at most 300 MB.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const minutes = Number(process.env.BENCH_LOAD_MINUTES ?? '10');
 const targetMb = 300;
 const stateDir = mkdtempSync(path.join(tmpdir(), 'stack-load-'));
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', STATE_DIR: stateDir, DEMO_ORDER_EVERY_S: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const url = /Local stack ready on (\S+)/.exec(out)?.[1];
-    if (url) resolve(url);
-  });
-  child.on('exit', (code) => reject(new Error(`the stack exited (${code})`)));
-});
+const { child, origin } = await startStackProcess(stateDir);
 
 const rssMb = () => {
   const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');

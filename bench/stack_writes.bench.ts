@@ -1,13 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { figure } from './figures';
 import { stackModules } from '../server/modules';
 import { shopServiceKey, type ShopService } from '../server/shop';
 import { createStack } from '../server/stack';
 import { shopAuth } from '../test/support/bench/stack_clients';
+import { startStackProcess, type StackProcess } from '../test/support/bench/stack_process';
 
 // What a saved change costs as the stack's state grows: the stack as `npm start` runs it, over a
 // state folder holding 100, 5,000 and 25,000 shop orders (about a month of demo orders), most of
@@ -17,7 +16,6 @@ import { shopAuth } from '../test/support/bench/stack_clients';
 // Targets: the write p95 at 25,000 within 1.5x of the one at 100; the list p99 with writes
 // within 2x of the one without; at most 300 MB.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sizes = [100, 5_000, 25_000];
 const writesPerSize = 300;
 const listSeconds = Number(process.env.BENCH_LIST_SECONDS ?? '12');
@@ -51,28 +49,8 @@ async function stateWith(orders: number): Promise<string> {
   return dir;
 }
 
-interface Running {
-  child: ChildProcess;
-  origin: string;
-}
-
-async function start(stateDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', STATE_DIR: stateDir, DEMO_ORDER_EVERY_S: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Local stack ready on (\S+)/.exec(out)?.[1];
-      if (url) resolve(url);
-    });
-    child.on('exit', (code) => reject(new Error(`the stack exited (${code})`)));
-  });
-  return { child, origin };
-}
+type Running = StackProcess;
+const start = startStackProcess;
 
 async function stop({ child }: Running): Promise<void> {
   child.removeAllListeners('exit');
