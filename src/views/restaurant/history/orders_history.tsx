@@ -1,8 +1,7 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
@@ -116,13 +115,10 @@ export function OrdersHistory() {
             <EmptyOrders />
           ) : (
             <>
+              {/* Each row draws the line under it. */}
               {orders.map((order, i) => (
-                <Fragment key={order.id ?? `no-id-${i}`}>
-                  {i > 0 && <Divider />}
-                  <WidgetOrderItem orderModel={order} />
-                </Fragment>
+                <WidgetOrderItem key={order.id ?? `no-id-${i}`} orderModel={order} />
               ))}
-              {orders.length > 0 && <Divider />}
               <Box ref={listEnd} sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                 {more ? (
                   <CircularProgress aria-label="Loading more orders" />

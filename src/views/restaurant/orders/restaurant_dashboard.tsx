@@ -1,8 +1,7 @@
-import { Fragment, memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import { useShopClient } from '../../../app/platform_context';
 import { useKeptState } from '../../../helpers/kept_state';
@@ -17,7 +16,8 @@ import { shopReachability } from '../widgets/shop_reachability';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { usePoll } from '../widgets/use_poll';
 import { useRefreshAfterWrites } from '../widgets/shop_refresh';
-import { useRowAnchor } from '../widgets/use_row_anchor';
+import { RowAnchor } from '../widgets/row_anchor';
+import { ArrivingRows } from '../widgets/arriving_rows';
 import { arrivedPrimed } from '../widgets/primed_polls';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { readyRefusals } from './ready_refusals';
@@ -29,11 +29,6 @@ import { readyRefusals } from './ready_refusals';
 export const dashboardPollMs = 10_000;
 /** The name of the dashboard's poll, under which its first reply can be primed. */
 export const runningOrdersPoll = 'running orders';
-
-// A divider has no props, so after the first draw it never redraws with the list.
-const RowDivider = memo(function RowDivider() {
-  return <Divider />;
-});
 
 const keepOrders = (shown: readonly OrderModel[] | null, next: readonly OrderModel[]) =>
   stableList(shown, next, (order) => order.id);
@@ -55,12 +50,14 @@ export function RestaurantDashboard() {
   );
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
   const list = useRef<HTMLDivElement>(null);
-  const keepRowsInPlace = useRowAnchor(list, 'article[aria-label]', rowKey, orders);
 
   const pollNow = usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
-      // Where the rows in view are is noted only when the list is about to be drawn anew.
-      if (offerOrders(reply.orders)) keepRowsInPlace();
+      // A changed list is drawn in the background, in slices between which the page keeps
+      // answering taps; the rows in view are kept in place when it lands.
+      startTransition(() => {
+        offerOrders(reply.orders);
+      });
       offerUnreadable(reply.unreadable.length);
       offerUnknownStatuses(statusNotice(reply.unknownStatuses));
       shopReachability.reachable('dashboard');
@@ -106,12 +103,13 @@ export function RestaurantDashboard() {
         ) : orders.length === 0 ? (
           <EmptyOrders />
         ) : (
-          orders.map((order, i) => (
-            <Fragment key={order.id ?? `no-id-${i}`}>
-              {i > 0 && <RowDivider />}
-              <WidgetOrderItem orderModel={order} />
-            </Fragment>
-          ))
+          <RowAnchor list={list} rowSelector="article[aria-label]" keyOf={rowKey} rows={orders}>
+            <ArrivingRows>
+              {orders.map((order, i) => (
+                <WidgetOrderItem key={order.id ?? `no-id-${i}`} orderModel={order} />
+              ))}
+            </ArrivingRows>
+          </RowAnchor>
         )}
       </Box>
     </MessageArea>

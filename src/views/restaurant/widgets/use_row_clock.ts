@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { wakeAt } from './shared_wake';
 
 /**
@@ -10,8 +10,9 @@ export function useRowClock(nextChange: (now: number) => number | null): number 
   const next = nextChange(now);
   useEffect(() => {
     if (next === null) return;
-    // Never earlier than asked: a clock woken a moment early would sleep for good.
-    return wakeAt(next, () => setNow(Math.max(Date.now(), next)));
+    // Never earlier than asked: a clock woken a moment early would sleep for good. The clocks
+    // that turn together are redrawn in the background, in slices that leave the page free.
+    return wakeAt(next, () => startTransition(() => setNow(Math.max(Date.now(), next))));
   }, [next]);
   return now;
 }

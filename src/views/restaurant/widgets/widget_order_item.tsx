@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -27,6 +27,7 @@ import { refusedWriteReason } from './refused_write';
 import { shopRefresh } from './shop_refresh';
 import { lateMinutes, nextLateChange, runningStatuses } from './order_age';
 import { OrderAgeText } from './order_age_text';
+import { arrivingAttribute, useArrivingRow } from './arriving_rows';
 import { useRowClock } from './use_row_clock';
 
 // One row of the restaurant's order lists. A running delivery order also shows how far the
@@ -120,6 +121,8 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
     });
   };
 
+  const row = useRef<HTMLElement>(null);
+  useArrivingRow(row);
   const running = runningStatuses.includes(orderModel.status);
   // The row itself wakes only for its late mark; its age keeps a clock of its own.
   const now = useRowClock((at) => nextLateChange(orderModel, at));
@@ -128,6 +131,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   return (
     <Stack
       component="article"
+      ref={row}
       aria-label={`Order ${id}`}
       data-late={late !== null || undefined}
       direction={{ xs: 'column', md: 'row' }}
@@ -141,9 +145,10 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
         // showed.
         contentVisibility: 'auto',
         containIntrinsicSize: { xs: 'auto 150px', md: 'auto 72px' },
-        // A row of its own transform is moved as a whole: when an order joins above it, the
-        // browser shifts what it painted of the row instead of painting the row again.
-        transform: 'translateX(0)',
+        [`&[${arrivingAttribute}]`]: { contentVisibility: 'visible' },
+        // The line under the row is the row's own: the list has no separate elements to move.
+        borderBottom: 1,
+        borderColor: 'divider',
         // Seen from a step away: a thick red edge and a tinted row.
         ...(late !== null && {
           borderLeft: `8px solid ${lateRed}`,
