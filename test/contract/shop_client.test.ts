@@ -92,7 +92,7 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
             unreadable: [],
           }),
         '/wp-json/wc/v3/orders',
-        [...creds, ['status', 'processing'], ['per_page', '100']],
+        [...creds, ['status', 'processing'], ['_fields', 'id'], ['per_page', '100']],
       ],
       [
         'running orders, in reply order, other statuses left out',
@@ -102,7 +102,16 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
             1240, 1239, 1238, 1237, 1236, 1235, 1234,
           ]),
         '/wp-json/wc/v3/orders',
-        [...creds, ['status', 'processing,order-ready,sent-to-driver'], ['per_page', '100']],
+        [
+          ...creds,
+          ['status', 'processing,order-ready,sent-to-driver'],
+          // What a row reads, and the stamps that tell an order unchanged; no lines, no links.
+          [
+            '_fields',
+            'id,order_key,status,total,date_created,date_created_gmt,date_modified,date_modified_gmt,meta_data,billing,shipping',
+          ],
+          ['per_page', '100'],
+        ],
       ],
       [
         'a page of completed orders',

@@ -23,6 +23,26 @@ export const listPageSize = 100;
 /** A shop that never stops announcing more pages must not keep a poll going for ever. */
 const maxPages = 50;
 
+// The polls ask the shop for no more of each order than their records read: a full order (its
+// lines, their add-ons, taxes, links) is many times that, and the terminal would decode all of
+// it on every poll that brings a change.
+/** What the alarm badge reads of an order. */
+const waitingOrderFields = 'id';
+/** What a dashboard row reads of an order, with the stamps that tell an order unchanged. */
+const runningOrderFields = [
+  'id',
+  'order_key',
+  'status',
+  'total',
+  'date_created',
+  'date_created_gmt',
+  'date_modified',
+  'date_modified_gmt',
+  'meta_data',
+  'billing',
+  'shipping',
+].join(',');
+
 /** An order of a list reply that the records could not read. */
 export interface UnreadableOrder {
   /** The order's id as the shop sent it, when it sent one. */
@@ -173,7 +193,11 @@ const runningReading = new ListReading<OrderList<OrderModel>, OrderModel>();
 
 /** The new orders of the alarm badge: every order in "processing". */
 export async function getWaitingOrders(client: ShopClient): Promise<OrderList<ListenerOrderModel>> {
-  const list = await allOrderPages(client, [['status', 'processing']], waitingReading, (all) =>
+  const params: QueryParam[] = [
+    ['status', 'processing'],
+    ['_fields', waitingOrderFields],
+  ];
+  const list = await allOrderPages(client, params, waitingReading, (all) =>
     readOrders(all, (order) => ListenerOrderModel.fromJson(order)),
   );
   return logUnreadable(list);
@@ -201,7 +225,10 @@ async function runningOrders(
 ): Promise<OrderList<OrderModel>> {
   const list = await allOrderPages(
     client,
-    [['status', statuses.join(',')]],
+    [
+      ['status', statuses.join(',')],
+      ['_fields', runningOrderFields],
+    ],
     runningReading,
     (all) =>
       readOrders(

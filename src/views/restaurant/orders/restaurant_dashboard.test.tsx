@@ -39,11 +39,13 @@ describe('the order dashboard', () => {
     renderApp(<RestaurantDashboard />);
     await settle();
     expect(listed()).toEqual(expected);
-    // Only the running statuses are asked for, in the largest pages.
-    expect((await shop.requests())[0]!.query.slice(2)).toEqual([
+    // Only the running statuses are asked for, in the largest pages, without the order lines.
+    const query = (await shop.requests())[0]!.query.slice(2);
+    expect(query.filter(([name]) => name !== '_fields')).toEqual([
       ['status', 'processing,order-ready,sent-to-driver'],
       ['per_page', '100'],
     ]);
+    expect(query.find(([name]) => name === '_fields')?.[1].split(',')).not.toContain('line_items');
   });
 
   it('lists every running order, however many newer orders are done, reading page after page', async () => {

@@ -59,8 +59,12 @@ describe('the new-order badge', () => {
     await settle();
     expect(screen.getByTestId('new-orders')).toHaveTextContent(/^112 new orders$/);
     expect((await waitingAsked()).map((r) => r.query.slice(3))).toEqual([
-      [['per_page', '100']],
       [
+        ['_fields', 'id'],
+        ['per_page', '100'],
+      ],
+      [
+        ['_fields', 'id'],
         ['per_page', '100'],
         ['page', '2'],
       ],
