@@ -78,6 +78,16 @@ async function openDetails(user: ReturnType<typeof userEvent.setup>, orderId = 1
   await screen.findByText(`ID: ${orderId}`);
 }
 
+/** Ana's order 1240 open on its page, with the shop (as set up) and the platform behind it. */
+async function openAnasOrder(shop: ReturnType<typeof fakeShop> = fakeShop()) {
+  const user = userEvent.setup();
+  const platform = driverPlatform();
+  platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+  renderApp(<DeliveryHomeView />, platform);
+  await openDetails(user);
+  return { user, shop, platform };
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -192,12 +202,7 @@ describe('the back key with the map-app chooser open', () => {
 
 describe('the driver order page', () => {
   it('shows the order from the shop', async () => {
-    const user = userEvent.setup();
-    fakeShop();
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    await openAnasOrder();
 
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
     for (const text of [
@@ -228,12 +233,9 @@ describe('the driver order page', () => {
   });
 
   it('tells what to collect for an order the shop does not hold as paid, above the button', async () => {
-    const user = userEvent.setup();
-    fakeShop().orders.set('1240', cashVersion());
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    const shop = fakeShop();
+    shop.orders.set('1240', cashVersion());
+    await openAnasOrder(shop);
 
     const due = screen.getByRole('note', { name: 'Payment due' });
     expect(due).toHaveTextContent(/^To collect: 501.00 kr \(Cash on delivery\)$/);
@@ -303,14 +305,10 @@ describe('the driver order page', () => {
 
 describe('completing an order', () => {
   it('shows it is working while the shop answers, then closes, confirms in green and moves the card to the history', async () => {
-    const user = userEvent.setup();
     const shop = fakeShop();
     let answer = () => {};
     shop.answer = new Promise((resolve) => (answer = resolve));
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    const { user, platform } = await openAnasOrder(shop);
 
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
     const working = screen.getByRole('button', { name: /Complete Order/ });
@@ -340,13 +338,9 @@ describe('completing an order', () => {
   });
 
   it('says in red that the shop refused, and leaves the order ready to complete again', async () => {
-    const user = userEvent.setup();
     const shop = fakeShop();
     shop.postStatus = 401;
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    const { user, platform } = await openAnasOrder(shop);
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
 
     expect(
@@ -361,12 +355,7 @@ describe('completing an order', () => {
   });
 
   it('sends one completion for two taps that land before the button redraws', async () => {
-    const user = userEvent.setup();
-    const shop = fakeShop();
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    const { shop, platform } = await openAnasOrder();
 
     const complete = screen.getByRole('button', { name: 'Complete Order' });
     await act(async () => {
@@ -502,12 +491,7 @@ describe('completing an order', () => {
   );
 
   it('sends nothing to the shop for an order withdrawn from delivery while the page was open', async () => {
-    const user = userEvent.setup();
-    const shop = fakeShop();
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    const { user, shop, platform } = await openAnasOrder();
     act(() => platform.cloud.remove('orders', '1240'));
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -517,12 +501,7 @@ describe('completing an order', () => {
   });
 
   it('sends nothing when the order cannot be read, and says so', async () => {
-    const user = userEvent.setup();
-    const shop = fakeShop();
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    const { user, shop, platform } = await openAnasOrder();
     platform.cloud.runTransaction = () => Promise.reject(new CloudError('unavailable'));
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
 
@@ -534,12 +513,7 @@ describe('completing an order', () => {
   });
 
   it('ends within the time-out with what happened when the cloud is out of reach', async () => {
-    const user = userEvent.setup();
-    const shop = fakeShop();
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    const { shop, platform } = await openAnasOrder();
     act(() => platform.cloud.setOffline(true));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
