@@ -1,6 +1,13 @@
 import { screen } from '@testing-library/react';
 import { renderApp } from '../support/component/render_app';
-import { inProcessShop, pass, settle, to } from '../support/component/in_process_shop';
+import {
+  inProcessShop,
+  pass,
+  runningOrderLabels,
+  runningStatuses,
+  settle,
+  to,
+} from '../support/component/in_process_shop';
 import { RestaurantDashboard } from '../../src/views/restaurant/orders/restaurant_dashboard';
 import { OrdersHistory } from '../../src/views/restaurant/history/orders_history';
 import { OrdersListener } from '../../src/views/restaurant/widgets/orders_listener';
@@ -10,18 +17,11 @@ import { ShopUnreachableBanner } from '../../src/views/restaurant/widgets/shop_u
 // no order at all, and pages that shift while one poll reads them.
 
 const shop = inProcessShop();
-const runningStatuses = ['processing', 'order-ready', 'sent-to-driver'];
 const runningPages = to('/wp-json/wc/v3/orders', { status: runningStatuses.join(',') });
 const listed = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 const banner = () => screen.queryByText(/^Shop unreachable/);
 
-/** The shop's running orders, newest first, as the dashboard lists them. */
-const running = () =>
-  shop.service
-    .orders()
-    .filter((o) => runningStatuses.includes(o.status))
-    .sort((a, b) => b.id - a.id)
-    .map((o) => `Order ${o.id}`);
+const running = () => runningOrderLabels(shop);
 
 describe.each([
   ['null', null],

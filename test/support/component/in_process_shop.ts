@@ -54,6 +54,18 @@ const shopApiPrefix = '/wp-json/wc/v3/';
 
 export const testNow = new Date(2026, 2, 5, 18, 7, 0);
 
+/** The statuses of the orders the dashboard lists. */
+export const runningStatuses = ['processing', 'order-ready', 'sent-to-driver'];
+
+/** The shop's running orders, newest first, as the dashboard lists them ("Order 1240"). */
+export function runningOrderLabels(shop: InProcessShop): string[] {
+  return shop.service
+    .orders()
+    .filter((o) => runningStatuses.includes(o.status))
+    .sort((a, b) => b.id - a.id)
+    .map((o) => `Order ${o.id}`);
+}
+
 /**
  * Starts the stack for the file; each test gets the seed, fake time and a fresh log. `setup` sets
  * the shop up otherwise than by default (its order storage, its registered statuses).

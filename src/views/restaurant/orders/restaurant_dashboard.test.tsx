@@ -1,7 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
-import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
+import {
+  inProcessShop,
+  pass,
+  runningOrderLabels,
+  runningStatuses,
+  settle,
+} from '../../../../test/support/component/in_process_shop';
 import { RestaurantDashboard, runningOrdersPoll } from './restaurant_dashboard';
 import { primePoll } from '../widgets/primed_polls';
 import { ShopClient } from '../../../services/cloud/shop_client';
@@ -10,15 +16,8 @@ import { readyRefusals } from './ready_refusals';
 
 const shop = inProcessShop();
 const listed = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
-const runningStatuses = ['processing', 'order-ready', 'sent-to-driver'];
 
-/** The shop's running orders, newest first, as the dashboard should list them. */
-const running = () =>
-  shop.service
-    .orders()
-    .filter((o) => runningStatuses.includes(o.status))
-    .sort((a, b) => b.id - a.id)
-    .map((o) => `Order ${o.id}`);
+const running = () => runningOrderLabels(shop);
 
 /** Leaves only `keep` of the running orders running; the others are completed. */
 function keepRunning(keep: number[]): void {
