@@ -3,6 +3,7 @@ import { demoShopCredentials } from '../src/config/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
 import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
 import { orderDoc } from '../test/support/records/cloud_order';
+import { newestReceiptAfterAccept } from '../test/support/browser/receipts';
 
 // Orders full of what customers and plug-ins can put in them: markup and script, texts of ten
 // thousand characters, right-to-left writing and emoji, NUL characters, numbers where text
@@ -150,11 +151,7 @@ describe('hostile orders', () => {
 
     await details.getByRole('textbox', { name: 'Minutes' }).fill('<b>20</b>');
     await details.getByRole('button', { name: 'Accept Order' }).click();
-    await staff.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    // The dashboard takes taps again a moment after the order page closed.
-    await staff.waitForTimeout(500);
-    await staff.getByRole('button', { name: 'Printed receipts' }).click();
-    const receipt = staff.getByRole('article', { name: /^Receipt / }).first();
+    const receipt = await newestReceiptAfterAccept(staff);
     for (const line of [
       'Time: <b>20</b> Minutes',
       `-${script('addon')}`,

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { demoShopCredentials } from '../src/config/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
 import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+import { newestReceiptAfterAccept } from '../test/support/browser/receipts';
 
 // The restaurant workspace in Chromium against a shop stand-in set up as a new real shop is: its
 // display texts escaped as the shop escapes them, its orders in its own order tables (so its
@@ -66,10 +67,7 @@ describe('a shop set up as a new real one', () => {
     }
     await details.getByRole('textbox', { name: 'Minutes' }).fill('20');
     await details.getByRole('button', { name: 'Accept Order' }).click();
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-    await page.waitForTimeout(500);
-    await page.getByRole('button', { name: 'Printed receipts' }).click();
-    const receipt = page.getByRole('article', { name: /^Receipt / }).first();
+    const receipt = await newestReceiptAfterAccept(page);
     for (const line of [
       '-Hvitløk & urter',
       'Saus & dressing ved siden av',

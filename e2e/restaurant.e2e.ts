@@ -3,6 +3,7 @@ import { demoShopCredentials } from '../src/config/demo_defaults';
 import { demoAccount } from '../server/seed/accounts';
 import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
 import { recordSoundPlays, type SoundPlay } from '../test/support/browser/sound_plays';
+import { newestReceiptAfterAccept } from '../test/support/browser/receipts';
 
 // A shift at the restaurant terminal in the browser, against the local stack: a new order rings,
 // staff accept it with a time and read the receipt, complete a ready order, find it in the
@@ -95,13 +96,9 @@ describe('a shift at the restaurant terminal', () => {
     await details.getByRole('textbox', { name: 'Minutes' }).fill('20');
     await screenshot(page, 'restaurant-order-page');
     await details.getByRole('button', { name: 'Accept Order' }).click();
-    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
 
-    // The receipt, as the virtual printer shows it. The dashboard takes taps again a moment
-    // after the order page closed.
-    await page.waitForTimeout(500);
-    await page.getByRole('button', { name: 'Printed receipts' }).click();
-    const receipt = page.getByRole('article', { name: /^Receipt / }).first();
+    // The receipt, as the virtual printer shows it.
+    const receipt = await newestReceiptAfterAccept(page);
     for (const line of [
       'Brisko',
       'Kunde:',
