@@ -2,8 +2,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ruleset, type RuleData, type RuleRequest } from './rules_language/ruleset';
-import type { RValue } from './rules_language/values';
-import { isWholeFloat, type DocumentData, type FieldValue, type StoreQuery } from './schema';
+import { RTimestamp, type RValue } from './rules_language/values';
+import {
+  isStoredTime,
+  isWholeFloat,
+  type DocumentData,
+  type FieldValue,
+  type StoreQuery,
+} from './schema';
 
 // The stand-in decides every request by the same firestore.rules that is deployed, read when the
 // stack starts. A query is decided on what its own filters pin, since rules are not filters: it
@@ -23,6 +29,8 @@ export interface RuleContext {
   readonly rules: Ruleset;
   /** The signed-in user, or null. */
   readonly auth: { readonly uid: string } | null;
+  /** `request.time` of a commit: the time its server timestamps take. */
+  readonly time?: number;
   /** The stored document as the rules' `get()` sees it. */
   lookup(collection: string, id: string): DocumentData | null;
 }
@@ -36,6 +44,7 @@ export interface WriteContext extends RuleContext {
 function ruleValue(value: FieldValue): RValue {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
   if (isWholeFloat(value)) return value.float;
+  if (isStoredTime(value)) return new RTimestamp(value.time);
   return value;
 }
 
@@ -53,6 +62,7 @@ function decide(
   return ctx.rules.allows({
     ...request,
     auth: ctx.auth,
+    ...(ctx.time === undefined ? {} : { time: ctx.time }),
     lookup: (collection, id, wantAfter) => {
       if (wantAfter && after) return orNull(after(collection, id));
       return orNull(ctx.lookup(collection, id));

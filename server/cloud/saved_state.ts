@@ -10,8 +10,13 @@ import { fieldValue } from './wire';
 // registrations, the documents' clock, and one record per document. Each is checked when it is
 // read back; one that fails names itself and the stack refuses to start over it.
 
-// A stored value may be a whole float, which no client sends but the store keeps apart.
-const storedValue = z.union([fieldValue, z.object({ float: z.number().finite() }).strict()]);
+// A stored value may be a whole float, which no client sends but the store keeps apart, or a
+// time the database set.
+const storedValue = z.union([
+  fieldValue,
+  z.object({ float: z.number().finite() }).strict(),
+  z.object({ time: z.number().finite() }).strict(),
+]);
 
 const lockout = z.object({ failures: z.number().int().min(0), lockedUntil: z.number() });
 

@@ -10,13 +10,23 @@ import { z } from 'zod';
 export interface WholeFloat {
   readonly float: number;
 }
-export type FieldValue = string | number | boolean | null | WholeFloat;
+/** A time the database set (a server timestamp), in milliseconds since the epoch. */
+export interface StoredTime {
+  readonly time: number;
+}
+export type FieldValue = string | number | boolean | null | WholeFloat | StoredTime;
 export type DocumentData = Record<string, FieldValue>;
 
 export const isWholeFloat = (value: unknown): value is WholeFloat =>
   typeof value === 'object' &&
   value !== null &&
   typeof (value as WholeFloat).float === 'number' &&
+  Object.keys(value).length === 1;
+
+export const isStoredTime = (value: unknown): value is StoredTime =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as StoredTime).time === 'number' &&
   Object.keys(value).length === 1;
 
 /** A float of the given value, boxed when it is whole. */
@@ -30,9 +40,12 @@ export const isFloatValue = (value: FieldValue | undefined): boolean =>
 export const numberOf = (value: FieldValue | undefined): number | null =>
   typeof value === 'number' ? value : isWholeFloat(value) ? value.float : null;
 
-/** The value as JSON can carry it to a client, which reads every number as a number. */
+/**
+ * The value as JSON can carry it to a client, which reads every number as a number, and a time
+ * as its milliseconds since the epoch.
+ */
 export const plainValue = (value: FieldValue): string | number | boolean | null =>
-  isWholeFloat(value) ? value.float : value;
+  isWholeFloat(value) ? value.float : isStoredTime(value) ? value.time : value;
 
 export const plainData = (data: DocumentData): Record<string, string | number | boolean | null> => {
   const out: Record<string, string | number | boolean | null> = {};
@@ -41,10 +54,15 @@ export const plainData = (data: DocumentData): Record<string, string | number | 
 };
 
 /** Same type and same value: an int and a whole float are two different stored values. */
-export const sameFieldValue = (a: FieldValue | undefined, b: FieldValue | undefined): boolean =>
-  isWholeFloat(a) || isWholeFloat(b)
-    ? isWholeFloat(a) && isWholeFloat(b) && a.float === b.float
-    : a === b;
+export const sameFieldValue = (a: FieldValue | undefined, b: FieldValue | undefined): boolean => {
+  if (isWholeFloat(a) || isWholeFloat(b)) {
+    return isWholeFloat(a) && isWholeFloat(b) && a.float === b.float;
+  }
+  if (isStoredTime(a) || isStoredTime(b)) {
+    return isStoredTime(a) && isStoredTime(b) && a.time === b.time;
+  }
+  return a === b;
+};
 
 export const adminDocumentSchema = z.object({
   role: z.string(),
@@ -71,11 +89,16 @@ export const orderDocumentSchema = z.object({
   timestamp: z.number().int(),
 });
 
-/** A claim on a new shop order, keyed by the order's id: who accepted it, on which device. */
+/**
+ * A claim on a new shop order, keyed by the order's id: who decided it, on which device, how
+ * (accept or reject) and when. Claims of an earlier version name neither the decision nor the time.
+ */
 export const acceptClaimSchema = z.object({
   by: z.string(),
   device: z.string(),
   minutes: z.string(),
+  decision: z.enum(['accept', 'reject']).optional(),
+  at: z.object({ time: z.number() }).strict().optional(),
 });
 
 export type AdminDocument = z.infer<typeof adminDocumentSchema>;

@@ -5,7 +5,7 @@ import { requireIndex } from './indexes';
 import { identify, type CloudParts } from './parts';
 import { allowGet, allowList, allowWrite } from './rules';
 import { plainData } from './schema';
-import { commitSchema, parseInput, querySchema, segment } from './wire';
+import { commitSchema, parseInput, querySchema, segment, withServerTime } from './wire';
 
 const denied = () => new CloudFailure('permission-denied', 'Missing or insufficient permissions.');
 
@@ -34,13 +34,15 @@ export function registerStoreRoutes(app: FastifyInstance, parts: CloudParts): vo
   app.post('/cloud/commit', async (request) => {
     const identity = identify(request, accounts);
     const commit = parseInput(commitSchema, request.body);
-    const rules = hub.ruleContext(identity);
+    // One moment for the whole commit: its server timestamps and the rules' `request.time`.
+    const now = Date.now();
+    const rules = { ...hub.ruleContext(identity), time: now };
     // The versions a transaction read are only as visible as the documents themselves.
     for (const pre of commit.preconditions ?? []) {
       const doc = store.get(pre.collection, pre.id);
       if (!allowGet(rules, pre.collection, pre.id, doc?.data ?? null)) throw denied();
     }
-    store.commit(commit.writes, {
+    store.commit(withServerTime(commit.writes, now), {
       preconditions: commit.preconditions ?? [],
       mayKnowMissing: (collection, id) => allowGet(rules, collection, id, null),
       check: (change, after) => {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { StoreWrite } from './documents';
 import { CloudFailure } from './errors';
 
 // The shapes the stand-in accepts. Names follow the database's limits: a document or collection
@@ -25,9 +26,17 @@ export const fieldValue = z.union([z.string(), z.number().finite(), z.boolean(),
 
 export const documentData = z.record(fieldName, fieldValue);
 
+/** The database's own time at the commit, which the rules see as `request.time`. */
+export const serverTimeValue = z.object({ serverTime: z.literal(true) }).strict();
+
+export const writtenData = z.record(fieldName, z.union([fieldValue, serverTimeValue]));
+
 export const incrementValue = z.object({ increment: z.number().finite() }).strict();
 
-export const updateFields = z.record(fieldName, z.union([fieldValue, incrementValue]));
+export const updateFields = z.record(
+  fieldName,
+  z.union([fieldValue, incrementValue, serverTimeValue]),
+);
 
 export const querySchema = z
   .object({
@@ -39,8 +48,8 @@ export const querySchema = z
 
 export const writeSchema = z.discriminatedUnion('op', [
   z.object({ op: z.literal('update'), collection: segment, id: segment, fields: updateFields }),
-  z.object({ op: z.literal('setMerge'), collection: segment, id: segment, fields: documentData }),
-  z.object({ op: z.literal('set'), collection: segment, id: segment, fields: documentData }),
+  z.object({ op: z.literal('setMerge'), collection: segment, id: segment, fields: writtenData }),
+  z.object({ op: z.literal('set'), collection: segment, id: segment, fields: writtenData }),
   z.object({ op: z.literal('delete'), collection: segment, id: segment }),
 ]);
 
@@ -65,6 +74,23 @@ export const subscriptionIdSchema = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/);
 
 export type WireQuery = z.infer<typeof querySchema>;
 export type WireWrite = z.infer<typeof writeSchema>;
+
+const isServerTime = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && 'serverTime' in value;
+
+/** The writes with every server timestamp set to `now`, as one commit's writes all are. */
+export function withServerTime(writes: readonly WireWrite[], now: number): StoreWrite[] {
+  return writes.map((write) => {
+    if (write.op === 'delete') return write;
+    const fields = Object.fromEntries(
+      Object.entries(write.fields).map(([key, value]) => [
+        key,
+        isServerTime(value) ? { time: now } : value,
+      ]),
+    );
+    return { ...write, fields } as StoreWrite;
+  });
+}
 
 /** Parses a request part, or refuses it with "invalid-argument" naming the first problem. */
 export function parseInput<T>(schema: z.ZodType<T>, input: unknown): T {

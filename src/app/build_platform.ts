@@ -10,6 +10,7 @@ import { webKeepAwakeFromWindow } from '../platform/web/web_keep_awake';
 import { VirtualPrinter } from '../platform/web/virtual_printer';
 import { fetchHttp } from '../platform/web/fetch_http';
 import { lazyMapView } from '../platform/web/lazy_map_view';
+import { browserStorage } from '../platform/web/device_storage';
 import { deferredAuth, deferredCloudStore } from './deferred_ports';
 
 // Every choice between the local, Firebase, browser and native adapters is made here, once, from
@@ -142,6 +143,7 @@ export async function buildPlatform(
     ...cloud,
     audio: webAudioPlayer,
     mapView: mapViewFor(settings),
+    deviceStorage: browserStorage(),
   };
   if (runtime === 'android') {
     // The native plugins are loaded only inside the Android app.

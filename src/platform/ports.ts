@@ -59,6 +59,20 @@ export const isIncrement = (value: unknown): value is Increment =>
 
 export type UpdateData = Record<string, FieldValue | Increment>;
 
+/**
+ * The database's own time at the commit, set by the database and not by this device's clock; the
+ * access rules see it as `request.time`. It reads back as milliseconds since the epoch.
+ */
+export interface ServerTime {
+  readonly kind: 'serverTime';
+}
+export const serverTime = (): ServerTime => ({ kind: 'serverTime' });
+export const isServerTime = (value: unknown): value is ServerTime =>
+  typeof value === 'object' && value !== null && (value as ServerTime).kind === 'serverTime';
+
+/** Fields as written: a value, or the database's own time. */
+export type WriteData = Record<string, FieldValue | ServerTime>;
+
 /** Raised by the store; `code` follows the database's own ("permission-denied", "not-found"...). */
 export class CloudError extends Error {
   override name = 'CloudError';
@@ -122,7 +136,10 @@ export interface Query {
 export interface Transaction {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   update(collection: string, id: string, fields: UpdateData): void;
-  setMerge(collection: string, id: string, fields: DocumentData): void;
+  setMerge(collection: string, id: string, fields: WriteData): void;
+  /** Writes the whole document as these fields alone. */
+  set(collection: string, id: string, fields: WriteData): void;
+  delete(collection: string, id: string): void;
 }
 
 export interface CloudStore {
@@ -145,11 +162,7 @@ export interface CloudStore {
    * of two callers at the same moment one alone creates it. Yields null when this call created
    * it, else the fields of the document that was there.
    */
-  createIfAbsent(
-    collection: string,
-    id: string,
-    fields: DocumentData,
-  ): Promise<DocumentData | null>;
+  createIfAbsent(collection: string, id: string, fields: WriteData): Promise<DocumentData | null>;
   /** Deletes the document. */
   deleteDocument(collection: string, id: string): Promise<void>;
 }
@@ -322,6 +335,16 @@ export interface KeepAwake {
 
 export type Runtime = 'web' | 'android';
 
+// ---------------------------------------------------------------------------------------------
+// Device storage
+
+/** A few small texts kept on this device across app runs. */
+export interface DeviceStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 export interface CloudCore {
   /** Initialises the default cloud app; with no options, the one already configured. */
   initializeApp(options?: CloudPlatformOptions): Promise<void>;
@@ -349,6 +372,7 @@ export interface Platform {
   /** Where printed receipts can be seen on screen, or null when they go to real paper. */
   readonly receiptPreview: ReceiptPreviewFeed | null;
   readonly keepAwake: KeepAwake;
+  readonly deviceStorage: DeviceStorage;
   /** System back (Android button, browser history); returns its unsubscribe. */
   onBackButton(listener: () => void): Unsubscribe;
 }

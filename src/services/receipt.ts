@@ -24,12 +24,34 @@ export async function bindingPrinter(printer: Printer): Promise<boolean | null> 
   }
 }
 
+/** The receipt each printer is printing, or the last one it printed. */
+const printing = new WeakMap<Printer, Promise<void>>();
+
 /**
  * Prints one receipt. `minutes` is read when the "Time: " line goes out, so a receipt shows the
  * preparation time as typed by then. A failing operation ends the receipt where it is; the next
- * receipt clears the printer's buffer.
+ * receipt clears the printer's buffer. Receipts go to a printer one at a time: one started while
+ * another is printing waits for it, so that their operations never mix in the printer's buffer.
  */
-export async function printTransaction(
+export function printTransaction(
+  printer: Printer,
+  order: OrderDetailModel,
+  dateText: string,
+  minutes: () => string,
+): Promise<void> {
+  const before = printing.get(printer) ?? Promise.resolve();
+  const receipt = before.then(
+    () => printReceipt(printer, order, dateText, minutes),
+    () => printReceipt(printer, order, dateText, minutes),
+  );
+  printing.set(
+    printer,
+    receipt.catch(() => {}),
+  );
+  return receipt;
+}
+
+async function printReceipt(
   printer: Printer,
   order: OrderDetailModel,
   dateText: string,

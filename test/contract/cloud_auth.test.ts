@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createLocalCloud, memoryStorage } from '../../src/platform/local/local_cloud';
+import { createLocalCloud } from '../../src/platform/local/local_cloud';
+import { memoryStorage } from '../../src/platform/web/device_storage';
 import { devPost, newClient, refusal, signedIn, localStack } from '../support/contract/cloud_stack';
 
 const h = localStack();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError, increment, type Increment, type Transaction } from '../../src/platform/ports';
+import {
+  CloudError,
+  increment,
+  serverTime,
+  type Increment,
+  type Transaction,
+} from '../../src/platform/ports';
 import { lastCompletedOrderField } from '../../src/services/cloud/firebase_cloud_storage';
 import {
   completedOf,
@@ -287,7 +293,18 @@ describe('transactions', () => {
 });
 
 describe('a document created only when absent', () => {
-  const claim = (device: string) => ({ by: 'uid-staff', device, minutes: '30' });
+  const claim = (device: string) => ({
+    by: 'uid-staff',
+    device,
+    decision: 'accept',
+    minutes: '30',
+    at: serverTime(),
+  });
+  /** A claim as the store keeps it, read back as the app reads it: its time in milliseconds. */
+  const stored = (id: string) => {
+    const data = h.store.get('accepts', id)?.data;
+    return data && ({ ...data, at: (data.at as { time: number }).time } as Record<string, unknown>);
+  };
 
   it('of two clients that ask at the same moment, one creates it and the other reads it', async () => {
     // Both read the absent document before either writes: the moment a plain read-then-write
@@ -313,20 +330,22 @@ describe('a document created only when absent', () => {
     ]);
     const created = outcomes.filter((o) => o === null);
     expect(created).toHaveLength(1);
-    const stored = h.store.get('accepts', '1388')?.data;
-    expect(outcomes.find((o) => o !== null)).toEqual(stored);
-    expect(['terminal', 'handheld']).toContain(stored?.device);
+    expect(outcomes.find((o) => o !== null)).toEqual(stored('1388'));
+    expect(['terminal', 'handheld']).toContain(stored('1388')?.device);
   });
 
   it('is created again after it was deleted', async () => {
     const staff = await signedIn(h.url, 'staff@demo.test');
+    const before = Date.now();
     expect(await staff.cloud.createIfAbsent('accepts', '1389', claim('terminal'))).toBeNull();
-    expect(await staff.cloud.createIfAbsent('accepts', '1389', claim('handheld'))).toEqual(
-      claim('terminal'),
-    );
+    const first = await staff.cloud.createIfAbsent('accepts', '1389', claim('handheld'));
+    expect(first).toEqual({ ...claim('terminal'), at: expect.any(Number) });
+    // The time is the database's, set at the commit.
+    expect(first?.at).toBeGreaterThanOrEqual(before);
+    expect(first?.at).toBeLessThanOrEqual(Date.now());
     await staff.cloud.deleteDocument('accepts', '1389');
     expect(h.store.get('accepts', '1389')).toBeNull();
     expect(await staff.cloud.createIfAbsent('accepts', '1389', claim('handheld'))).toBeNull();
-    expect(h.store.get('accepts', '1389')?.data).toEqual(claim('handheld'));
+    expect(stored('1389')).toMatchObject({ device: 'handheld' });
   });
 });

@@ -3,6 +3,7 @@ import type { DocumentData } from '../../src/platform/ports';
 import {
   allowRules,
   baseSeed,
+  isSeedTime,
   ruleCases,
   seededCollections,
   uidOf,
@@ -29,8 +30,17 @@ function putSeed(patch: RuleCase['seed'] = {}): void {
   const seed = baseSeed();
   for (const collection of seededCollections) {
     const docs = { ...seed[collection], ...patch[collection] };
-    // The cases hold documents of any shape, damaged ones too.
-    for (const [id, data] of Object.entries(docs)) h.store.set(collection, id, data as never);
+    // The cases hold documents of any shape, damaged ones too. A time is kept as the store keeps
+    // the ones it sets.
+    for (const [id, data] of Object.entries(docs)) {
+      const stored = Object.fromEntries(
+        Object.entries(data).map(([key, value]) => [
+          key,
+          isSeedTime(value) ? { time: Date.now() - value.agoMs } : value,
+        ]),
+      );
+      h.store.set(collection, id, stored as never);
+    }
   }
 }
 

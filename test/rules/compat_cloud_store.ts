@@ -4,11 +4,13 @@ import {
   CloudError,
   DocumentSnapshot,
   isIncrement,
+  isServerTime,
   type CloudStore,
   type DocumentData,
   type Query,
   type QuerySnapshot,
   type UpdateData,
+  type WriteData,
 } from '../../src/platform/ports';
 
 // The app's cloud port over the Firestore instance that the rules test kit hands out (the SDK's
@@ -32,8 +34,25 @@ function toSdkUpdate(fields: UpdateData): firebase.firestore.UpdateData {
   return out;
 }
 
+function toSdkData(fields: WriteData): firebase.firestore.DocumentData {
+  const out: firebase.firestore.DocumentData = {};
+  for (const [key, value] of Object.entries(fields)) {
+    out[key] = isServerTime(value) ? firebase.firestore.FieldValue.serverTimestamp() : value;
+  }
+  return out;
+}
+
+/** A time the database set reads as its milliseconds, as the app's own adapter reads it. */
+function fromSdkData(data: firebase.firestore.DocumentData | undefined): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data ?? {})) {
+    out[key] = value instanceof firebase.firestore.Timestamp ? value.toMillis() : value;
+  }
+  return out;
+}
+
 const toSnapshot = (result: firebase.firestore.QuerySnapshot): QuerySnapshot => ({
-  docs: result.docs.map((d) => ({ id: d.id, data: d.data() as DocumentData })),
+  docs: result.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data()) })),
   size: result.size,
 });
 
@@ -72,8 +91,8 @@ export function compatCloudStore(db: Db): CloudStore {
       wrap(() =>
         db.runTransaction(async (tx) => {
           const there = await tx.get(db.collection(collection).doc(id));
-          if (there.exists) return there.data() as DocumentData;
-          tx.set(db.collection(collection).doc(id), fields);
+          if (there.exists) return fromSdkData(there.data());
+          tx.set(db.collection(collection).doc(id), toSdkData(fields));
           return null;
         }),
       ),
@@ -84,13 +103,19 @@ export function compatCloudStore(db: Db): CloudStore {
           work({
             async get(collection, id) {
               const snap = await tx.get(db.collection(collection).doc(id));
-              return new DocumentSnapshot(id, snap.exists ? (snap.data() as DocumentData) : null);
+              return new DocumentSnapshot(id, snap.exists ? fromSdkData(snap.data()) : null);
             },
             update(collection, id, fields) {
               tx.update(db.collection(collection).doc(id), toSdkUpdate(fields));
             },
             setMerge(collection, id, fields) {
-              tx.set(db.collection(collection).doc(id), fields, { merge: true });
+              tx.set(db.collection(collection).doc(id), toSdkData(fields), { merge: true });
+            },
+            set(collection, id, fields) {
+              tx.set(db.collection(collection).doc(id), toSdkData(fields));
+            },
+            delete(collection, id) {
+              tx.delete(db.collection(collection).doc(id));
             },
           }),
         ),

@@ -14,6 +14,7 @@ import 'firebase/compat/firestore';
 import {
   baseSeed,
   isSeedFloat,
+  isSeedTime,
   ruleCases,
   seededCollections,
   uidOf,
@@ -58,7 +59,11 @@ async function putSeed(patch: RuleCase['seed'] = {}): Promise<void> {
         const plain = Object.fromEntries(
           Object.entries(data).map(([key, value]) => [
             key,
-            isSeedFloat(value) ? value.float + 0.5 : value,
+            isSeedFloat(value)
+              ? value.float + 0.5
+              : isSeedTime(value)
+                ? firebase.firestore.Timestamp.fromMillis(Date.now() - value.agoMs)
+                : value,
           ]),
         );
         await db.collection(collection).doc(id).set(plain);

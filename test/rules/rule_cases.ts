@@ -3,11 +3,13 @@ import { orderDoc } from '../support/records/cloud_order';
 import { clearStoredToken } from '../../src/views/delivery/dashboard/push_notifications';
 import {
   increment,
+  serverTime,
   type CloudStore,
   type DocumentData,
   type FieldValue,
   type Query,
   type UpdateData,
+  type WriteData,
 } from '../../src/platform/ports';
 import {
   FirebaseCloudStorage,
@@ -42,6 +44,7 @@ export const allowRules = [
   'orders update',
   'accepts get',
   'accepts create',
+  'accepts update',
   'accepts delete',
 ] as const;
 /** "no rule": what no `allow` statement covers, which is always refused. */
@@ -57,7 +60,14 @@ export interface SeedFloat {
 export const isSeedFloat = (value: unknown): value is SeedFloat =>
   typeof value === 'object' && value !== null && typeof (value as SeedFloat).float === 'number';
 
-export type SeedDocument = Record<string, FieldValue | SeedFloat>;
+/** A time the database set, `ms` before the case runs: a claim's `at`. */
+export interface SeedTime {
+  readonly agoMs: number;
+}
+export const isSeedTime = (value: unknown): value is SeedTime =>
+  typeof value === 'object' && value !== null && typeof (value as SeedTime).agoMs === 'number';
+
+export type SeedDocument = Record<string, FieldValue | SeedFloat | SeedTime>;
 export const seededCollections = ['admins', 'orders', 'accepts'] as const;
 export type Seed = Record<(typeof seededCollections)[number], Record<string, SeedDocument>>;
 
@@ -70,6 +80,9 @@ export interface RuleCase {
   readonly action: (cloud: CloudStore) => Promise<unknown>;
   readonly allowed: boolean;
 }
+
+/** A claim made a moment ago. */
+const claimed = { decision: 'accept', at: { agoMs: 5_000 } } as const;
 
 /**
  * The demo accounts' documents and four orders: 1011, 1012 ready for ana, 1013 for Ion, 1009 done;
@@ -85,8 +98,8 @@ export function baseSeed(): Seed {
       '1013': orderDoc(1013, 'uid-ion'),
     },
     accepts: {
-      '1390': { by: 'uid-staff', device: 'terminal-1', minutes: '30' },
-      '1391': { by: 'uid-manager', device: 'handheld-1', minutes: '20' },
+      '1390': { ...claimed, by: 'uid-staff', device: 'terminal-1', minutes: '30' },
+      '1391': { ...claimed, by: 'uid-manager', device: 'handheld-1', minutes: '20' },
     },
   };
 }
@@ -130,7 +143,7 @@ const merge =
   (cloud) =>
     cloud.setMerge(collection, id, fields);
 const claim =
-  (id: string, fields: DocumentData): Action =>
+  (id: string, fields: WriteData): Action =>
   (cloud) =>
     cloud.createIfAbsent('accepts', id, fields);
 const remove =
@@ -138,7 +151,22 @@ const remove =
   (cloud) =>
     cloud.deleteDocument(collection, id);
 
-const staffClaim = { by: 'uid-staff', device: 'terminal-2', minutes: '25' };
+const staffClaim: WriteData = {
+  by: 'uid-staff',
+  device: 'terminal-2',
+  decision: 'accept',
+  minutes: '25',
+  at: serverTime(),
+};
+/** A claim in a transaction that read it first, as the app takes one over. */
+const takeOver =
+  (id: string, fields: WriteData): Action =>
+  (cloud) =>
+    cloud.runTransaction(async (tx) => {
+      await tx.get('accepts', id);
+      tx.set('accepts', id, fields);
+    });
+const minutesAgo = (minutes: number) => ({ agoMs: minutes * 60_000 });
 
 interface Completion {
   /** The order whose status the transaction sets to "completed"; null sets none. */
@@ -983,6 +1011,125 @@ export const ruleCases: readonly RuleCase[] = [
     action: claim('1392', { ...staffClaim, by: 'uid-ana' }),
     allowed: false,
   },
+  {
+    rule: 'accepts create',
+    name: 'a trader rejects an order nobody claimed',
+    who: 'staff',
+    action: claim('1392', { ...staffClaim, decision: 'reject', minutes: '' }),
+    allowed: true,
+  },
+  {
+    rule: 'accepts create',
+    name: 'a trader claims an order with a decision that is neither accept nor reject',
+    who: 'staff',
+    action: claim('1392', { ...staffClaim, decision: 'maybe' }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts create',
+    name: "a trader claims an order with a time of the device's own clock",
+    who: 'staff',
+    action: claim('1392', { ...staffClaim, at: Date.now() }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts create',
+    name: 'a trader claims an order without a time',
+    who: 'staff',
+    action: claim('1392', { by: 'uid-staff', device: 'd', decision: 'accept', minutes: '' }),
+    allowed: false,
+  },
+
+  // accepts update
+  {
+    rule: 'accepts update',
+    name: 'a trader takes over a claim another device left standing for four minutes',
+    who: 'staff',
+    seed: {
+      accepts: {
+        '1391': { ...claimed, by: 'uid-manager', device: 'h', minutes: '20', at: minutesAgo(4) },
+      },
+    },
+    action: takeOver('1391', staffClaim),
+    allowed: true,
+  },
+  {
+    rule: 'accepts update',
+    name: 'a trader takes over a claim of an earlier version, which names no time',
+    who: 'staff',
+    seed: { accepts: { '1391': { by: 'uid-manager', device: 'h', minutes: '20' } } },
+    action: takeOver('1391', staffClaim),
+    allowed: true,
+  },
+  {
+    rule: 'accepts update',
+    name: 'a trader writes again the claim their own device made a moment ago',
+    who: 'staff',
+    action: takeOver('1390', { ...staffClaim, device: 'terminal-1', decision: 'reject' }),
+    allowed: true,
+  },
+  {
+    rule: 'accepts update',
+    name: 'a trader takes over a claim another device made two minutes ago',
+    who: 'staff',
+    seed: {
+      accepts: {
+        '1391': { ...claimed, by: 'uid-manager', device: 'h', minutes: '20', at: minutesAgo(2) },
+      },
+    },
+    action: takeOver('1391', staffClaim),
+    allowed: false,
+  },
+  {
+    rule: 'accepts update',
+    name: "a trader takes over a moment-old claim of their own account's other device",
+    who: 'staff',
+    action: takeOver('1390', staffClaim),
+    allowed: false,
+  },
+  {
+    rule: 'accepts update',
+    name: 'a trader takes over a standing claim in the name of another account',
+    who: 'staff',
+    seed: {
+      accepts: {
+        '1391': { ...claimed, by: 'uid-manager', device: 'h', minutes: '20', at: minutesAgo(4) },
+      },
+    },
+    action: takeOver('1391', { ...staffClaim, by: 'uid-manager' }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts update',
+    name: 'a trader takes over a standing claim keeping its old time',
+    who: 'staff',
+    seed: {
+      accepts: {
+        '1391': { ...claimed, by: 'uid-manager', device: 'h', minutes: '20', at: minutesAgo(4) },
+      },
+    },
+    action: merge('accepts', '1391', { by: 'uid-staff', device: 'terminal-2' }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts update',
+    name: 'a trader changes the minutes of their own claim, keeping its time',
+    who: 'staff',
+    action: merge('accepts', '1390', { minutes: '45' }),
+    allowed: false,
+  },
+  {
+    rule: 'accepts update',
+    name: 'a driver takes over a standing claim',
+    who: 'ana',
+    seed: {
+      accepts: {
+        '1391': { ...claimed, by: 'uid-manager', device: 'h', minutes: '20', at: minutesAgo(4) },
+      },
+    },
+    action: takeOver('1391', { ...staffClaim, by: 'uid-ana' }),
+    allowed: false,
+  },
 
   // accepts delete
   {
@@ -1016,13 +1163,6 @@ export const ruleCases: readonly RuleCase[] = [
   },
 
   // no rule
-  {
-    rule: 'no rule',
-    name: 'a trader changes the minutes of their own claim',
-    who: 'staff',
-    action: merge('accepts', '1390', { minutes: '45' }),
-    allowed: false,
-  },
   {
     rule: 'no rule',
     name: 'a trader deletes an order handed to delivery',

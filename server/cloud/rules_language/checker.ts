@@ -7,7 +7,28 @@ import { typeNames } from './values';
 // that a typo stops the stack at start instead of silently denying at run time.
 
 /** The names every condition may use. */
-const globals = ['request', 'resource'];
+const globals = ['request', 'resource', 'duration'];
+
+/**
+ * The members the stand-in gives the request and the documents. A rule that asks for another one
+ * would be denied on every request here while the real database answers it: it must not load.
+ */
+const requestMembers = new Set(['auth', 'method', 'path', 'resource', 'time']);
+const authMembers = new Set(['uid', 'token']);
+const resourceMembers = new Set(['data', 'id', '__name__']);
+
+const isName = (expr: Expr, name: string) => expr.kind === 'name' && expr.name === name;
+
+/** The members known of what `object` names, or null when it is not one the stand-in builds. */
+function knownMembers(object: Expr): ReadonlySet<string> | null {
+  if (isName(object, 'request')) return requestMembers;
+  if (isName(object, 'resource')) return resourceMembers;
+  if (object.kind === 'member' && isName(object.object, 'request')) {
+    if (object.name === 'auth') return authMembers;
+    if (object.name === 'resource') return resourceMembers;
+  }
+  return null;
+}
 
 interface Scope {
   readonly names: ReadonlySet<string>;
@@ -24,8 +45,11 @@ function checkExpr(expr: Expr, scope: Scope): void {
     case 'name':
       if (!scope.names.has(expr.name)) fail(expr.at, `unknown name ${expr.name}`);
       return;
-    case 'member':
+    case 'member': {
+      const known = knownMembers(expr.object);
+      if (known && !known.has(expr.name)) fail(expr.at, `unknown member ${expr.name}`);
       return check(expr.object);
+    }
     case 'index':
       check(expr.object);
       return check(expr.index);

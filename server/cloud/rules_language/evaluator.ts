@@ -9,8 +9,10 @@ import {
   RList,
   RMap,
   RMapDiff,
+  RDuration,
   RPath,
   RSet,
+  RTimestamp,
   RuleError,
   typeName,
   type RValue,
@@ -100,7 +102,27 @@ const asMap = (v: RValue, what: string): RMap => {
   return v;
 };
 
+function timeArithmetic(op: string, a: RValue, b: RValue): RValue | undefined {
+  if (a instanceof RTimestamp && b instanceof RDuration) {
+    if (op === '+') return new RTimestamp(a.millis + b.millis);
+    if (op === '-') return new RTimestamp(a.millis - b.millis);
+  }
+  if (a instanceof RDuration && b instanceof RTimestamp && op === '+') {
+    return new RTimestamp(a.millis + b.millis);
+  }
+  if (a instanceof RTimestamp && b instanceof RTimestamp && op === '-') {
+    return new RDuration(a.millis - b.millis);
+  }
+  if (a instanceof RDuration && b instanceof RDuration) {
+    if (op === '+') return new RDuration(a.millis + b.millis);
+    if (op === '-') return new RDuration(a.millis - b.millis);
+  }
+  return undefined;
+}
+
 function arithmetic(op: '+' | '-' | '*' | '/' | '%', a: RValue, b: RValue): RValue {
+  const time = timeArithmetic(op, a, b);
+  if (time !== undefined) return time;
   if (op === '+' && typeof a === 'string' && typeof b === 'string') return a + b;
   if (op === '+' && a instanceof RList && b instanceof RList) {
     return new RList([...a.items, ...b.items]);
@@ -151,6 +173,22 @@ function inOp(x: RValue, container: RValue): boolean {
 }
 
 const keySet = (keys: Iterable<string>) => new RSet([...keys]);
+
+/** How long one of each unit `duration.value` knows is, in milliseconds. */
+const durationUnits: Record<string, number> = {
+  w: 7 * 24 * 3_600_000,
+  d: 24 * 3_600_000,
+  h: 3_600_000,
+  m: 60_000,
+  s: 1_000,
+  ms: 1,
+  ns: 1e-6,
+};
+
+const asInt = (v: RValue, what: string): bigint => {
+  if (typeof v !== 'bigint') throw new RuleError(`${what} must be an int, not ${typeName(v)}`);
+  return v;
+};
 
 type MethodImpl = (self: RValue, args: readonly RValue[]) => RValue;
 
@@ -253,6 +291,19 @@ const methods: Record<string, Partial<Record<string, MethodImpl>>> = {
       const added = [...d.after.entries.keys()].filter((k) => !d.before.entries.has(k));
       const removed = [...d.before.entries.keys()].filter((k) => !d.after.entries.has(k));
       return keySet([...added, ...removed, ...changedKeys(d)]);
+    },
+  },
+  timestamp: {
+    toMillis: (self) => BigInt(Math.floor((self as RTimestamp).millis)),
+  },
+  duration: {
+    toMillis: (self) => BigInt(Math.trunc((self as RDuration).millis)),
+  },
+  'duration namespace': {
+    value: (_self, [magnitude, unit]) => {
+      const size = durationUnits[asString(unit ?? null, 'the unit')];
+      if (size === undefined) throw new RuleError(`unknown unit ${String(unit)}`);
+      return new RDuration(Number(asInt(magnitude ?? null, 'the magnitude')) * size);
     },
   },
   string: {

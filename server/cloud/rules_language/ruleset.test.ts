@@ -86,6 +86,22 @@ describe('loading a rules file', () => {
       '5:36: unknown name timestamp',
     ],
     ['a list range', 'allow get: if [1, 2][0:1] == [1];', '5:29: list ranges are not supported'],
+    // The stand-in would deny every request on a member it does not build; the database would not.
+    [
+      'an unknown member of the request',
+      'allow get: if request.tme != null;',
+      '5:21: unknown member tme',
+    ],
+    [
+      'an unknown member of the user',
+      'allow get: if request.auth.email != null;',
+      '5:21: unknown member email',
+    ],
+    [
+      'an unknown member of a document',
+      'allow get: if resource.dat != null;',
+      '5:21: unknown member dat',
+    ],
   ])('refuses %s with its line and column', (_case, allow, message) => {
     const source = inBlock(`    match /t/{id} {\n      ${allow}\n    }`);
     expect(() => Ruleset.load(source, 'bad.rules')).toThrow(`bad.rules:${message}`);
@@ -179,6 +195,22 @@ describe('conditions', () => {
     ['request.resource == null || request.resource != null', false],
   ])('%s is %s', (condition, expected) => {
     expect(holds(condition)).toBe(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['request.time > resource.data.at && request.time is timestamp', true],
+    ["resource.data.at + duration.value(2, 'm') == resource.data.later", true],
+    ["resource.data.later - duration.value(120, 's') == resource.data.at", true],
+    ["resource.data.later - resource.data.at == duration.value(120000, 'ms')", true],
+    ['resource.data.at < resource.data.later && resource.data.at.toMillis() == 1000', true],
+    ["request.time < resource.data.at + duration.value(2, 'm')", false],
+    ['resource.data.at == 1000 || resource.data.at < 2000', false],
+    ["duration.value(2, 'fortnights') != null", false],
+  ])('with times, %s is %s', (condition, expected) => {
+    // A time the database set, and one two minutes later.
+    expect(holds(condition, { doc: { at: { time: 1000 }, later: { time: 121_000 } } })).toBe(
+      expected,
+    );
   });
 
   it('denies a condition on the signed-in user when nobody is signed in', () => {

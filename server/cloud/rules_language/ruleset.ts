@@ -2,7 +2,7 @@ import { checkRules } from './checker';
 import { Env, Evaluator, type DocumentReader } from './evaluator';
 import { parseRules, RulesSyntaxError } from './parser';
 import type { Block, Method, RulesFile } from './syntax';
-import { RMap, RPath, RuleError, type RValue } from './values';
+import { RMap, RNamespace, RPath, RTimestamp, RuleError, type RValue } from './values';
 
 // A loaded rules file and the decision of one request by it: the request's path is matched
 // against the nested `match` blocks, and it is allowed when any `allow` of a block that matches
@@ -19,6 +19,8 @@ export interface RuleRequest {
   /** The document's id; null for a query, which may return any id. */
   readonly id: string | null;
   readonly auth: { readonly uid: string } | null;
+  /** `request.time`, in milliseconds since the epoch; the moment of the decision when absent. */
+  readonly time?: number;
   /** The stored document (null when missing); for a query, what its filters pin. */
   readonly resource: RuleData | null;
   /** The document as the write would leave it (writes only; null for a delete). */
@@ -86,6 +88,7 @@ export class Ruleset {
         request.auth === null ? null : RMap.of({ uid: request.auth.uid, token: RMap.of({}) }),
       ],
       ['method', request.method],
+      ['time', new RTimestamp(request.time ?? Date.now())],
       [
         'path',
         request.id === null
@@ -102,6 +105,7 @@ export class Ruleset {
       );
     }
     global.define('request', () => new RMap(requestMap));
+    global.define('duration', () => new RNamespace('duration'));
     global.define('resource', () =>
       request.resource === null
         ? null

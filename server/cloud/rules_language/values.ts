@@ -64,8 +64,35 @@ export class RMapDiff {
   ) {}
 }
 
+/** A point in time, to the millisecond: `request.time`, or a time the database set. */
+export class RTimestamp {
+  constructor(readonly millis: number) {}
+}
+
+/** A span of time, to the millisecond: `duration.value(2, 'm')`, or two timestamps apart. */
+export class RDuration {
+  constructor(readonly millis: number) {}
+}
+
+/** A name that only offers functions, as `duration` does. */
+export class RNamespace {
+  constructor(readonly name: string) {}
+}
+
 export type RValue =
-  null | boolean | bigint | number | string | RList | RSet | RMap | RPath | RMapDiff;
+  | null
+  | boolean
+  | bigint
+  | number
+  | string
+  | RList
+  | RSet
+  | RMap
+  | RPath
+  | RMapDiff
+  | RTimestamp
+  | RDuration
+  | RNamespace;
 
 export const intMin = -(2n ** 63n);
 export const intMax = 2n ** 63n - 1n;
@@ -107,6 +134,8 @@ export function equal(a: RValue, b: RValue): boolean {
     return true;
   }
   if (a instanceof RPath && b instanceof RPath) return a.toString() === b.toString();
+  if (a instanceof RTimestamp && b instanceof RTimestamp) return a.millis === b.millis;
+  if (a instanceof RDuration && b instanceof RDuration) return a.millis === b.millis;
   return false;
 }
 
@@ -120,6 +149,12 @@ export function compare(a: RValue, b: RValue): number {
     return x < y ? -1 : x > y ? 1 : 0;
   }
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  if (
+    (a instanceof RTimestamp && b instanceof RTimestamp) ||
+    (a instanceof RDuration && b instanceof RDuration)
+  ) {
+    return Math.sign(a.millis - b.millis);
+  }
   throw new RuleError(`${typeName(a)} and ${typeName(b)} cannot be ordered`);
 }
 
@@ -133,6 +168,9 @@ export function typeName(v: RValue): string {
   if (v instanceof RSet) return 'set';
   if (v instanceof RMap) return 'map';
   if (v instanceof RPath) return 'path';
+  if (v instanceof RTimestamp) return 'timestamp';
+  if (v instanceof RDuration) return 'duration';
+  if (v instanceof RNamespace) return `${v.name} namespace`;
   return 'map_diff';
 }
 

@@ -78,6 +78,7 @@ export async function loadFirebaseCloud(runtime: Runtime): Promise<FirebaseCloud
       orderBy: m.orderBy,
       query: m.query,
       runTransaction: m.runTransaction,
+      serverTimestamp: m.serverTimestamp,
       setDoc: m.setDoc,
       updateDoc: m.updateDoc,
       where: m.where,

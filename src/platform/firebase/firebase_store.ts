@@ -3,11 +3,13 @@ import {
   CloudError,
   DocumentSnapshot,
   isIncrement,
+  isServerTime,
   type CloudStore,
   type DocumentData,
   type Query,
   type QuerySnapshot,
   type UpdateData,
+  type WriteData,
 } from '../ports';
 
 // The cloud store over the Firestore SDK, which is passed in so that the request building, the
@@ -25,6 +27,7 @@ export type FirestoreSdk = Pick<
   | 'orderBy'
   | 'query'
   | 'runTransaction'
+  | 'serverTimestamp'
   | 'setDoc'
   | 'updateDoc'
   | 'where'
@@ -50,13 +53,36 @@ export function toSdkUpdate(sdk: FirestoreSdk, fields: UpdateData): FirestoreMod
   return out;
 }
 
+/** Fields as written: the database's own time becomes the SDK's server timestamp. */
+export function toSdkData(sdk: FirestoreSdk, fields: WriteData): FirestoreModule.DocumentData {
+  const out: FirestoreModule.DocumentData = {};
+  for (const [key, value] of Object.entries(fields)) {
+    out[key] = isServerTime(value) ? sdk.serverTimestamp() : value;
+  }
+  return out;
+}
+
+const isSdkTimestamp = (value: unknown): value is { toMillis(): number } =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { toMillis?: unknown }).toMillis === 'function';
+
+/** A document as the app reads it: a time the database set reads as its milliseconds. */
+export function fromSdkData(data: FirestoreModule.DocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) {
+    out[key] = isSdkTimestamp(value) ? value.toMillis() : (value as DocumentData[string]);
+  }
+  return out;
+}
+
 export function toQuerySnapshot(result: FirestoreModule.QuerySnapshot): QuerySnapshot {
-  const docs = result.docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
+  const docs = result.docs.map((d) => ({ id: d.id, data: fromSdkData(d.data()) }));
   return { docs, size: result.size };
 }
 
 function toDocumentSnapshot(id: string, snap: FirestoreModule.DocumentSnapshot): DocumentSnapshot {
-  return new DocumentSnapshot(id, snap.exists() ? (snap.data() as DocumentData) : null);
+  return new DocumentSnapshot(id, snap.exists() ? fromSdkData(snap.data()) : null);
 }
 
 export function buildSdkQuery(sdk: FirestoreSdk, db: Firestore, q: Query) {
@@ -134,8 +160,8 @@ export function createFirebaseStore(sdk: FirestoreSdk, db: () => Firestore): Clo
       mapped(() =>
         sdk.runTransaction(db(), async (tx) => {
           const there = await tx.get(ref(collectionName, id));
-          if (there.exists()) return there.data() as DocumentData;
-          tx.set(ref(collectionName, id), fields);
+          if (there.exists()) return fromSdkData(there.data());
+          tx.set(ref(collectionName, id), toSdkData(sdk, fields));
           return null;
         }),
       ),
@@ -152,7 +178,13 @@ export function createFirebaseStore(sdk: FirestoreSdk, db: () => Firestore): Clo
               tx.update(ref(collectionName, id), toSdkUpdate(sdk, fields));
             },
             setMerge(collectionName, id, fields) {
-              tx.set(ref(collectionName, id), fields, { merge: true });
+              tx.set(ref(collectionName, id), toSdkData(sdk, fields), { merge: true });
+            },
+            set(collectionName, id, fields) {
+              tx.set(ref(collectionName, id), toSdkData(sdk, fields));
+            },
+            delete(collectionName, id) {
+              tx.delete(ref(collectionName, id));
             },
           }),
         ),

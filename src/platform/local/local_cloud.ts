@@ -5,6 +5,7 @@ import { LocalChannel, type ChannelTiming } from './local_channel';
 import { LocalCloudStore } from './local_cloud_store';
 import type { FetchLike, KeyValueStorage } from './local_http';
 import { LocalMessaging } from './local_messaging';
+import { browserStorage } from '../web/device_storage';
 
 // The cloud ports against the local stack. One live channel serves the store's live queries and
 // the pushes; it opens on first use and follows the signed-in user.
@@ -26,24 +27,6 @@ export interface LocalCloud {
 }
 
 const deviceIdKey = 'localCloud.device';
-
-export function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
-
-function browserStorage(): KeyValueStorage {
-  try {
-    if (typeof localStorage !== 'undefined') return localStorage;
-  } catch {
-    // Storage can be switched off; the session then lasts as long as the page.
-  }
-  return memoryStorage();
-}
 
 function randomId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(24));

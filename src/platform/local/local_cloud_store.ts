@@ -3,6 +3,7 @@ import {
   CloudError,
   DocumentSnapshot,
   isIncrement,
+  isServerTime,
   type CloudStore,
   type DocumentData,
   type Query,
@@ -10,6 +11,7 @@ import {
   type Transaction,
   type UpdateData,
   type Unsubscribe,
+  type WriteData,
 } from '../ports';
 import type { LocalAuth } from './local_auth';
 import type { LocalChannel, WireQuery } from './local_channel';
@@ -39,8 +41,8 @@ const okReply = z.object({ ok: z.literal(true) });
 
 type WireWrite =
   | { op: 'update'; collection: string; id: string; fields: Record<string, unknown> }
-  | { op: 'setMerge'; collection: string; id: string; fields: DocumentData }
-  | { op: 'set'; collection: string; id: string; fields: DocumentData }
+  | { op: 'setMerge'; collection: string; id: string; fields: Record<string, unknown> }
+  | { op: 'set'; collection: string; id: string; fields: Record<string, unknown> }
   | { op: 'delete'; collection: string; id: string };
 
 interface ReadVersion {
@@ -55,10 +57,11 @@ const toWireQuery = (q: Query): WireQuery => ({
   ...(q.orderByDescending === undefined ? {} : { orderByDescending: q.orderByDescending }),
 });
 
-const toWireFields = (fields: UpdateData): Record<string, unknown> =>
-  Object.fromEntries(
-    Object.entries(fields).map(([k, v]) => [k, isIncrement(v) ? { increment: v.by } : v]),
-  );
+const wireValue = (v: UpdateData[string] | WriteData[string]): unknown =>
+  isIncrement(v) ? { increment: v.by } : isServerTime(v) ? { serverTime: true } : v;
+
+const toWireFields = (fields: UpdateData | WriteData): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, wireValue(v)]));
 
 function checkPath(collection: string, id: string): void {
   for (const part of [collection, id]) {
@@ -102,15 +105,19 @@ class LocalTransaction implements Transaction {
     this.writes.push({ op: 'update', collection, id, fields: toWireFields(fields) });
   }
 
-  setMerge(collection: string, id: string, fields: DocumentData): void {
+  setMerge(collection: string, id: string, fields: WriteData): void {
     checkPath(collection, id);
-    this.writes.push({ op: 'setMerge', collection, id, fields: { ...fields } });
+    this.writes.push({ op: 'setMerge', collection, id, fields: toWireFields(fields) });
   }
 
-  /** The whole document, as these fields alone. */
-  set(collection: string, id: string, fields: DocumentData): void {
+  set(collection: string, id: string, fields: WriteData): void {
     checkPath(collection, id);
-    this.writes.push({ op: 'set', collection, id, fields: { ...fields } });
+    this.writes.push({ op: 'set', collection, id, fields: toWireFields(fields) });
+  }
+
+  delete(collection: string, id: string): void {
+    checkPath(collection, id);
+    this.writes.push({ op: 'delete', collection, id });
   }
 }
 
@@ -155,11 +162,7 @@ export class LocalCloudStore implements CloudStore {
     await this.commit([{ op: 'setMerge', collection, id, fields: { ...fields } }], []);
   }
 
-  createIfAbsent(
-    collection: string,
-    id: string,
-    fields: DocumentData,
-  ): Promise<DocumentData | null> {
+  createIfAbsent(collection: string, id: string, fields: WriteData): Promise<DocumentData | null> {
     // The read's version (0: absent) is the commit's condition: a claim made meanwhile by
     // another client aborts this one, which then reads that claim.
     return this.transaction(async (tx) => {

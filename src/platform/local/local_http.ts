@@ -3,11 +3,7 @@ import * as z from 'zod/mini';
 // Requests to the local stack's cloud stand-in and the shapes of its replies, checked before the
 // adapters trust them.
 
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { DeviceStorage as KeyValueStorage } from '../ports';
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -4,6 +4,7 @@ import {
   CloudError,
   DocumentSnapshot,
   isIncrement,
+  isServerTime,
   type Auth,
   type AuthUser,
   type CloudStore,
@@ -15,10 +16,12 @@ import {
   type Query,
   type QuerySnapshot,
   type UpdateData,
+  type WriteData,
 } from '../../../src/platform/ports';
 import { VirtualPrinter } from '../../../src/platform/web/virtual_printer';
 import { fetchHttp } from '../../../src/platform/web/fetch_http';
 import { BuiltinMap } from '../../../src/platform/local/builtin_map';
+import { memoryStorage } from '../../../src/platform/web/device_storage';
 
 // A platform for screen tests: an in-memory cloud with live queries, accounts, and recorders
 // for everything else. It keeps no rules; the contract tests check those against the stack. Its
@@ -111,7 +114,9 @@ export class FakeCloud implements CloudStore {
           return snapshot;
         },
         update: (c, id, f) => void writes.push(() => void this.update(c, id, f)),
-        setMerge: (c, id, f) => void writes.push(() => void this.setMerge(c, id, f)),
+        setMerge: (c, id, f) => void writes.push(() => void this.setMerge(c, id, written(f))),
+        set: (c, id, f) => void writes.push(() => this.put(c, id, written(f))),
+        delete: (c, id) => void writes.push(() => this.remove(c, id)),
       });
       // Stored documents are replaced, never changed in place: the same object is the same version.
       const changed = [...read].some(([key, seen]) => {
@@ -129,7 +134,7 @@ export class FakeCloud implements CloudStore {
   async createIfAbsent(
     collection: string,
     id: string,
-    fields: DocumentData,
+    fields: WriteData,
   ): Promise<DocumentData | null> {
     return this.runTransaction<DocumentData | null>(async (tx) => {
       const there = await tx.get(collection, id);
@@ -171,6 +176,15 @@ export class FakeCloud implements CloudStore {
   private notify() {
     for (const watcher of this.watchers) watcher.onNext(this.live(watcher.query));
   }
+}
+
+/** The database's own time is this test's clock (fake timers move it). */
+function written(fields: WriteData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(fields)) {
+    out[key] = isServerTime(value) ? Date.now() : value;
+  }
+  return out;
 }
 
 function apply(current: DocumentData, fields: UpdateData): DocumentData {
@@ -301,6 +315,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
       allowSleep: async () => void calls.push('allowSleep'),
     },
+    deviceStorage: memoryStorage(),
     onBackButton: (listener) => {
       backListeners.add(listener);
       return () => void backListeners.delete(listener);

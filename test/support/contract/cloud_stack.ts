@@ -11,10 +11,10 @@ import { demoAccount } from '../../../server/seed/accounts';
 import { createStack, type Stack } from '../../../server/stack';
 import {
   createLocalCloud,
-  memoryStorage,
   type LocalCloud,
   type LocalCloudDeps,
 } from '../../../src/platform/local/local_cloud';
+import { memoryStorage } from '../../../src/platform/web/device_storage';
 import type { FetchLike } from '../../../src/platform/local/local_http';
 import type { DocumentData, Query, QuerySnapshot } from '../../../src/platform/ports';
 

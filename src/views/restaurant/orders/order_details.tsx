@@ -20,18 +20,7 @@ import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
 import type { OrderDetailModel, LineItem } from '../../../models/order_details_model';
-import { APIService, type ShopWriteOutcome } from '../../../services/cloud/api_service';
-import {
-  lateOutcomeText,
-  statusAfterLateWrite,
-  waitingText,
-} from '../../../services/cloud/late_writes';
-import {
-  acceptedElsewhereText,
-  claimAccept,
-  releaseAccept,
-  type ClaimPorts,
-} from '../../../services/cloud/accept_claims';
+import { APIService } from '../../../services/cloud/api_service';
 import { typeExtraction } from '../../../services/order_text';
 import {
   bindingPrinter,
@@ -44,10 +33,14 @@ import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
 import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
 import { readyRefusals } from './ready_refusals';
-import { recheckWaiting } from './order_recheck';
 import { RejectDialog } from './reject_dialog';
-import { followReject, type Rejection } from './reject_order';
-import { shopRefresh } from '../widgets/shop_refresh';
+import {
+  decide,
+  startedText,
+  type DecisionPorts,
+  type DecisionRequest,
+  type Rejection,
+} from './order_decision';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { decodeEntities } from '../../../services/html_text';
 import { ReadFailure } from '../../shared/read_failure';
@@ -109,7 +102,7 @@ export function OrderDetails({
   /** Where the outcome of accepting or rejecting is said, after this page has closed. */
   messages?: MessageAreaHandle | null;
 }) {
-  const { printer, cloud, auth } = usePlatform();
+  const { printer, cloud, auth, deviceStorage } = usePlatform();
   const shopClient = useShopClient();
   const navigator = useNavigator();
   const [apiService] = useState(() => new APIService(shopClient));
@@ -134,10 +127,8 @@ export function OrderDetails({
   }, [printer]);
 
   /** Prints the receipt; settles with why it stopped, or null when it printed. */
-  const printReceipt = (shown: OrderDetailModel): Promise<string | null> =>
-    printTransaction(printer, shown, orderDateText(shown.dateCreated), () =>
-      receiptMinutes(minutesNow.current, shown),
-    ).then(
+  const printReceipt = (shown: OrderDetailModel, time: () => string): Promise<string | null> =>
+    printTransaction(printer, shown, orderDateText(shown.dateCreated), time).then(
       () => null,
       (error: unknown) => {
         log(`The receipt stopped: ${errorText(error)}`);
@@ -145,86 +136,65 @@ export function OrderDetails({
       },
     );
 
+  // "Print" is a deliberate reprint: a tap while its receipt is still printing adds nothing.
+  const reprinting = useRef(false);
+  const reprint = (shown: OrderDetailModel) => {
+    if (reprinting.current) return;
+    reprinting.current = true;
+    void printReceipt(shown, () => receiptMinutes(minutesNow.current, shown)).finally(() => {
+      reprinting.current = false;
+    });
+  };
+
   const [checking, setChecking] = useState(false);
-  const checkingNow = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
   const [rejecting, setRejecting] = useState(false);
 
-  /** Runs `go` with the order read again, when it still waits; one at a time. */
-  const whileWaiting = async (
-    again: string,
-    go: (fresh: OrderDetailModel) => void | Promise<void>,
-  ) => {
-    if (checkingNow.current) return;
-    checkingNow.current = true;
+  const ports: DecisionPorts = {
+    cloud,
+    auth,
+    deviceStorage,
+    apiService,
+    shopClient,
+    print: (shown, time) => printReceipt(shown, () => time),
+    say: (text, severity) => {
+      // A notice already standing about the order is replaced; a plain success is said once.
+      const standing = readyRefusals.snapshot().some((r) => r.orderId === String(orderId));
+      if (severity === 'success' && messages && !standing) messages.show('success', text);
+      else readyRefusals.post(orderId, text, severity);
+    },
+  };
+
+  // One decision at a time from this page; the module keeps one per order across pages.
+  const deciding = useRef(false);
+  const run = async (request: DecisionRequest) => {
+    if (deciding.current) return;
+    deciding.current = true;
     setChecking(true);
     setNotice(null);
-    const recheck = await recheckWaiting(apiService, orderId, again);
-    if (!recheck.waiting) {
-      if (recheck.fresh) read.show(recheck.fresh);
-      setNotice(recheck.notice);
-      checkingNow.current = false;
-      setChecking(false);
+    const started = await decide(ports, orderId, request);
+    deciding.current = false;
+    setChecking(false);
+    if (started.kind === 'sent') {
+      navigator.pop({ guardRevealed: true });
       return;
     }
-    await go(recheck.fresh);
+    if (
+      (started.kind === 'not-waiting' ||
+        started.kind === 'held' ||
+        started.kind === 'claim-refused') &&
+      started.fresh
+    ) {
+      read.show(started.fresh);
+    }
+    setNotice(startedText(orderId, started));
   };
 
-  /** Shows the order as read again, with why nothing was sent; the buttons work again. */
-  const stopWith = (fresh: OrderDetailModel, text: string) => {
-    read.show(fresh);
-    setNotice(text);
-    checkingNow.current = false;
-    setChecking(false);
-  };
-
-  // Only an order still waiting is marked ready and printed, and only by the one device that
-  // claims it: two taps can meet within the time of a read, or while a slow shop holds a write.
-  const accept = () =>
-    whileWaiting('Accept', async (fresh) => {
-      const minutes = minutesNow.current;
-      const claims: ClaimPorts = { cloud, auth };
-      try {
-        if (!(await claimAccept(claims, orderId, minutes))) {
-          stopWith(fresh, acceptedElsewhereText(orderId));
-          return;
-        }
-      } catch (error) {
-        log(`The accept of order ${orderId} could not be claimed: ${errorText(error)}`);
-        stopWith(
-          fresh,
-          `Order ${orderId} could not be checked (cloud not reachable). Accept it again.`,
-        );
-        return;
-      }
-      // The shop write goes out first, the receipt second; neither waits for the other.
-      const writing = apiService.sendTimeToWordpress(String(orderId), minutes);
-      const printed = printReceipt(fresh);
-      void writing.then(async (outcome) => {
-        if (outcome.late) {
-          if (await followLateAccept(apiService, orderId, outcome.late, claims)) {
-            shopRefresh.now();
-          }
-        } else if (!outcome.accepted) {
-          void releaseAccept(claims, orderId);
-          readyRefusals.add(orderId, outcome);
-        } else {
-          shopRefresh.now();
-          const failure = await printed;
-          const text = acceptedText(orderId, minutes, failure);
-          if (messages) messages.show(failure === null ? 'success' : 'error', text);
-          else readyRefusals.post(orderId, text, failure === null ? 'success' : 'error');
-        }
-      });
-      navigator.pop({ guardRevealed: true });
-    });
+  const accept = () => run({ decision: 'accept', minutes: minutesNow.current });
 
   const reject = (rejection: Rejection) => {
     setRejecting(false);
-    void whileWaiting('Reject', () => {
-      void followReject(shopClient, apiService, orderId, rejection, messages);
-      navigator.pop({ guardRevealed: true });
-    });
+    void run({ decision: 'reject', rejection });
   };
 
   return (
@@ -274,7 +244,7 @@ export function OrderDetails({
               minutesNow.current = text;
               setMinutes(text);
             }}
-            onPrint={() => void printReceipt(order)}
+            onPrint={() => reprint(order)}
             onAccept={() => void accept()}
             onReject={() => setRejecting(true)}
             checking={checking}
@@ -290,38 +260,6 @@ export function OrderDetails({
       />
     </Box>
   );
-}
-
-/** "Order 1241 accepted: 20 min, receipt printed", or what stopped the receipt. */
-export function acceptedText(orderId: number, minutes: string, printFailure: string | null) {
-  const time = minutes.trim() === '' ? 'no time given' : `${minutes.trim()} min`;
-  const receipt =
-    printFailure === null ? 'receipt printed' : `the receipt did not print (${printFailure})`;
-  return `Order ${orderId} accepted: ${time}, ${receipt}`;
-}
-
-/** After a time-out of the ready write: what the shop did, once it answers; true if it took. */
-async function followLateAccept(
-  apiService: APIService,
-  orderId: number,
-  late: NonNullable<ShopWriteOutcome['late']>,
-  claims: ClaimPorts,
-): Promise<boolean> {
-  const what = `Order ${orderId}`;
-  readyRefusals.post(orderId, waitingText(what), 'warning');
-  const status = await statusAfterLateWrite(
-    late,
-    async () => (await apiService.getOrderDetails(String(orderId))).status,
-  );
-  const applied = status !== null && status !== 'processing';
-  // Still waiting after all: staff are told to accept it again, which the claim must not stop.
-  if (status === 'processing') await releaseAccept(claims, orderId);
-  readyRefusals.post(
-    orderId,
-    lateOutcomeText(what, status, applied, 'accept'),
-    applied ? 'success' : 'error',
-  );
-  return applied;
 }
 
 function OrderDetailsUI({

@@ -1,0 +1,381 @@
+import { log } from '../../../app/log';
+import type { OrderDetailModel } from '../../../models/order_details_model';
+import type { APIService, ShopWriteOutcome } from '../../../services/cloud/api_service';
+import {
+  lateOutcomeText,
+  statusAfterLateWrite,
+  waitingText,
+} from '../../../services/cloud/late_writes';
+import {
+  claimDecision,
+  claimErrorText,
+  decidedElsewhereText,
+  keepClaim,
+  releaseClaim,
+  takeoverFrom,
+  type Claim,
+  type ClaimAnswer,
+  type ClaimPorts,
+  type Decision,
+} from '../../../services/cloud/order_claims';
+import {
+  addCustomerNote,
+  cancelOrder,
+  rejectionNote,
+} from '../../../services/cloud/order_rejection';
+import type { ShopClient } from '../../../services/cloud/shop_client';
+import { CloudError } from '../../../platform/ports';
+import { receiptMinutes } from '../../../services/receipt';
+import { refusedWriteReason } from '../widgets/refused_write';
+import { shopRefresh } from '../widgets/shop_refresh';
+import { recheckWaiting } from './order_recheck';
+import { refusalText, type NoticeSeverity } from './ready_refusals';
+
+// The restaurant's decision on a new order, accept or reject, from the tap to its end: the order
+// is read again, the decision's claim is taken in the cloud, the shop is written, and only once
+// the shop has taken an accept is the receipt printed. A late answer is followed until the shop
+// says what it did, and a claim whose decision the shop did not take is given back. The page
+// shows what `decide` answers; what comes after the page has closed goes to the outcome sink.
+
+export interface Rejection {
+  readonly reason: string;
+  readonly note: string;
+}
+
+export type DecisionRequest =
+  | { readonly decision: 'accept'; readonly minutes: string }
+  | { readonly decision: 'reject'; readonly rejection: Rejection };
+
+export interface DecisionPorts extends ClaimPorts {
+  readonly apiService: APIService;
+  readonly shopClient: ShopClient;
+  /** Prints the receipt of an accepted order; settles with why it stopped, or null. */
+  print(order: OrderDetailModel, minutes: string): Promise<string | null>;
+  /** Where the outcome is said once the page has closed. */
+  say(text: string, severity: NoticeSeverity): void;
+  /** How long the claim may take before the decision goes on without the cloud. */
+  readonly claimBoundMs?: number;
+}
+
+/** What the page hears: whether the decision went out (and the page closes) or why not. */
+export type Started =
+  | { readonly kind: 'sent'; readonly unchecked: boolean }
+  /** This device's earlier decision on the order is still waiting for the shop. */
+  | { readonly kind: 'busy'; readonly decision: Decision }
+  /** The order could not be read again. */
+  | { readonly kind: 'unread'; readonly text: string }
+  /** The shop no longer holds it "processing". */
+  | { readonly kind: 'not-waiting'; readonly fresh: OrderDetailModel | null; readonly text: string }
+  /** Another device holds the claim. */
+  | { readonly kind: 'held'; readonly fresh: OrderDetailModel; readonly claim: Claim }
+  /** The cloud refused this device a claim (an account that may not decide). */
+  | { readonly kind: 'claim-refused'; readonly fresh: OrderDetailModel };
+
+/** What became of a decision that went out. */
+export type Settled =
+  | {
+      readonly kind: 'accepted';
+      readonly minutes: string;
+      readonly printFailure: string | null;
+      readonly late: boolean;
+      readonly unchecked: boolean;
+    }
+  | { readonly kind: 'accept-refused'; readonly outcome: ShopWriteOutcome }
+  | { readonly kind: 'rejected'; readonly reason: string; readonly told: ShopWriteOutcome }
+  | { readonly kind: 'reject-refused'; readonly outcome: ShopWriteOutcome }
+  /** The shop answered late; `status` is what it holds now (null: it could not be read). */
+  | {
+      readonly kind: 'late-not-taken';
+      readonly decision: Decision;
+      readonly status: string | null;
+    };
+
+/** The claim takes at most this long before the decision goes on with the shop's re-read alone. */
+export const defaultClaimBoundMs = 3_000;
+
+/** The decisions this device has sent and not yet seen settled, by order. */
+const outstanding = new Map<number, Decision>();
+
+/** For tests: forgets the decisions in flight. */
+export function forgetOutstandingDecisions(): void {
+  outstanding.clear();
+}
+
+type ClaimResult = ClaimAnswer | { readonly kind: 'unchecked' } | { readonly kind: 'refused' };
+
+/**
+ * The claim, within the bound. A cloud out of reach must not close the counter: past the bound
+ * the decision goes on with the shop's re-read alone, and the claim is still written as soon as
+ * the cloud answers.
+ */
+async function claimWithin(
+  ports: DecisionPorts,
+  orderId: number,
+  request: DecisionRequest,
+): Promise<ClaimResult> {
+  const minutes = request.decision === 'accept' ? request.minutes : '';
+  const attempt = (): Promise<ClaimResult> =>
+    claimDecision(ports, orderId, request.decision, minutes).catch((error: unknown) => {
+      if (error instanceof CloudError && error.code === 'permission-denied') {
+        return { kind: 'refused' } as const;
+      }
+      throw error;
+    });
+  const first = attempt();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<'bound'>((resolve) => {
+    timer = setTimeout(() => resolve('bound'), ports.claimBoundMs ?? defaultClaimBoundMs);
+  });
+  try {
+    const answer = await Promise.race([first, bound]);
+    if (answer !== 'bound') return answer;
+  } catch (error) {
+    log(
+      `The ${request.decision} of order ${orderId} could not be claimed: ${claimErrorText(error)}`,
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+  void claimLater(ports, orderId, request.decision, first, attempt);
+  return { kind: 'unchecked' };
+}
+
+const claimPauses = [2_000, 5_000, 15_000, 30_000, 60_000];
+
+/** Writes the claim of a decision that went out without it, once the cloud answers. */
+async function claimLater(
+  ports: DecisionPorts,
+  orderId: number,
+  decision: Decision,
+  first: Promise<ClaimResult>,
+  again: () => Promise<ClaimResult>,
+): Promise<void> {
+  let pending = first;
+  for (let tries = 0; ; tries++) {
+    try {
+      const answer = await pending;
+      if (answer.kind === 'held') {
+        log(
+          `Order ${orderId} was decided on two devices: this one's ${decision} went out unchecked`,
+        );
+      }
+      return;
+    } catch {
+      const pause = claimPauses[Math.min(tries, claimPauses.length - 1)] ?? 60_000;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pending = again();
+    }
+  }
+}
+
+/**
+ * Starts the decision on the order. Answers once it is known whether the decision went out; a
+ * decision that went out goes on after the page has closed, and says its outcome through `say`.
+ */
+export async function decide(
+  ports: DecisionPorts,
+  orderId: number,
+  request: DecisionRequest,
+): Promise<Started> {
+  const already = outstanding.get(orderId);
+  if (already !== undefined) return { kind: 'busy', decision: already };
+  outstanding.set(orderId, request.decision);
+  let sent = false;
+  try {
+    const again = request.decision === 'accept' ? 'Accept' : 'Reject';
+    const recheck = await recheckWaiting(ports.apiService, orderId, again);
+    if (!recheck.waiting) {
+      return recheck.fresh === null
+        ? { kind: 'unread', text: recheck.notice }
+        : { kind: 'not-waiting', fresh: recheck.fresh, text: recheck.notice };
+    }
+    const fresh = recheck.fresh;
+    const claim = await claimWithin(ports, orderId, request);
+    if (claim.kind === 'held') return { kind: 'held', fresh, claim: claim.claim };
+    if (claim.kind === 'refused') return { kind: 'claim-refused', fresh };
+    keepClaim(orderId);
+    const unchecked = claim.kind === 'unchecked';
+    sent = true;
+    void carryOut(ports, orderId, request, fresh, unchecked)
+      .then(
+        (settled) => {
+          if (settled !== null) ports.say(settledText(orderId, settled), severityOf(settled));
+        },
+        (error: unknown) =>
+          log(`The decision on order ${orderId} stopped: ${claimErrorText(error)}`),
+      )
+      .finally(() => outstanding.delete(orderId));
+    return { kind: 'sent', unchecked };
+  } finally {
+    if (!sent) outstanding.delete(orderId);
+  }
+}
+
+/** The shop write and what follows it; null when the outcome was already said. */
+async function carryOut(
+  ports: DecisionPorts,
+  orderId: number,
+  request: DecisionRequest,
+  fresh: OrderDetailModel,
+  unchecked: boolean,
+): Promise<Settled | null> {
+  if (request.decision === 'accept')
+    return carryOutAccept(ports, orderId, request.minutes, fresh, unchecked);
+  return carryOutReject(ports, orderId, request.rejection);
+}
+
+async function carryOutAccept(
+  ports: DecisionPorts,
+  orderId: number,
+  minutes: string,
+  fresh: OrderDetailModel,
+  unchecked: boolean,
+): Promise<Settled> {
+  const outcome = await ports.apiService.sendTimeToWordpress(String(orderId), minutes);
+  if (outcome.late) {
+    ports.say(waitingText(`Order ${orderId}`), 'warning');
+    const after = await readAfterLate(ports, orderId, outcome.late);
+    // Only the shop's record says whether this accept took: ready, with these minutes.
+    const took =
+      after !== null && after.status === 'order-ready' && receiptMinutes('', after) === minutes;
+    if (!took) {
+      const status = after?.status ?? null;
+      if (status === 'processing') void releaseClaim(ports, orderId);
+      return { kind: 'late-not-taken', decision: 'accept', status };
+    }
+    shopRefresh.now();
+    const printFailure = await ports.print(fresh, minutes);
+    return { kind: 'accepted', minutes, printFailure, late: true, unchecked };
+  }
+  if (!outcome.accepted) {
+    void releaseClaim(ports, orderId);
+    return { kind: 'accept-refused', outcome };
+  }
+  shopRefresh.now();
+  const printFailure = await ports.print(fresh, minutes);
+  return { kind: 'accepted', minutes, printFailure, late: false, unchecked };
+}
+
+async function carryOutReject(
+  ports: DecisionPorts,
+  orderId: number,
+  rejection: Rejection,
+): Promise<Settled | null> {
+  const cancelled = await cancelOrder(ports.shopClient, orderId);
+  if (cancelled.late) {
+    ports.say(waitingText(`Order ${orderId}`), 'warning');
+    const after = await readAfterLate(ports, orderId, cancelled.late);
+    const status = after?.status ?? null;
+    if (status !== 'cancelled') {
+      if (status === 'processing') void releaseClaim(ports, orderId);
+      return { kind: 'late-not-taken', decision: 'reject', status };
+    }
+    ports.say(lateOutcomeText(`Order ${orderId}`, status, true, 'reject'), 'success');
+  } else if (!cancelled.accepted) {
+    void releaseClaim(ports, orderId);
+    return { kind: 'reject-refused', outcome: cancelled };
+  }
+  shopRefresh.now();
+  const told = await addCustomerNote(
+    ports.shopClient,
+    orderId,
+    rejectionNote(rejection.reason, rejection.note),
+  );
+  return { kind: 'rejected', reason: rejection.reason, told };
+}
+
+async function readAfterLate(
+  ports: DecisionPorts,
+  orderId: number,
+  late: Promise<void>,
+): Promise<OrderDetailModel | null> {
+  let read: OrderDetailModel | null = null;
+  await statusAfterLateWrite(late, async () => {
+    read = await ports.apiService.getOrderDetails(String(orderId));
+    return read.status;
+  });
+  return read;
+}
+
+// ----- what staff read
+
+const clock = (ms: number) =>
+  new Date(ms).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+
+/** What the page says when the decision did not go out; null when it did. */
+export function startedText(orderId: number, started: Started, now = Date.now()): string | null {
+  switch (started.kind) {
+    case 'sent':
+      return null;
+    case 'busy':
+      return `Order ${orderId}: this device's ${started.decision === 'accept' ? 'accept' : 'reject'} is still waiting for the shop's answer`;
+    case 'unread':
+    case 'not-waiting':
+      return started.text;
+    case 'claim-refused':
+      return `Order ${orderId} could not be claimed: the cloud refused this account`;
+    case 'held': {
+      const { claim } = started;
+      const since = claim.at === null ? '' : ` since ${clock(claim.at)}`;
+      const from = takeoverFrom(claim);
+      const way =
+        from === null || from <= now
+          ? ' Tap again to take it over.'
+          : ` If it still waits at ${clock(from)}, it can be taken over here.`;
+      return `${decidedElsewhereText(orderId, claim)}${since}.${way}`;
+    }
+  }
+}
+
+/** "Order 1241 accepted: 20 min, receipt printed", or what stopped the receipt. */
+export function acceptedText(orderId: number, minutes: string, printFailure: string | null) {
+  const time = minutes.trim() === '' ? 'no time given' : `${minutes.trim()} min`;
+  const receipt =
+    printFailure === null ? 'receipt printed' : `the receipt did not print (${printFailure})`;
+  return `Order ${orderId} accepted: ${time}, ${receipt}`;
+}
+
+/** "Order 1241 rejected (Sold out); the customer was told". */
+export function rejectedText(orderId: number, reason: string): string {
+  return `Order ${orderId} rejected (${reason}); the customer was told`;
+}
+
+/** Said when a decision went out without the other devices' check. */
+export const uncheckedText = 'made without the other devices\u2019 check (cloud not reachable)';
+
+export function settledText(orderId: number, settled: Settled): string {
+  const what = `Order ${orderId}`;
+  switch (settled.kind) {
+    case 'accepted': {
+      const text = settled.late
+        ? `${lateOutcomeText(what, 'order-ready', true, 'accept')}; ${acceptedText(orderId, settled.minutes, settled.printFailure).replace(`${what} accepted: `, '')}`
+        : acceptedText(orderId, settled.minutes, settled.printFailure);
+      return settled.unchecked ? `${text}; ${uncheckedText}` : text;
+    }
+    case 'accept-refused':
+      return `${refusalText(orderId, settled.outcome)} Nothing was printed.`;
+    case 'reject-refused':
+      return `${what} was not rejected (${refusedWriteReason(settled.outcome)}). Open it and reject it again.`;
+    case 'rejected':
+      return settled.told.accepted
+        ? rejectedText(orderId, settled.reason)
+        : `${what} was cancelled, but the note to the customer may not have reached the shop (${refusedWriteReason(settled.told)}). Tell the customer another way.`;
+    case 'late-not-taken':
+      return settled.status === 'processing'
+        ? lateOutcomeText(what, settled.status, false, settled.decision)
+        : settled.status === null
+          ? lateOutcomeText(what, null, false, settled.decision)
+          : `${what}: the shop answered late; it is ${settled.status.toUpperCase()} now, and nothing was printed`;
+  }
+}
+
+export function severityOf(settled: Settled): NoticeSeverity {
+  switch (settled.kind) {
+    case 'accepted':
+      return settled.printFailure === null ? 'success' : 'error';
+    case 'rejected':
+      return settled.told.accepted ? 'success' : 'warning';
+    default:
+      return 'error';
+  }
+}
