@@ -289,4 +289,40 @@ describe('the receipt', () => {
     expect(printer.ops.at(-1)).toBe('text "Adresse:"');
     expect(printer.ops).not.toContain('exit true');
   });
+
+  it('sends receipts one at a time: a second started meanwhile never mixes with the first', async () => {
+    const printer = new RecordingPrinter();
+    // Every operation takes a moment, as the device's service does.
+    const slow = printer.printText.bind(printer);
+    printer.printText = async (t: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      return slow(t);
+    };
+    printer.failOn = 'text "ID: 3"';
+    const failing = printTransaction(
+      printer,
+      detail({ id: 3, status: 'processing' }),
+      'd',
+      () => '',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const first = printTransaction(printer, detail({ id: 4, status: 'processing' }), 'd', () => '');
+    const second = printTransaction(
+      printer,
+      detail({ id: 5, status: 'processing' }),
+      'd',
+      () => '',
+    );
+    await expect(failing).rejects.toThrow('printer gone');
+    await Promise.all([first, second]);
+    // Each receipt runs from its own opening to its own end, after the one before it stopped.
+    const starts = printer.ops.flatMap((op, i) => (op === 'enter true' ? [i] : []));
+    const ends = printer.ops.flatMap((op, i) => (op === 'exit true' ? [i] : []));
+    expect(starts).toHaveLength(3);
+    expect(ends).toHaveLength(2);
+    expect(printer.ops.indexOf('text "ID: 3"')).toBeLessThan(starts[1]!);
+    expect(ends[0]).toBeLessThan(starts[2]!);
+    expect(printer.ops.slice(starts[1], ends[0])).toContain('text "ID: 4"');
+    expect(printer.ops.slice(starts[2])).toContain('text "ID: 5"');
+  });
 });

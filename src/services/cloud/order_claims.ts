@@ -168,6 +168,11 @@ export function releasesPending(): readonly number[] {
   return [...pendingReleases];
 }
 
+/** For tests: forgets the releases still waiting. */
+export function forgetPendingReleases(): void {
+  pendingReleases.clear();
+}
+
 /** "Order 1388 was already accepted on another device". */
 export function decidedElsewhereText(orderId: number, claim: Claim): string {
   return `Order ${orderId} was already ${claim.decision === 'accept' ? 'accepted' : 'rejected'} on another device`;

@@ -9,6 +9,8 @@ import type { LoggedRequest } from '../../../server/shop/request_log';
 import { demoShopCredentials } from '../../../src/config/demo_defaults';
 import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
 import { readyRefusals } from '../../../src/views/restaurant/orders/ready_refusals';
+import { forgetOutstandingDecisions } from '../../../src/views/restaurant/orders/order_decision';
+import { forgetPendingReleases } from '../../../src/services/cloud/order_claims';
 import { shopReachability } from '../../../src/views/restaurant/widgets/shop_reachability';
 
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
@@ -226,6 +228,8 @@ export function inProcessShop(
   afterEach(() => {
     detach();
     readyRefusals.clear();
+    forgetOutstandingDecisions();
+    forgetPendingReleases();
     shopReachability.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();

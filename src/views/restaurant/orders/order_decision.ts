@@ -10,6 +10,7 @@ import {
   claimDecision,
   claimErrorText,
   decidedElsewhereText,
+  deviceIdOf,
   keepClaim,
   releaseClaim,
   takeoverFrom,
@@ -93,8 +94,8 @@ export type Settled =
 /** The claim takes at most this long before the decision goes on with the shop's re-read alone. */
 export const defaultClaimBoundMs = 3_000;
 
-/** The decisions this device has sent and not yet seen settled, by order. */
-const outstanding = new Map<number, Decision>();
+/** The decisions this device has sent and not yet seen settled, by device and order. */
+const outstanding = new Map<string, Decision>();
 
 /** For tests: forgets the decisions in flight. */
 export function forgetOutstandingDecisions(): void {
@@ -177,9 +178,10 @@ export async function decide(
   orderId: number,
   request: DecisionRequest,
 ): Promise<Started> {
-  const already = outstanding.get(orderId);
+  const key = `${deviceIdOf(ports.deviceStorage)}/${orderId}`;
+  const already = outstanding.get(key);
   if (already !== undefined) return { kind: 'busy', decision: already };
-  outstanding.set(orderId, request.decision);
+  outstanding.set(key, request.decision);
   let sent = false;
   try {
     const again = request.decision === 'accept' ? 'Accept' : 'Reject';
@@ -204,10 +206,10 @@ export async function decide(
         (error: unknown) =>
           log(`The decision on order ${orderId} stopped: ${claimErrorText(error)}`),
       )
-      .finally(() => outstanding.delete(orderId));
+      .finally(() => outstanding.delete(key));
     return { kind: 'sent', unchecked };
   } finally {
-    if (!sent) outstanding.delete(orderId);
+    if (!sent) outstanding.delete(key);
   }
 }
 
