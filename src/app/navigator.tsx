@@ -54,6 +54,11 @@ export interface Navigator {
   replaceWith(name: ScreenName): void;
   /** Starts fetching what the named screen will need. */
   prepare(name: ScreenName): void;
+  /**
+   * The top screen ignores input for `revealGuardMs`, as a revealed one does: after a tap whose
+   * outcome moves what lies under the finger (a row that leaves its list).
+   */
+  guardTaps(): void;
 }
 
 export interface PopOptions {
@@ -147,6 +152,9 @@ export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes:
           },
           (error: unknown) => log(error instanceof Error ? error.message : String(error)),
         );
+      },
+      guardTaps: () => {
+        guardUntil.current = Date.now() + revealGuardMs;
       },
       prepare: (name) => {
         // What fails to load ahead is loaded again when the screen opens.

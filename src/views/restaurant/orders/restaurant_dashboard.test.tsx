@@ -145,6 +145,32 @@ describe('the order dashboard', () => {
   });
 });
 
+describe('completing from the dashboard', () => {
+  const completeButton = (id: number) =>
+    within(screen.getByRole('article', { name: `Order ${id}` })).getByRole('button', {
+      name: 'Complete Order',
+    });
+
+  it('completes one order for a double tap, though the next ready row moves up under it', async () => {
+    renderApp(<RestaurantDashboard />);
+    await settle();
+    fireEvent.click(completeButton(1237));
+    await settle();
+    expect(listed()).not.toContain('Order 1237');
+    // The second tap of the double tap, 250 ms after the first, lands on the row that moved up.
+    await pass(250, 250);
+    fireEvent.click(completeButton(1236));
+    await settle();
+    expect(shop.service.order(1237)?.status).toBe('completed');
+    expect(shop.service.order(1236)?.status).toBe('order-ready');
+    // A tap of its own, a moment later, completes it.
+    await pass(500);
+    fireEvent.click(completeButton(1236));
+    await settle();
+    expect(shop.service.order(1236)?.status).toBe('completed');
+  });
+});
+
 describe('the dashboard opened from the splash', () => {
   const prime = () =>
     primePoll(runningOrdersPoll, () =>

@@ -1,9 +1,10 @@
-import { startTransition, useEffect, useRef, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import { useShopClient } from '../../../app/platform_context';
+import { useNavigator } from '../../../app/navigator';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
 import { log } from '../../../app/log';
@@ -50,6 +51,15 @@ export function RestaurantDashboard() {
   );
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
   const list = useRef<HTMLDivElement>(null);
+  const navigator = useNavigator();
+
+  // A row that leaves moves the rows below it up: for a moment no tap lands on one of them.
+  const shownIds = useRef<ReadonlySet<number | null>>(new Set());
+  useLayoutEffect(() => {
+    const ids = new Set((orders ?? []).map((order) => order.id));
+    if ([...shownIds.current].some((id) => !ids.has(id))) navigator.guardTaps();
+    shownIds.current = ids;
+  }, [orders, navigator]);
 
   const pollNow = usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {

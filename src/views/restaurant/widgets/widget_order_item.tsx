@@ -98,6 +98,9 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
 
   const id = orderModel.id;
   const complete = () => {
+    // The row leaves once the shop has it completed, and the row below moves up under the
+    // finger: the second tap of a double tap must not complete that one too.
+    navigator.guardTaps();
     void apiService.updateOrderStatusWordpress(String(id)).then(async (outcome) => {
       if (outcome.accepted) {
         shopRefresh.now();
