@@ -118,6 +118,17 @@ export async function claimDecision(
   }
 }
 
+/** Another device's claim on the order, or null when there is none (or it is this device's). */
+export async function otherDevicesClaim(ports: ClaimPorts, orderId: number): Promise<Claim | null> {
+  const user = ports.auth.currentUser();
+  if (!user) return null;
+  const data = (await ports.cloud.getDocument(claimsCollection, String(orderId))).data();
+  if (data === null) return null;
+  const claim = claimOf(data);
+  const own = claim.by === user.uid && claim.device === deviceIdOf(ports.deviceStorage);
+  return own ? null : claim;
+}
+
 /** Why a claim could not be asked for, for the log. */
 export function claimErrorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

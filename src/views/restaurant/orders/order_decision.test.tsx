@@ -217,6 +217,28 @@ describe('one decision per order across devices', () => {
     },
   );
 
+  it('says who holds a claim on a waiting order as soon as the page opens', async () => {
+    const platform = openDashboard();
+    await settle();
+    claimedElsewhere(platform, 1240, 'accept', 30_000);
+    await openOrder(1240);
+    expect(
+      page().getByText(
+        'Order 1240 was already accepted on another device since 18:06. If it still waits at 18:09, it can be taken over here.',
+      ),
+    ).toBeVisible();
+    // This device's own claim is no news.
+    claimedElsewhere(platform, 1239, 'accept', 30_000);
+    platform.cloud.put('accepts', '1239', {
+      ...platform.cloud.read('accepts', '1239')!,
+      device: deviceIdOf(platform.deviceStorage),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await pass(revealGuardMs);
+    await openOrder(1239);
+    expect(page().queryByText(/on another device/)).toBeNull();
+  });
+
   it('takes over a claim that a device left standing past the bound, and not before', async () => {
     const platform = openDashboard();
     await settle();

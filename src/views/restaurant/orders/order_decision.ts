@@ -68,7 +68,7 @@ export type Started =
   /** The shop no longer holds it "processing". */
   | { readonly kind: 'not-waiting'; readonly fresh: OrderDetailModel | null; readonly text: string }
   /** Another device holds the claim. */
-  | { readonly kind: 'held'; readonly fresh: OrderDetailModel; readonly claim: Claim }
+  | { readonly kind: 'held'; readonly fresh: OrderDetailModel | null; readonly claim: Claim }
   /** The cloud refused this device a claim (an account that may not decide). */
   | { readonly kind: 'claim-refused'; readonly fresh: OrderDetailModel };
 

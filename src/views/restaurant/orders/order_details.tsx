@@ -33,6 +33,7 @@ import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
 import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
 import { readyRefusals } from './ready_refusals';
+import { otherDevicesClaim } from '../../../services/cloud/order_claims';
 import { RejectDialog } from './reject_dialog';
 import {
   decide,
@@ -148,6 +149,26 @@ export function OrderDetails({
 
   const [checking, setChecking] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+
+  // An order still waiting that another device has claimed says so before anyone taps: who
+  // holds it, since when, and from when it can be taken over here.
+  const waiting = order?.status === 'processing';
+  useEffect(() => {
+    if (!waiting) return;
+    let alive = true;
+    otherDevicesClaim({ cloud, auth, deviceStorage }, orderId).then(
+      (claim) => {
+        if (alive && claim !== null) {
+          setNotice((shown) => shown ?? startedText(orderId, { kind: 'held', fresh: null, claim }));
+        }
+      },
+      (error: unknown) =>
+        log(`The claim on order ${orderId} could not be read: ${errorText(error)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [waiting, cloud, auth, deviceStorage, orderId]);
   const [rejecting, setRejecting] = useState(false);
 
   const ports: DecisionPorts = {
