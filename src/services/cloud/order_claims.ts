@@ -134,19 +134,49 @@ export function claimErrorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const pendingReleases = new Set<number>();
+// The orders whose claim this device took and whose decision has not settled yet, kept on the
+// device: an app that dies between the claim and the shop's answer finds them at its next start,
+// and gives back those the shop still holds waiting.
+const openKey = 'orders.openClaims';
+
+function openClaims(storage: DeviceStorage): number[] {
+  try {
+    const stored: unknown = JSON.parse(storage.getItem(openKey) ?? '[]');
+    return Array.isArray(stored)
+      ? stored.filter((id): id is number => Number.isSafeInteger(id))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Notes that this device holds the order's claim for a decision not yet settled. */
+export function noteOpenClaim(storage: DeviceStorage, orderId: number): void {
+  const open = openClaims(storage);
+  if (!open.includes(orderId)) storage.setItem(openKey, JSON.stringify([...open, orderId]));
+}
+
+/** The decision settled: the claim stays (it took) or was given back. */
+export function noteSettledClaim(storage: DeviceStorage, orderId: number): void {
+  storage.setItem(openKey, JSON.stringify(openClaims(storage).filter((id) => id !== orderId)));
+}
+
+const pendingReleases = new Set<string>();
 const releasePauses = [2_000, 5_000, 15_000, 30_000, 60_000];
 
 /**
  * Takes back this device's claim after the shop refused the decision it stood for (or still holds
  * the order "processing" after a late answer). A claim another device took over meanwhile is left
- * alone. A release the cloud does not answer is tried again, until the cloud answers.
+ * alone. A release the cloud does not answer is tried again until it answers, and after a restart
+ * of the app too.
  */
 export async function releaseClaim(ports: ClaimPorts, orderId: number, attempt = 0): Promise<void> {
   const user = ports.auth.currentUser();
   if (!user) return;
   const device = deviceIdOf(ports.deviceStorage);
+  const key = `${device}/${orderId}`;
   const id = String(orderId);
+  noteOpenClaim(ports.deviceStorage, orderId);
   try {
     await ports.cloud.runTransaction(async (tx) => {
       const data = (await tx.get(claimsCollection, id)).data();
@@ -154,29 +184,46 @@ export async function releaseClaim(ports: ClaimPorts, orderId: number, attempt =
       const claim = claimOf(data);
       if (claim.by === user.uid && claim.device === device) tx.delete(claimsCollection, id);
     });
-    pendingReleases.delete(orderId);
+    pendingReleases.delete(key);
+    noteSettledClaim(ports.deviceStorage, orderId);
   } catch (error) {
     log(`The claim on order ${orderId} could not be taken back: ${claimErrorText(error)}`);
     if (error instanceof CloudError && error.code === 'permission-denied') {
-      pendingReleases.delete(orderId);
+      pendingReleases.delete(key);
+      noteSettledClaim(ports.deviceStorage, orderId);
       return;
     }
-    pendingReleases.add(orderId);
+    pendingReleases.add(key);
     const pause = releasePauses[Math.min(attempt, releasePauses.length - 1)] ?? 60_000;
     setTimeout(() => {
-      if (pendingReleases.has(orderId)) void releaseClaim(ports, orderId, attempt + 1);
+      if (pendingReleases.has(key)) void releaseClaim(ports, orderId, attempt + 1);
     }, pause);
   }
 }
 
 /** A claim about to be taken again is no longer to be released. */
-export function keepClaim(orderId: number): void {
-  pendingReleases.delete(orderId);
+export function keepClaim(ports: ClaimPorts, orderId: number): void {
+  pendingReleases.delete(`${deviceIdOf(ports.deviceStorage)}/${orderId}`);
 }
 
-/** The releases still waiting for the cloud; for tests. */
-export function releasesPending(): readonly number[] {
-  return [...pendingReleases];
+/**
+ * At a start of the app: the claims an earlier run left open are given back when the shop still
+ * holds their order waiting (`stillWaiting` fails when it cannot be told; they then stay open).
+ */
+export async function resumeOpenClaims(
+  ports: ClaimPorts,
+  stillWaiting: (orderId: number) => Promise<boolean>,
+): Promise<void> {
+  for (const orderId of openClaims(ports.deviceStorage)) {
+    const key = `${deviceIdOf(ports.deviceStorage)}/${orderId}`;
+    if (pendingReleases.has(key)) continue;
+    try {
+      if (await stillWaiting(orderId)) await releaseClaim(ports, orderId);
+      else noteSettledClaim(ports.deviceStorage, orderId);
+    } catch (error) {
+      log(`Order ${orderId} could not be checked: ${claimErrorText(error)}`);
+    }
+  }
 }
 
 /** For tests: forgets the releases still waiting. */

@@ -4,9 +4,9 @@ import { staffPlatform, type FakePlatform } from '../../../../test/support/compo
 import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
 import { revealGuardMs } from '../../../app/navigator';
 import { shopTimeoutMs } from '../../../services/cloud/shop_client';
-import { claimStandingMs, deviceIdOf } from '../../../services/cloud/order_claims';
+import { claimStandingMs, deviceIdOf, noteOpenClaim } from '../../../services/cloud/order_claims';
 import { memoryStorage } from '../../../platform/web/device_storage';
-import type { DocumentData } from '../../../platform/ports';
+import { CloudError, type DocumentData } from '../../../platform/ports';
 import { RestaurantDashboard } from './restaurant_dashboard';
 
 // One decision per order: what staff see when they accept or reject while another device, a slow
@@ -290,5 +290,54 @@ describe('one decision per order across devices', () => {
     platform.cloud.setOffline(false);
     await settle();
     expect(platform.cloud.read('accepts', '1240')).toMatchObject({ decision: 'accept' });
+  });
+
+  it('leaves no claim behind for an accept the shop refused while the cloud was out of reach', async () => {
+    const platform = openDashboard();
+    await settle();
+    platform.cloud.setOffline(true);
+    shop.answer(isWrite(1240), { status: 500 });
+    await accept(1240, '20');
+    await pass(3_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('Order 1240 was not marked ready');
+    platform.cloud.setOffline(false);
+    await pass(5_000);
+    expect(platform.cloud.read('accepts', '1240')).toBeUndefined();
+    // The other devices may accept it.
+    expect(receipts(platform)).toEqual([]);
+  });
+
+  it('gives back at its next start the claim of an accept the app died in the middle of', async () => {
+    const platform = staffPlatform();
+    const claim = claimedElsewhere(platform, 1240, 'accept', 60_000);
+    platform.cloud.put('accepts', '1240', { ...claim, device: deviceIdOf(platform.deviceStorage) });
+    noteOpenClaim(platform.deviceStorage, 1240);
+    // And one whose accept took before the app died: its claim stays.
+    shop.service.updateOrder(1239, { status: 'order-ready' });
+    platform.cloud.put('accepts', '1239', { ...claim, device: deviceIdOf(platform.deviceStorage) });
+    noteOpenClaim(platform.deviceStorage, 1239);
+    openDashboard(platform);
+    await settle();
+    expect(platform.cloud.read('accepts', '1240')).toBeUndefined();
+    expect(platform.cloud.read('accepts', '1239')).toBeDefined();
+  });
+
+  it('writes no claim after the cloud is back for an accept the shop refused meanwhile', async () => {
+    const platform = openDashboard();
+    await settle();
+    await openOrder(1240);
+    // The cloud fails every call; the shop refuses the accept a second after it went out.
+    platform.cloud.failWith = new CloudError('unavailable', 'offline');
+    const refuse = shop.hold(isWrite(1240));
+    fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
+    await settle();
+    await pass(1_000);
+    refuse({ status: 500 });
+    await pass(1_500);
+    // Back between the retries of the claim and of its release.
+    platform.cloud.failWith = null;
+    await pass(10_000);
+    expect(platform.cloud.read('accepts', '1240')).toBeUndefined();
+    expect(receipts(platform)).toEqual([]);
   });
 });

@@ -12,7 +12,10 @@ import {
   decidedElsewhereText,
   deviceIdOf,
   keepClaim,
+  noteOpenClaim,
+  noteSettledClaim,
   releaseClaim,
+  resumeOpenClaims,
   takeoverFrom,
   type Claim,
   type ClaimAnswer,
@@ -102,7 +105,18 @@ export function forgetOutstandingDecisions(): void {
   outstanding.clear();
 }
 
-type ClaimResult = ClaimAnswer | { readonly kind: 'unchecked' } | { readonly kind: 'refused' };
+/** A claim still being written after the decision went on without it. */
+interface LateClaim {
+  /** Settles once the claim is written, or no longer tried. */
+  readonly settled: Promise<void>;
+  /** Tries no more: the decision it stood for did not take. */
+  stop(): void;
+}
+
+type ClaimResult =
+  | ClaimAnswer
+  | { readonly kind: 'unchecked'; readonly later: LateClaim }
+  | { readonly kind: 'refused' };
 
 /**
  * The claim, within the bound. A cloud out of reach must not close the counter: past the bound
@@ -137,15 +151,17 @@ async function claimWithin(
   } finally {
     clearTimeout(timer);
   }
-  void claimLater(ports, orderId, request.decision, first, attempt);
-  return { kind: 'unchecked' };
+  let stopped = false;
+  const settled = claimLater(orderId, request.decision, first, () =>
+    stopped ? Promise.resolve({ kind: 'refused' } as const) : attempt(),
+  );
+  return { kind: 'unchecked', later: { settled, stop: () => void (stopped = true) } };
 }
 
 const claimPauses = [2_000, 5_000, 15_000, 30_000, 60_000];
 
 /** Writes the claim of a decision that went out without it, once the cloud answers. */
 async function claimLater(
-  ports: DecisionPorts,
   orderId: number,
   decision: Decision,
   first: Promise<ClaimResult>,
@@ -195,14 +211,23 @@ export async function decide(
     const claim = await claimWithin(ports, orderId, request);
     if (claim.kind === 'held') return { kind: 'held', fresh, claim: claim.claim };
     if (claim.kind === 'refused') return { kind: 'claim-refused', fresh };
-    keepClaim(orderId);
+    keepClaim(ports, orderId);
+    noteOpenClaim(ports.deviceStorage, orderId);
     const unchecked = claim.kind === 'unchecked';
+    const later = claim.kind === 'unchecked' ? claim.later : null;
+    const claimTo: ClaimTo = {
+      // A claim still being written lands before it is given back, or it would stand for good.
+      giveBack: async () => {
+        later?.stop();
+        await later?.settled;
+        await releaseClaim(ports, orderId);
+      },
+      keep: () => noteSettledClaim(ports.deviceStorage, orderId),
+    };
     sent = true;
-    void carryOut(ports, orderId, request, fresh, unchecked)
+    void carryOut(ports, orderId, request, fresh, unchecked, claimTo)
       .then(
-        (settled) => {
-          if (settled !== null) ports.say(settledText(orderId, settled), severityOf(settled));
-        },
+        (settled) => ports.say(settledText(orderId, settled), severityOf(settled)),
         (error: unknown) =>
           log(`The decision on order ${orderId} stopped: ${claimErrorText(error)}`),
       )
@@ -213,17 +238,35 @@ export async function decide(
   }
 }
 
-/** The shop write and what follows it; null when the outcome was already said. */
+/** What becomes of the claim once the shop has said what it did. */
+interface ClaimTo {
+  /** The decision did not take: the claim goes, so that it can be decided again. */
+  giveBack(): Promise<void>;
+  /** The decision took, or the order was decided otherwise: the claim stays as it is. */
+  keep(): void;
+}
+
+/** The shop write and what follows it. */
 async function carryOut(
   ports: DecisionPorts,
   orderId: number,
   request: DecisionRequest,
   fresh: OrderDetailModel,
   unchecked: boolean,
-): Promise<Settled | null> {
-  if (request.decision === 'accept')
-    return carryOutAccept(ports, orderId, request.minutes, fresh, unchecked);
-  return carryOutReject(ports, orderId, request.rejection);
+  claim: ClaimTo,
+): Promise<Settled> {
+  const settled =
+    request.decision === 'accept'
+      ? await carryOutAccept(ports, orderId, request.minutes, fresh, unchecked)
+      : await carryOutReject(ports, orderId, request.rejection);
+  const notTaken =
+    settled.kind === 'accept-refused' ||
+    settled.kind === 'reject-refused' ||
+    (settled.kind === 'late-not-taken' && settled.status === 'processing');
+  if (notTaken) void claim.giveBack();
+  // A late answer that could not be read leaves the claim open, for the next start to check.
+  else if (!(settled.kind === 'late-not-taken' && settled.status === null)) claim.keep();
+  return settled;
 }
 
 async function carryOutAccept(
@@ -240,19 +283,12 @@ async function carryOutAccept(
     // Only the shop's record says whether this accept took: ready, with these minutes.
     const took =
       after !== null && after.status === 'order-ready' && receiptMinutes('', after) === minutes;
-    if (!took) {
-      const status = after?.status ?? null;
-      if (status === 'processing') void releaseClaim(ports, orderId);
-      return { kind: 'late-not-taken', decision: 'accept', status };
-    }
+    if (!took) return { kind: 'late-not-taken', decision: 'accept', status: after?.status ?? null };
     shopRefresh.now();
     const printFailure = await ports.print(fresh, minutes);
     return { kind: 'accepted', minutes, printFailure, late: true, unchecked };
   }
-  if (!outcome.accepted) {
-    void releaseClaim(ports, orderId);
-    return { kind: 'accept-refused', outcome };
-  }
+  if (!outcome.accepted) return { kind: 'accept-refused', outcome };
   shopRefresh.now();
   const printFailure = await ports.print(fresh, minutes);
   return { kind: 'accepted', minutes, printFailure, late: false, unchecked };
@@ -262,19 +298,15 @@ async function carryOutReject(
   ports: DecisionPorts,
   orderId: number,
   rejection: Rejection,
-): Promise<Settled | null> {
+): Promise<Settled> {
   const cancelled = await cancelOrder(ports.shopClient, orderId);
   if (cancelled.late) {
     ports.say(waitingText(`Order ${orderId}`), 'warning');
     const after = await readAfterLate(ports, orderId, cancelled.late);
     const status = after?.status ?? null;
-    if (status !== 'cancelled') {
-      if (status === 'processing') void releaseClaim(ports, orderId);
-      return { kind: 'late-not-taken', decision: 'reject', status };
-    }
+    if (status !== 'cancelled') return { kind: 'late-not-taken', decision: 'reject', status };
     ports.say(lateOutcomeText(`Order ${orderId}`, status, true, 'reject'), 'success');
   } else if (!cancelled.accepted) {
-    void releaseClaim(ports, orderId);
     return { kind: 'reject-refused', outcome: cancelled };
   }
   shopRefresh.now();
@@ -297,6 +329,18 @@ async function readAfterLate(
     return read.status;
   });
   return read;
+}
+
+/**
+ * At the start of the restaurant's workspace: the decisions an earlier run of the app left open
+ * (it died between the claim and the shop's answer) give their claim back when the shop still
+ * holds the order waiting.
+ */
+export function resumeOpenDecisions(ports: ClaimPorts & { apiService: APIService }): Promise<void> {
+  return resumeOpenClaims(ports, async (orderId) => {
+    if (outstanding.has(`${deviceIdOf(ports.deviceStorage)}/${orderId}`)) return false;
+    return (await ports.apiService.getOrderDetails(String(orderId))).status === 'processing';
+  });
 }
 
 // ----- what staff read

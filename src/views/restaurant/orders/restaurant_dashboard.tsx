@@ -3,7 +3,9 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import { useShopClient } from '../../../app/platform_context';
+import { usePlatform, useShopClient } from '../../../app/platform_context';
+import { APIService } from '../../../services/cloud/api_service';
+import { resumeOpenDecisions } from './order_decision';
 import { useNavigator } from '../../../app/navigator';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
@@ -52,6 +54,17 @@ export function RestaurantDashboard() {
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
   const list = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
+  const { cloud, auth, deviceStorage } = usePlatform();
+
+  // A decision an earlier run of the app left open gives its claim back if the order still waits.
+  useEffect(() => {
+    void resumeOpenDecisions({
+      cloud,
+      auth,
+      deviceStorage,
+      apiService: new APIService(shopClient),
+    });
+  }, [cloud, auth, deviceStorage, shopClient]);
 
   // A row that leaves moves the rows below it up: for a moment no tap lands on one of them.
   const shownIds = useRef<ReadonlySet<number | null>>(new Set());
