@@ -64,7 +64,9 @@ describe('two devices accepting the same order', () => {
       status: 'order-ready',
       meta_data: [{ key: 'minutes_to_arrive', value: winner === terminal ? '30' : '29' }],
     });
-    expect(loser.page.getByText('Order 1240 was already accepted on another device')).toBeVisible();
+    expect(
+      loser.page.getByText(/^Order 1240 was already accepted on another device/),
+    ).toBeVisible();
     expect(cloud.read('accepts', '1240')).toMatchObject({
       by: 'uid-staff',
       minutes: winner === terminal ? '30' : '29',
@@ -87,7 +89,7 @@ describe('two devices accepting the same order', () => {
     fireEvent.click(acceptButton(handheld));
     await settle();
     expect(
-      handheld.page.getByText('Order 1239 was already accepted on another device'),
+      handheld.page.getByText(/^Order 1239 was already accepted on another device/),
     ).toBeVisible();
     expect(handheld.page.getByText('Status: PROCESSING')).toBeVisible();
     release();
@@ -114,20 +116,16 @@ describe('two devices accepting the same order', () => {
     expect(receipts(handheld.platform.printer)).toHaveLength(1);
   });
 
-  it('writes nothing when the cloud cannot be asked, and says to accept again', async () => {
+  it("accepts on the shop's re-read alone when the cloud cannot be asked", async () => {
     const cloud = new FakeCloud();
     const terminal = device(cloud, 1240, '30');
     await ready(terminal);
     cloud.failWith = new Error('unavailable');
     fireEvent.click(acceptButton(terminal));
     await settle();
-    expect(await writesTo(1240)).toEqual([]);
-    expect(receipts(terminal.platform.printer)).toEqual([]);
-    expect(
-      terminal.page.getByText(
-        'Order 1240 could not be checked (cloud not reachable). Accept it again.',
-      ),
-    ).toBeVisible();
+    expect(await writesTo(1240)).toHaveLength(1);
+    expect(receipts(terminal.platform.printer)).toHaveLength(1);
+    expect(cloud.read('accepts', '1240')).toBeUndefined();
   });
 });
 

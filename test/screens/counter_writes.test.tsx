@@ -181,7 +181,9 @@ describe('rejecting an order', () => {
     await pass(1_000);
     expect(shop.service.order(1239)!.status).toBe('cancelled');
     expect(
-      screen.getByText('Order 1239: the shop answered late; it is CANCELLED now'),
+      screen.getByText(
+        'Order 1239: the shop answered late; it is CANCELLED now; the customer was told (Closing soon)',
+      ),
     ).toBeVisible();
     // Only then is the customer told.
     expect((await orderWrites(1239)).map((r) => r.path)).toEqual([

@@ -59,7 +59,7 @@ describe.each(cases)('a write the shop fails with %s', (kind, reason) => {
     expect(await shopStatus(1237)).toBe('completed');
   });
 
-  it('accepting still prints and closes, the dashboard says the order is not ready, and accepting again works', async () => {
+  it('accepting closes and prints nothing, the dashboard says the order is not ready, and accepting again prints once', async () => {
     const platform = restaurant();
     await settle();
     const accept = async () => {
@@ -72,13 +72,13 @@ describe.each(cases)('a write the shop fails with %s', (kind, reason) => {
       fireEvent.click(top().getByRole('button', { name: 'Accept Order' }));
       await settle();
     };
-    const refusal = `Order 1240 was not marked ready (${reason}). Open it and accept it again.`;
+    const refusal = `Order 1240 was not marked ready (${reason}). Open it and accept it again. Nothing was printed.`;
 
     await shop.fault(kind, { method: 'POST' });
     await accept();
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    expect(platform.printer.printed()).toHaveLength(1);
     await answer(kind);
+    expect(platform.printer.printed()).toEqual([]);
     expect(message(refusal)).toBeVisible();
     expect(await shopStatus(1240)).toBe('processing');
 
@@ -90,6 +90,7 @@ describe.each(cases)('a write the shop fails with %s', (kind, reason) => {
     expect(await shopStatus(1240)).toBe('order-ready');
     const row = screen.getByRole('article', { name: 'Order 1240' });
     expect(within(row).getByText('ORDER-READY')).toBeVisible();
+    expect(platform.printer.printed()).toHaveLength(1);
   });
 
   it.each([
@@ -192,7 +193,9 @@ describe('a write the shop answers only after the app stopped waiting', () => {
     expect(message(/accept it again/)).toBeNull();
     await pass(5_000);
     expect(await shopStatus(1240)).toBe('order-ready');
-    expect(message('Order 1240: the shop answered late; it is ORDER-READY now')).toBeVisible();
+    expect(
+      message('Order 1240: the shop answered late; it is ORDER-READY now; 20 min, receipt printed'),
+    ).toBeVisible();
   });
 
   it('accepting: a late refusal tells staff to accept it again', async () => {

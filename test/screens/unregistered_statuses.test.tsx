@@ -43,8 +43,8 @@ describe('a shop without "order-ready" and "sent-to-driver"', () => {
     expect(rows()).toHaveLength(processing.length);
   });
 
-  it('says why an accept was refused', async () => {
-    await openWorkspace();
+  it('says why an accept was refused, and prints nothing', async () => {
+    const platform = await openWorkspace();
     const row = screen.getByRole('article', { name: 'Order 1240' });
     fireEvent.click(within(row).getByRole('button', { name: 'View Order Details' }));
     await settle();
@@ -54,9 +54,10 @@ describe('a shop without "order-ready" and "sent-to-driver"', () => {
     await pass(1_000);
     expect(
       screen.getByText(
-        'Order 1240 was not marked ready (shop answered 400; the shop does not know the status "order-ready": it must be registered in the shop). Open it and accept it again.',
+        'Order 1240 was not marked ready (shop answered 400; the shop does not know the status "order-ready": it must be registered in the shop). Open it and accept it again. Nothing was printed.',
       ),
     ).toBeVisible();
     expect(shop.service.order(1240)!.status).toBe('processing');
+    expect(platform.printer.printed()).toEqual([]);
   });
 });

@@ -85,7 +85,12 @@ export type Settled =
       readonly unchecked: boolean;
     }
   | { readonly kind: 'accept-refused'; readonly outcome: ShopWriteOutcome }
-  | { readonly kind: 'rejected'; readonly reason: string; readonly told: ShopWriteOutcome }
+  | {
+      readonly kind: 'rejected';
+      readonly reason: string;
+      readonly told: ShopWriteOutcome;
+      readonly late: boolean;
+    }
   | { readonly kind: 'reject-refused'; readonly outcome: ShopWriteOutcome }
   /** The shop answered late; `status` is what it holds now (null: it could not be read). */
   | {
@@ -305,7 +310,6 @@ async function carryOutReject(
     const after = await readAfterLate(ports, orderId, cancelled.late);
     const status = after?.status ?? null;
     if (status !== 'cancelled') return { kind: 'late-not-taken', decision: 'reject', status };
-    ports.say(lateOutcomeText(`Order ${orderId}`, status, true, 'reject'), 'success');
   } else if (!cancelled.accepted) {
     return { kind: 'reject-refused', outcome: cancelled };
   }
@@ -315,7 +319,7 @@ async function carryOutReject(
     orderId,
     rejectionNote(rejection.reason, rejection.note),
   );
-  return { kind: 'rejected', reason: rejection.reason, told };
+  return { kind: 'rejected', reason: rejection.reason, told, late: cancelled.late !== undefined };
 }
 
 async function readAfterLate(
@@ -402,10 +406,16 @@ export function settledText(orderId: number, settled: Settled): string {
       return `${refusalText(orderId, settled.outcome)} Nothing was printed.`;
     case 'reject-refused':
       return `${what} was not rejected (${refusedWriteReason(settled.outcome)}). Open it and reject it again.`;
-    case 'rejected':
+    case 'rejected': {
+      const cancelled = settled.late
+        ? `${lateOutcomeText(what, 'cancelled', true, 'reject')}; `
+        : '';
       return settled.told.accepted
-        ? rejectedText(orderId, settled.reason)
+        ? settled.late
+          ? `${cancelled}the customer was told (${settled.reason})`
+          : rejectedText(orderId, settled.reason)
         : `${what} was cancelled, but the note to the customer may not have reached the shop (${refusedWriteReason(settled.told)}). Tell the customer another way.`;
+    }
     case 'late-not-taken':
       return settled.status === 'processing'
         ? lateOutcomeText(what, settled.status, false, settled.decision)
