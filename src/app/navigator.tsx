@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
   type ReactNode,
-  type SyntheticEvent,
 } from 'react';
 import Box from '@mui/material/Box';
 import type { Platform } from '../platform/ports';
@@ -16,6 +15,7 @@ import type { ShopClient } from '../services/cloud/shop_client';
 import { usePlatform, useShopClient } from './platform_context';
 import { ErrorBoundary } from './error_boundary';
 import { log } from './log';
+import { useTapGuard } from './tap_guard';
 
 // A small stack navigator. Screens under the top one stay mounted (their timers and live
 // queries go on, as on Android) but hidden. Pushed screens close on back; screens that were put
@@ -28,8 +28,7 @@ import { log } from './log';
 // second tap of a quick double tap on "Accept Order" must not open the next order or switch the
 // page beneath.
 
-/** How long a revealed screen ignores input. */
-export const revealGuardMs = 400;
+export { revealGuardMs } from './tap_guard';
 
 export type ScreenName = 'splash' | 'signIn' | 'restaurantHome' | 'deliveryHome';
 
@@ -54,11 +53,6 @@ export interface Navigator {
   replaceWith(name: ScreenName): void;
   /** Starts fetching what the named screen will need. */
   prepare(name: ScreenName): void;
-  /**
-   * The top screen ignores input for `revealGuardMs`, as a revealed one does: after a tap whose
-   * outcome moves what lies under the finger (a row that leaves its list).
-   */
-  guardTaps(): void;
 }
 
 export interface PopOptions {
@@ -110,7 +104,7 @@ export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes:
   const shopClient = useShopClient();
   const nextKey = useRef(1);
   // Until when the screen revealed by the last pop ignores input.
-  const guardUntil = useRef(0);
+  const guard = useTapGuard();
   const [stack, setStack] = useState<Route[]>(() => [{ key: 0, screen: initial, poppable: false }]);
   const shownTop = useRef(0);
   useEffect(() => {
@@ -132,7 +126,7 @@ export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes:
       pop: (options) =>
         setStack((stack) => {
           if (stack.length > 1 && stack.at(-1)?.poppable) {
-            if (options?.guardRevealed) guardUntil.current = Date.now() + revealGuardMs;
+            if (options?.guardRevealed) guard.hold();
             return stack.slice(0, -1);
           }
           return stack;
@@ -153,15 +147,12 @@ export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes:
           (error: unknown) => log(error instanceof Error ? error.message : String(error)),
         );
       },
-      guardTaps: () => {
-        guardUntil.current = Date.now() + revealGuardMs;
-      },
       prepare: (name) => {
         // What fails to load ahead is loaded again when the screen opens.
         routes[name].prepare?.(platform, shopClient).catch(() => {});
       },
     };
-  }, [routes, platform, shopClient]);
+  }, [routes, platform, shopClient, guard]);
 
   const interceptors = useRef<Array<() => void>>([]);
   const intercept = useCallback((handler: () => void) => {
@@ -177,12 +168,6 @@ export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes:
     if (interceptor) interceptor();
     else navigator.pop();
   }, [navigator]);
-  const swallowWhileGuarded = useCallback((event: SyntheticEvent) => {
-    if (Date.now() < guardUntil.current) {
-      event.stopPropagation();
-      event.preventDefault();
-    }
-  }, []);
   useEffect(() => platform.onBackButton(onBack), [platform, onBack]);
 
   return (
@@ -194,9 +179,7 @@ export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes:
             <RouteContext.Provider key={route.key} value={{ isTop }}>
               <Box
                 aria-hidden={!isTop}
-                onClickCapture={swallowWhileGuarded}
-                onPointerDownCapture={swallowWhileGuarded}
-                onMouseDownCapture={swallowWhileGuarded}
+                {...guard.handlers}
                 sx={{
                   display: isTop ? 'flex' : 'none',
                   flexDirection: 'column',

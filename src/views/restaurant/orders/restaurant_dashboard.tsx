@@ -6,7 +6,7 @@ import Stack from '@mui/material/Stack';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { APIService } from '../../../services/cloud/api_service';
 import { resumeOpenDecisions } from './order_decision';
-import { useNavigator } from '../../../app/navigator';
+import { ListGuardProvider, useTapGuard } from '../../../app/tap_guard';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
 import { log } from '../../../app/log';
@@ -53,7 +53,7 @@ export function RestaurantDashboard() {
   );
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
   const list = useRef<HTMLDivElement>(null);
-  const navigator = useNavigator();
+  const rowGuard = useTapGuard();
   const { cloud, auth, deviceStorage } = usePlatform();
 
   // A decision an earlier run of the app left open gives its claim back if the order still waits.
@@ -70,9 +70,9 @@ export function RestaurantDashboard() {
   const shownIds = useRef<ReadonlySet<number | null>>(new Set());
   useLayoutEffect(() => {
     const ids = new Set((orders ?? []).map((order) => order.id));
-    if ([...shownIds.current].some((id) => !ids.has(id))) navigator.guardTaps();
+    if ([...shownIds.current].some((id) => !ids.has(id))) rowGuard.hold();
     shownIds.current = ids;
-  }, [orders, navigator]);
+  }, [orders, rowGuard]);
 
   const pollNow = usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
@@ -127,11 +127,15 @@ export function RestaurantDashboard() {
           <EmptyOrders />
         ) : (
           <RowAnchor list={list} rowSelector="article[aria-label]" keyOf={rowKey} rows={orders}>
-            <ArrivingRows>
-              {orders.map((order, i) => (
-                <WidgetOrderItem key={order.id ?? `no-id-${i}`} orderModel={order} />
-              ))}
-            </ArrivingRows>
+            <ListGuardProvider value={rowGuard}>
+              <Box {...rowGuard.handlers}>
+                <ArrivingRows>
+                  {orders.map((order, i) => (
+                    <WidgetOrderItem key={order.id ?? `no-id-${i}`} orderModel={order} />
+                  ))}
+                </ArrivingRows>
+              </Box>
+            </ListGuardProvider>
           </RowAnchor>
         )}
       </Box>

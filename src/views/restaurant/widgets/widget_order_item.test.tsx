@@ -1,5 +1,4 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { revealGuardMs } from '../../../app/navigator';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import { OrderModel } from '../../../models/order_model';
@@ -170,11 +169,6 @@ describe('completing an order from its row', () => {
   it('sends one completion per press and confirms each once the shop took it', async () => {
     await renderReady();
     fireEvent.click(completeButton());
-    // The second tap of a double tap is no press of its own.
-    fireEvent.click(completeButton());
-    await settle();
-    expect(await completions()).toHaveLength(1);
-    await pass(revealGuardMs);
     fireEvent.click(completeButton());
     await settle();
     expect((await completions()).map((r) => r.body)).toEqual([

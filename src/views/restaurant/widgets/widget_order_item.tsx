@@ -6,6 +6,7 @@ import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Schedule from '@mui/icons-material/Schedule';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
+import { useListGuard } from '../../../app/tap_guard';
 import { log } from '../../../app/log';
 import type { Settings } from '../../../config/settings';
 import { sameProps } from '../../../helpers/same_content';
@@ -68,6 +69,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   const { settings, http } = usePlatform();
   const shopClient = useShopClient();
   const navigator = useNavigator();
+  const listGuard = useListGuard();
   const messages = useMessageArea();
   const [apiService] = useState(() => new APIService(shopClient));
   const [elements] = useState(() => new Elements());
@@ -100,7 +102,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   const complete = () => {
     // The row leaves once the shop has it completed, and the row below moves up under the
     // finger: the second tap of a double tap must not complete that one too.
-    navigator.guardTaps();
+    listGuard?.hold();
     void apiService.updateOrderStatusWordpress(String(id)).then(async (outcome) => {
       if (outcome.accepted) {
         shopRefresh.now();
