@@ -76,8 +76,8 @@ function takeKey(holder: ShopKeyHolder, uid: string, read: ShopKeyRead): string 
 
 /**
  * The welcome page; two seconds after it appears it routes the user by sign-in state and role.
- * When the role cannot be read, or the account has no workspace here, it says so and offers a way
- * out, so that a device is never stuck on it.
+ * When the role or the shop's key cannot be read, or the account has no workspace here, it says
+ * so and offers a way out, so that a device is never stuck on it.
  */
 export function SplashScreen() {
   const platform = usePlatform();
