@@ -1,5 +1,35 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * Vite writes every `VITE_` value into the bundle. The shop's key and secret must never be there
+ * (every device and anyone who copies the package would have them): they live in the cloud
+ * document config/shop, read after sign-in. A build whose environment still holds one stops.
+ */
+function noShopKeyInTheBundle(): Plugin {
+  return {
+    name: 'no-shop-key-in-the-bundle',
+    configResolved(config) {
+      const named = Object.entries(config.env as Record<string, unknown>)
+        .filter(([name, value]) => {
+          if (!name.startsWith('VITE_')) return false;
+          const text = typeof value === 'string' ? value : '';
+          return /^VITE_SHOP_CONSUMER_(KEY|SECRET)$/.test(name)
+            ? text.trim() !== ''
+            : /\b(?:ck|cs)_[0-9a-f]{40}\b/.test(text);
+        })
+        .map(([name]) => name);
+      if (named.length > 0) {
+        throw new Error(
+          `${named.join(', ')}: the shop's key and secret are not build settings, since the ` +
+            'build would carry them to every device. Remove them from the environment (.env) ' +
+            'and keep them in the cloud document config/shop (README: "The shop\'s key").',
+        );
+      }
+    },
+  };
+}
 
 // The local stack serves these paths; in `npm run dev` Vite forwards them to it.
 const stackPaths = ['/cloud', '/wp-json', '/maps', '/__dev'];
@@ -7,7 +37,7 @@ const stackPaths = ['/cloud', '/wp-json', '/maps', '/__dev'];
 const stackTarget = `http://127.0.0.1:${process.env.STACK_PORT ?? '8081'}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), noShopKeyInTheBundle()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -20,13 +20,13 @@ export interface FirebaseAnswersOptions {
   documents: Documents;
   /** The origin the app is served from. */
   pageOrigin: string;
-  /** The shop host the build was made for, and the stand-in that answers in its place. */
+  /**
+   * The shop host the build was made for, and the stand-in that answers in its place (the app
+   * sends it the key it read from the documents, the stand-in's own).
+   */
   shop: {
     host: string;
     standIn: string;
-    /** The build's made-up key pair, and the stand-in's own, which replaces it on the way. */
-    buildCredentials: { key: string; secret: string };
-    standInCredentials: { key: string; secret: string };
   };
 }
 
@@ -174,26 +174,12 @@ export class FirebaseAnswers {
 
   /**
    * The shop's API, from the stand-in: same path, same query and headers (the stand-in answers
-   * CORS as the shop does), with the build's made-up key pair exchanged for the stand-in's.
+   * CORS as the shop does).
    */
   private async shop(route: Route) {
-    const { standIn, buildCredentials, standInCredentials } = this.options.shop;
+    const { standIn } = this.options.shop;
     const url = new URL(route.request().url());
-    const query = url.searchParams;
-    if (query.get('consumer_key') === buildCredentials.key) {
-      query.set('consumer_key', standInCredentials.key);
-    }
-    if (query.get('consumer_secret') === buildCredentials.secret) {
-      query.set('consumer_secret', standInCredentials.secret);
-    }
     const headers = { ...route.request().headers() };
-    const basic = Buffer.from(`${buildCredentials.key}:${buildCredentials.secret}`).toString(
-      'base64',
-    );
-    if (headers['authorization'] === `Basic ${basic}`) {
-      const own = `${standInCredentials.key}:${standInCredentials.secret}`;
-      headers['authorization'] = `Basic ${Buffer.from(own).toString('base64')}`;
-    }
     try {
       const response = await route.fetch({
         url: `${standIn}${url.pathname}${url.search}`,

@@ -181,20 +181,13 @@ try {
   const answers = new FirebaseAnswers({
     projectId: firebaseEnv.VITE_CLOUD_PROJECT_ID!,
     account: staff,
-    documents: { [`admins/${staff.uid}`]: staff.admin! },
-    pageOrigin: new URL(filesUrl).origin,
-    shop: {
-      host: shopHost,
-      standIn: h.url,
-      buildCredentials: {
-        key: firebaseEnv.VITE_SHOP_CONSUMER_KEY!,
-        secret: firebaseEnv.VITE_SHOP_CONSUMER_SECRET!,
-      },
-      standInCredentials: {
-        key: demoShopCredentials.consumerKey,
-        secret: demoShopCredentials.consumerSecret,
-      },
+    documents: {
+      [`admins/${staff.uid}`]: staff.admin!,
+      // The installation's shop key, which the routing reads after the role.
+      'config/shop': { ...demoShopCredentials },
     },
+    pageOrigin: new URL(filesUrl).origin,
+    shop: { host: shopHost, standIn: h.url },
   });
   // The same staff session in the firebase build: signed in once through its form, the user
   // kept by the SDK in IndexedDB.

@@ -5,15 +5,21 @@ import Stack from '@mui/material/Stack';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator, type ScreenName } from './app/navigator';
-import { usePlatform } from './app/platform_context';
+import { usePlatform, useShopKey } from './app/platform_context';
 import { log } from './app/log';
 import { takeOpening } from './app/opening';
 import { FadedLogo } from './views/shared/logo';
 import type { DocumentSnapshot, Platform } from './platform/ports';
+import {
+  readShopKey,
+  shopKeyMessage,
+  type ShopKeyHolder,
+  type ShopKeyRead,
+} from './services/cloud/shop_key';
 
 const SPLASH_MS = 2000;
 
-type Outcome = 'checking' | 'read-failed' | 'no-workspace';
+type Outcome = 'checking' | 'read-failed' | 'no-workspace' | { readonly noShopKey: string };
 
 export const readFailedText = 'Could not read your account. Check the connection.';
 export const noWorkspaceText = 'This account has no workspace in this app.';
@@ -25,14 +31,24 @@ function workspaceOf(role: unknown): ScreenName | null {
   return role === 'trader' ? 'restaurantHome' : role === 'driver' ? 'deliveryHome' : null;
 }
 
-/** The signed-in user's `admins` document, being read. */
+/** The role of an account document, when it is one with a workspace here. */
+function workspaceRole(snapshot: DocumentSnapshot): 'trader' | 'driver' | null {
+  const role = snapshot.data()?.role;
+  return role === 'trader' || role === 'driver' ? role : null;
+}
+
+/** The signed-in user's `admins` document, and the shop's key for its role, being read. */
 interface SignedIn {
+  readonly uid: string;
   readonly account: Promise<DocumentSnapshot>;
+  /** Null when the account has no workspace here, and so no use for the shop. */
+  readonly shopKey: Promise<ShopKeyRead | null>;
 }
 
 /**
  * What the splash can learn while it shows: once the signed-in user is known, that user's
- * account document (read once: the routing uses the same read). Null when nobody is signed in.
+ * account document and then the shop's key of its role (each read once: the routing uses the
+ * same reads). Null when nobody is signed in.
  */
 function readAccount(platform: Platform): Promise<SignedIn | null> {
   return platform.authReady().then(() => {
@@ -40,18 +56,33 @@ function readAccount(platform: Platform): Promise<SignedIn | null> {
     if (!user) return null;
     const account = platform.cloud.getDocument('admins', user.uid);
     account.catch(() => {});
-    return { account };
+    const shopKey = account.then((snapshot) => {
+      const role = workspaceRole(snapshot);
+      return role ? readShopKey(platform.cloud, role) : null;
+    });
+    shopKey.catch(() => {});
+    return { uid: user.uid, account, shopKey };
   });
+}
+
+/** Holds the key that was read; says what is wrong when none could be. */
+function takeKey(holder: ShopKeyHolder, uid: string, read: ShopKeyRead): string | null {
+  if (read.kind === 'read') {
+    holder.hold(uid, read.key);
+    return null;
+  }
+  return shopKeyMessage(read);
 }
 
 /**
  * The welcome page; two seconds after it appears it routes the user by sign-in state and role.
- * When the role cannot be read, or the account has no workspace here, it says so and offers a way
- * out, so that a device is never stuck on it.
+ * When the role or the shop's key cannot be read, or the account has no workspace here, it says
+ * so and offers a way out, so that a device is never stuck on it.
  */
 export function SplashScreen() {
   const platform = usePlatform();
   const { auth } = platform;
+  const shopKey = useShopKey();
   const navigator = useNavigator();
   const checked = useRef(false);
   const alive = useRef(true);
@@ -92,22 +123,37 @@ export function SplashScreen() {
         log(`error: ${messageOf(error)}`);
       }
       const workspace = workspaceOf(role);
-      if (workspace) navigator.replaceWith(workspace);
-      else setOutcome('no-workspace');
+      if (!workspace) {
+        setOutcome('no-workspace');
+        return;
+      }
+      // Nothing goes to the shop without its key, so no workspace opens without it.
+      const read = await signedIn.shopKey;
+      if (!alive.current || !read) return;
+      const wrong = takeKey(shopKey, signedIn.uid, read);
+      if (wrong === null) {
+        navigator.replaceWith(workspace);
+        return;
+      }
+      log(`error: ${wrong}`);
+      setOutcome({ noShopKey: wrong });
     },
-    [auth, navigator],
+    [auth, navigator, shopKey],
   );
 
   useEffect(() => {
     alive.current = true;
     const reading = readAccount(platform);
     // The role's workspace and its first data are fetched while the splash shows, so that both
-    // are there when it opens. A failed read or a missing role is told by the routing, not here.
+    // are there when it opens; the data once the shop's key is there. A failed read, a missing
+    // role or key is told by the routing, not here.
     reading
-      .then((signedIn) => signedIn?.account)
-      .then((snapshot) => {
-        const workspace = snapshot && alive.current ? workspaceOf(snapshot.get('role')) : null;
-        if (workspace) navigator.prepare(workspace);
+      .then(async (signedIn) => {
+        if (!signedIn) return;
+        const workspace = workspaceOf((await signedIn.account).get('role'));
+        const read = await signedIn.shopKey;
+        if (!workspace || !read || !alive.current) return;
+        if (takeKey(shopKey, signedIn.uid, read) === null) navigator.prepare(workspace);
       })
       .catch(() => {});
 
@@ -123,13 +169,14 @@ export function SplashScreen() {
       alive.current = false;
       clearTimeout(timer);
     };
-  }, [platform, navigator, checkUser]);
+  }, [platform, navigator, checkUser, shopKey]);
 
   const tryAgain = () => {
     setOutcome('checking');
     void checkUser(readAccount(platform));
   };
   const signOut = () => {
+    shopKey.forget();
     auth.signOut().then(
       () => navigator.replaceWith('signIn'),
       (error: unknown) => log(messageOf(error)),
@@ -158,10 +205,14 @@ export function SplashScreen() {
       ) : (
         <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
           <Typography role="alert">
-            {outcome === 'read-failed' ? readFailedText : noWorkspaceText}
+            {outcome === 'read-failed'
+              ? readFailedText
+              : outcome === 'no-workspace'
+                ? noWorkspaceText
+                : outcome.noShopKey}
           </Typography>
           <Stack direction="row" spacing={2}>
-            {outcome === 'read-failed' && (
+            {outcome !== 'no-workspace' && (
               <Button variant="contained" onClick={tryAgain}>
                 Try again
               </Button>

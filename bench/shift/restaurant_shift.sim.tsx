@@ -12,6 +12,8 @@ import type { AudioPlayer } from '../../src/platform/ports';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
 import { inProcessShop, pass, settle } from '../../test/support/component/in_process_shop';
 import { createFakePlatform } from '../../test/support/component/fake_platform';
+import { ShopKeyHolder } from '../../src/services/cloud/shop_key';
+import { demoShopKey } from '../../test/support/records/shop_key';
 
 // Eight hours at the terminal under fake time, against the shop stand-in in this process: the
 // alarm badge and the dashboard poll every 10 seconds while orders come in, wait, get ready, go
@@ -56,6 +58,9 @@ test('an 8-hour shift', async () => {
     },
   };
   const platform = createFakePlatform({ audio });
+  // The key the routing would have read at sign-in.
+  const shopKey = new ShopKeyHolder(() => platform.auth.currentUser()?.uid ?? null);
+  shopKey.hold('uid-staff', demoShopKey);
   platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
 
   // Each order remembers the poll at which it moved to its status. The seed's running orders
@@ -90,7 +95,7 @@ test('an 8-hour shift', async () => {
 
   const view = render(
     <ThemeProvider theme={createTheme()}>
-      <PlatformProvider platform={platform}>
+      <PlatformProvider platform={platform} shopKey={shopKey}>
         <NavigatorHost initial={<RestaurantHomeView />} routes={routes} />
       </PlatformProvider>
     </ThemeProvider>,

@@ -101,14 +101,22 @@ export const acceptClaimSchema = z.object({
   at: z.object({ time: z.number() }).strict().optional(),
 });
 
+/** The installation's shop key: `config/shop`, and the drivers' own `config/shopDrivers`. */
+export const shopKeyDocumentSchema = z.object({
+  consumerKey: z.string(),
+  consumerSecret: z.string(),
+});
+
 export type AdminDocument = z.infer<typeof adminDocumentSchema>;
 export type OrderDocument = z.infer<typeof orderDocumentSchema>;
 export type AcceptClaim = z.infer<typeof acceptClaimSchema>;
+export type ShopKeyDocument = z.infer<typeof shopKeyDocumentSchema>;
 
 export interface CollectionTypes {
   admins: AdminDocument;
   orders: OrderDocument;
   accepts: AcceptClaim;
+  config: ShopKeyDocument;
 }
 export type CollectionName = keyof CollectionTypes;
 

@@ -31,7 +31,6 @@ describe('parseSettings', () => {
   it.each([
     ['VITE_SHOP_HOST', undefined, 'VITE_SHOP_HOST is missing'],
     ['VITE_SHOP_HOST', 'https://shop.example.no/', 'VITE_SHOP_HOST is malformed'],
-    ['VITE_SHOP_CONSUMER_SECRET', 'cs_short', 'VITE_SHOP_CONSUMER_SECRET is malformed'],
     ['VITE_CLOUD_API_KEY', 'AIza-too-short', 'VITE_CLOUD_API_KEY is malformed'],
     [
       'VITE_CLOUD_APP_ID',

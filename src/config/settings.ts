@@ -1,11 +1,6 @@
 // zod's small build keeps the first page light; the settings are read before anything shows.
 import * as z from 'zod/mini';
-import {
-  demoCloudPlatformOptions,
-  demoMapsApiKey,
-  demoPositions,
-  demoShopCredentials,
-} from './demo_defaults';
+import { demoCloudPlatformOptions, demoMapsApiKey, demoPositions } from './demo_defaults';
 
 // The installation's settings, read once from the build-time environment and checked here, so
 // that the rest of the app can trust them. Error messages name a setting, never its value.
@@ -35,8 +30,6 @@ export interface Settings {
   backend: Backend;
   cloudPlatformOptions: CloudPlatformOptions;
   shopHost: string;
-  shopConsumerKey: string;
-  shopConsumerSecret: string;
   shopWriteAuth: ShopWriteAuth;
   mapsApiKey: string;
   restaurant: Position;
@@ -80,8 +73,6 @@ const envSchema = z
     VITE_CLOUD_PROJECT_ID: text(/^[a-z]+(?:-[a-z]+)*$/, 'lowercase letters and hyphens'),
     VITE_CLOUD_STORAGE_BUCKET: text(hostName, 'a host name'),
     VITE_SHOP_HOST: text(hostName, 'a host name without scheme or path'),
-    VITE_SHOP_CONSUMER_KEY: text(/^ck_[0-9a-f]{40}$/, 'ck_ and 40 hex digits'),
-    VITE_SHOP_CONSUMER_SECRET: text(/^cs_[0-9a-f]{40}$/, 'cs_ and 40 hex digits'),
     VITE_SHOP_WRITE_AUTH: z.enum(['basic', 'query']),
     VITE_LOCAL_SHOP_ORIGIN: origin,
     VITE_LOCAL_MAPS_ORIGIN: origin,
@@ -132,8 +123,6 @@ export const localDefaults = (): SettingsDefaults => ({
   VITE_CLOUD_PROJECT_ID: demoCloudPlatformOptions.projectId,
   VITE_CLOUD_STORAGE_BUCKET: demoCloudPlatformOptions.storageBucket,
   VITE_SHOP_HOST: 'localhost',
-  VITE_SHOP_CONSUMER_KEY: demoShopCredentials.consumerKey,
-  VITE_SHOP_CONSUMER_SECRET: demoShopCredentials.consumerSecret,
   VITE_MAPS_API_KEY: demoMapsApiKey,
   VITE_RESTAURANT_LATITUDE: String(demoPositions.restaurantLatitude),
   VITE_RESTAURANT_LONGITUDE: String(demoPositions.restaurantLongitude),
@@ -201,8 +190,6 @@ export function readSettings(
       storageBucket: e.VITE_CLOUD_STORAGE_BUCKET,
     },
     shopHost: e.VITE_SHOP_HOST,
-    shopConsumerKey: e.VITE_SHOP_CONSUMER_KEY,
-    shopConsumerSecret: e.VITE_SHOP_CONSUMER_SECRET,
     shopWriteAuth: e.VITE_SHOP_WRITE_AUTH,
     mapsApiKey: e.VITE_MAPS_API_KEY,
     restaurant: { latitude: e.VITE_RESTAURANT_LATITUDE, longitude: e.VITE_RESTAURANT_LONGITUDE },

@@ -14,6 +14,7 @@ import {
 } from '../../src/services/cloud/shop_requests';
 import type { OrderStorage } from '../../server/shop/order_storage';
 import { startShopStack, type ShopTestStack } from '../support/contract/shop_stack';
+import { holdingDemoKey } from '../support/records/shop_key';
 
 // The sales figures against the shop stand-in in each of its order storages: the shop's report
 // where it sees the orders, the orders themselves where it does not, and the same figures either
@@ -29,7 +30,7 @@ async function withShop<T>(
 ): Promise<T> {
   const shop = await startShopStack(options);
   try {
-    return await run(shop, new ShopClient(parseSettings({}, shop.origin)));
+    return await run(shop, new ShopClient(parseSettings({}, shop.origin), { key: holdingDemoKey }));
   } finally {
     await shop.close();
   }

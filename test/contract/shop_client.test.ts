@@ -25,6 +25,7 @@ import {
   startShopStack,
   type ShopTestStack,
 } from '../support/contract/shop_stack';
+import { holdingDemoKey } from '../support/records/shop_key';
 
 // The app's shop client against the local shop: the requests it sends, as the shop records
 // them, and how it reads the answers.
@@ -41,7 +42,7 @@ const detachers: Array<() => void> = [];
 async function useShop(storage?: OrderStorage) {
   await shop?.close();
   shop = await startShopStack(storage === undefined ? {} : { shopOrderStorage: storage });
-  client = new ShopClient(parseSettings({}, shop.origin));
+  client = new ShopClient(parseSettings({}, shop.origin), { key: holdingDemoKey });
   api = new APIService(client);
 }
 
@@ -241,14 +242,17 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
     });
 
     it('gives up after its time-out', async () => {
-      const impatient = new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 });
+      const impatient = new ShopClient(parseSettings({}, shop.origin), {
+        timeoutMs: 150,
+        key: holdingDemoKey,
+      });
       await fault({ delayMs: 1000 });
       await expect(getWaitingOrders(impatient)).rejects.toBeInstanceOf(ShopTimeoutError);
     });
 
     it('keeps a write open past its time-out and settles when the shop applies it late', async () => {
       const impatient = new APIService(
-        new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150 }),
+        new ShopClient(parseSettings({}, shop.origin), { timeoutMs: 150, key: holdingDemoKey }),
       );
       await fault({ delayMs: 600, method: 'POST' });
       const outcome = await impatient.updateOrderStatusWordpress(1237);
@@ -262,7 +266,7 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
       const closed = await startShopStack();
       const origin = closed.origin;
       await closed.close();
-      const gone = new ShopClient(parseSettings({}, origin));
+      const gone = new ShopClient(parseSettings({}, origin), { key: holdingDemoKey });
       const error = await getProducts(gone).catch((e: unknown) => e as Error);
       expect(error).toBeInstanceOf(Error);
       expect(String(error)).not.toContain(demoSecret);
@@ -357,7 +361,9 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
       const closed = await startShopStack();
       const origin = closed.origin;
       await closed.close();
-      const gone = new APIService(new ShopClient(parseSettings({}, origin)));
+      const gone = new APIService(
+        new ShopClient(parseSettings({}, origin), { key: holdingDemoKey }),
+      );
       expect(await gone.updateOrderStatusWordpress(1237)).toEqual({
         accepted: false,
         status: null,
@@ -377,7 +383,9 @@ describe('a shop behind a host that drops the Authorization header', () => {
     expect(reply.status).toBe(200);
   };
   const clientWith = (shopWriteAuth: string) =>
-    new ShopClient(parseSettings({ VITE_SHOP_WRITE_AUTH: shopWriteAuth }, shop.origin));
+    new ShopClient(parseSettings({ VITE_SHOP_WRITE_AUTH: shopWriteAuth }, shop.origin), {
+      key: holdingDemoKey,
+    });
 
   it.each([
     ['basic', { accepted: false, status: 401, credentialsUnseen: true }, 'none', 'processing'],
@@ -440,6 +448,7 @@ describe('a shop that refuses credentials over plain HTTP', () => {
         shopOrigin: origin,
       },
       {
+        key: holdingDemoKey,
         fetch: async (url, init) => {
           const reply = await fetch(url.replace(origin, shop.origin), init);
           return new Response(await reply.arrayBuffer(), reply);
@@ -487,6 +496,7 @@ describe('the headers the app sends the shop', () => {
       const recording = new ShopClient(
         parseSettings({ VITE_SHOP_WRITE_AUTH: writeAuth }, shop.origin),
         {
+          key: holdingDemoKey,
           fetch: (url, init) => {
             for (const name of Object.keys(init.headers ?? {})) sent.add(name.toLowerCase());
             return fetch(url, init);

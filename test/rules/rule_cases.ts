@@ -1,6 +1,7 @@
 import { seedDocuments } from '../../server/seed/cloud_seed';
 import { orderDoc } from '../support/records/cloud_order';
 import { clearStoredToken } from '../../src/views/delivery/dashboard/push_notifications';
+import { readShopKey } from '../../src/services/cloud/shop_key';
 import {
   increment,
   serverTime,
@@ -46,6 +47,8 @@ export const allowRules = [
   'accepts create',
   'accepts update',
   'accepts delete',
+  'config shop get',
+  'config drivers get',
 ] as const;
 /** "no rule": what no `allow` statement covers, which is always refused. */
 export type RuleName = (typeof allowRules)[number] | 'no rule';
@@ -68,7 +71,7 @@ export const isSeedTime = (value: unknown): value is SeedTime =>
   typeof value === 'object' && value !== null && typeof (value as SeedTime).agoMs === 'number';
 
 export type SeedDocument = Record<string, FieldValue | SeedFloat | SeedTime>;
-export const seededCollections = ['admins', 'orders', 'accepts'] as const;
+export const seededCollections = ['admins', 'orders', 'accepts', 'config'] as const;
 export type Seed = Record<(typeof seededCollections)[number], Record<string, SeedDocument>>;
 
 export interface RuleCase {
@@ -101,6 +104,7 @@ export function baseSeed(): Seed {
       '1390': { ...claimed, by: 'uid-staff', device: 'terminal-1', minutes: '30' },
       '1391': { ...claimed, by: 'uid-manager', device: 'handheld-1', minutes: '20' },
     },
+    config: (seedDocuments().config ?? {}) as Seed['config'],
   };
 }
 
@@ -239,6 +243,26 @@ const drivers: Query = { collection: 'admins', where: [['role', 'driver']] };
 
 const anaDoc = { role: 'driver', name: 'ana', ordersNum: 12 };
 const ionDoc = { role: 'driver', name: 'Ion Popescu', ordersNum: 0 };
+
+/** A key of the form the shop gives, other than the seeded one. */
+const otherKey = {
+  consumerKey: `ck_${'0f'.repeat(20)}`,
+  consumerSecret: `cs_${'f0'.repeat(20)}`,
+};
+const driversKey = {
+  consumerKey: `ck_${'d1'.repeat(20)}`,
+  consumerSecret: `cs_${'1d'.repeat(20)}`,
+};
+
+/** The routing's own reading of the shop key for a role, which must take it from `document`. */
+const keyRead =
+  (role: 'trader' | 'driver', document: string): Action =>
+  async (cloud) => {
+    const read = await readShopKey(cloud, role);
+    if (read.kind !== 'read' || read.document !== document) {
+      throw new Error(`the key came out ${read.kind} from ${read.document}`);
+    }
+  };
 
 // ----- the cases
 
@@ -1182,6 +1206,144 @@ export const ruleCases: readonly RuleCase[] = [
     name: 'a trader writes another collection',
     who: 'staff',
     action: merge('settings', 'shop', { open: true }),
+    allowed: false,
+  },
+
+  // config shop get
+  ...(
+    [
+      ['a trader reads the shop key', 'staff', true],
+      ['a driver reads the shop key', 'ana', true],
+      ['a manager reads the shop key', 'manager', false],
+      ['an account without a role document reads the shop key', 'nodoc', false],
+      ['signed out: reads the shop key', 'signed out', false],
+    ] as const
+  ).map(([name, who, allowed]): RuleCase => ({
+    rule: 'config shop get',
+    name,
+    who,
+    action: get('config', 'shop'),
+    allowed,
+  })),
+  {
+    rule: 'config shop get',
+    name: "a driver reads the restaurant's key while the drivers have their own",
+    who: 'ana',
+    seed: { config: { shopDrivers: driversKey } },
+    action: get('config', 'shop'),
+    allowed: false,
+  },
+  {
+    rule: 'config shop get',
+    name: 'a role that only looks like driver reads the shop key',
+    who: 'manager',
+    seed: { admins: { 'uid-manager': { role: 'Driver', name: 'Manager' } } },
+    action: get('config', 'shop'),
+    allowed: false,
+  },
+  {
+    rule: 'config shop get',
+    name: "a driver takes the restaurant's key through the app's reading when the drivers have none",
+    who: 'ana',
+    action: keyRead('driver', 'config/shop'),
+    allowed: true,
+  },
+  {
+    rule: 'config shop get',
+    name: "a trader takes the restaurant's key through the app's reading",
+    who: 'staff',
+    seed: { config: { shopDrivers: driversKey } },
+    action: keyRead('trader', 'config/shop'),
+    allowed: true,
+  },
+
+  // config drivers get
+  {
+    rule: 'config drivers get',
+    name: "a driver takes the drivers' own key through the app's reading",
+    who: 'ion',
+    seed: { config: { shopDrivers: driversKey } },
+    action: keyRead('driver', 'config/shopDrivers'),
+    allowed: true,
+  },
+  {
+    rule: 'config drivers get',
+    name: "a driver reads the drivers' key that the owner has not given",
+    who: 'ana',
+    action: get('config', 'shopDrivers'),
+    allowed: true,
+  },
+  ...(
+    [
+      ["a trader reads the drivers' key", 'staff'],
+      ["a manager reads the drivers' key", 'manager'],
+      ["an account without a role document reads the drivers' key", 'nodoc'],
+      ["signed out: reads the drivers' key", 'signed out'],
+    ] as const
+  ).map(([name, who]): RuleCase => ({
+    rule: 'config drivers get',
+    name,
+    who,
+    seed: { config: { shopDrivers: driversKey } },
+    action: get('config', 'shopDrivers'),
+    allowed: false,
+  })),
+
+  // no rule: the shop's key is written by the owner only, never from the app
+  ...(['staff', 'ana', 'manager', 'nodoc', 'signed out'] as const).flatMap((who): RuleCase[] => [
+    {
+      rule: 'no rule',
+      name: `${who}: changes the shop key`,
+      who,
+      action: merge('config', 'shop', { consumerKey: otherKey.consumerKey }),
+      allowed: false,
+    },
+    {
+      rule: 'no rule',
+      name: `${who}: writes the drivers' key`,
+      who,
+      action: merge('config', 'shopDrivers', driversKey),
+      allowed: false,
+    },
+  ]),
+  {
+    rule: 'no rule',
+    name: 'a trader updates the shop key',
+    who: 'staff',
+    action: update('config', 'shop', { consumerSecret: otherKey.consumerSecret }),
+    allowed: false,
+  },
+  {
+    rule: 'no rule',
+    name: 'a trader deletes the shop key',
+    who: 'staff',
+    action: remove('config', 'shop'),
+    allowed: false,
+  },
+  {
+    rule: 'no rule',
+    name: "a driver deletes the drivers' key",
+    who: 'ana',
+    seed: { config: { shopDrivers: driversKey } },
+    action: remove('config', 'shopDrivers'),
+    allowed: false,
+  },
+  {
+    rule: 'no rule',
+    name: 'a trader sets the shop key in a transaction',
+    who: 'staff',
+    action: (cloud) =>
+      cloud.runTransaction(async (tx) => {
+        await tx.get('config', 'shop');
+        tx.setMerge('config', 'shop', { ...otherKey });
+      }),
+    allowed: false,
+  },
+  {
+    rule: 'no rule',
+    name: 'a trader lists the installation documents',
+    who: 'staff',
+    action: list({ collection: 'config', where: [] }),
     allowed: false,
   },
 ];

@@ -1,9 +1,9 @@
 import { parseSettings } from '../../config/settings';
 import { ShopClient, ShopTimeoutError, type ShopFetch } from './shop_client';
+import { demoShopKey, holdingDemoKey } from '../../../test/support/records/shop_key';
 
 const settings = parseSettings({}, 'http://localhost:8080');
-const key = settings.shopConsumerKey;
-const secret = settings.shopConsumerSecret;
+const { consumerKey: key, consumerSecret: secret } = demoShopKey;
 
 function recordingFetch(reply: () => Response | Promise<Response>) {
   const calls: Array<{ url: string; init: RequestInit }> = [];
@@ -19,7 +19,7 @@ describe('ShopClient', () => {
     const { fetch, calls } = recordingFetch(() => new Response('[]'));
     const client = new ShopClient(
       { ...settings, shopOrigin: 'https://shop.example.no/' },
-      { fetch },
+      { fetch, key: holdingDemoKey },
     );
     await client.get('/orders', [['status', 'on hold']]);
     await client.post('/orders/7', { status: 'completed' });
@@ -47,7 +47,7 @@ describe('ShopClient', () => {
     const { fetch, calls } = recordingFetch(() => new Response('{}'));
     const client = new ShopClient(
       { ...settings, shopOrigin: 'https://shop.example.no', shopWriteAuth: 'query' },
-      { fetch },
+      { fetch, key: holdingDemoKey },
     );
     await client.post('/orders/7', { status: 'completed' });
     const [write] = calls;
@@ -66,7 +66,9 @@ describe('ShopClient', () => {
           headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
         }),
     );
-    expect((await new ShopClient(settings, { fetch }).get('/x')).text).toBe('"løk"');
+    expect((await new ShopClient(settings, { fetch, key: holdingDemoKey }).get('/x')).text).toBe(
+      '"løk"',
+    );
   });
 
   it('aborts a request that outlasts its time-out', async () => {
@@ -76,7 +78,7 @@ describe('ShopClient', () => {
           reject(new DOMException('aborted', 'AbortError')),
         );
       });
-    const client = new ShopClient(settings, { fetch, timeoutMs: 20 });
+    const client = new ShopClient(settings, { fetch, timeoutMs: 20, key: holdingDemoKey });
     await expect(client.get('/orders')).rejects.toBeInstanceOf(ShopTimeoutError);
   });
 
@@ -84,7 +86,7 @@ describe('ShopClient', () => {
     const fetch: ShopFetch = async (url) => {
       throw new TypeError(`request to ${url} failed`);
     };
-    const error = (await new ShopClient(settings, { fetch })
+    const error = (await new ShopClient(settings, { fetch, key: holdingDemoKey })
       .get('/orders')
       .catch((e: unknown) => e)) as Error;
     expect(error.message).toContain('[redacted]');

@@ -1,14 +1,12 @@
 import type { Settings } from '../../config/settings';
+import type { ShopKey, ShopKeySource } from './shop_key';
 
 // The app's one link to the web shop: its REST API under /wp-json/wc/v3. Reads carry the
 // credentials in the query, writes as HTTP Basic (or in the query too, where the shop's host
 // drops the Authorization header); only a 200 counts as success. The credentials never leave
-// this module except inside requests.
+// this module except inside requests, and without them nothing is sent at all.
 
-export type ShopSettings = Pick<
-  Settings,
-  'shopOrigin' | 'shopConsumerKey' | 'shopConsumerSecret' | 'shopWriteAuth'
-> &
+export type ShopSettings = Pick<Settings, 'shopOrigin' | 'shopWriteAuth'> &
   Partial<Pick<Settings, 'backend'>>;
 export type ShopFetch = (url: string, init: RequestInit) => Promise<Response>;
 export type QueryParam = readonly [name: string, value: string];
@@ -44,7 +42,17 @@ export class ShopTimeoutError extends Error {
   }
 }
 
+/** A request asked for while no key is held (before the routing has read it, or after sign-out). */
+export class ShopKeyMissingError extends Error {
+  override name = 'ShopKeyMissingError';
+  constructor() {
+    super('No shop key is held: nothing was sent to the shop');
+  }
+}
+
 export interface ShopClientOptions {
+  /** The key of the current sign-in, asked for on each request. */
+  key: ShopKeySource;
   /** Defaults to the global `fetch`, looked up on each request. */
   fetch?: ShopFetch;
   timeoutMs?: number;
@@ -56,13 +64,15 @@ const apiPrefix = '/wp-json/wc/v3';
 export class ShopClient {
   private readonly fetch: ShopFetch;
   private readonly timeoutMs: number;
+  private readonly key: ShopKeySource;
 
   constructor(
     private readonly settings: ShopSettings,
-    options: ShopClientOptions = {},
+    options: ShopClientOptions,
   ) {
     this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.timeoutMs = options.timeoutMs ?? shopTimeoutMs;
+    this.key = options.key;
   }
 
   /**
@@ -74,9 +84,11 @@ export class ShopClient {
     params: readonly QueryParam[] = [],
     { credentialsLast = false }: { credentialsLast?: boolean } = {},
   ): Promise<ShopReply> {
-    const credentials = this.queryCredentials();
+    const key = this.key();
+    if (!key) return Promise.reject(new ShopKeyMissingError());
+    const credentials = queryCredentials(key);
     const query = credentialsLast ? [...params, ...credentials] : [...credentials, ...params];
-    return this.send(this.urlWithQuery(path, query), {
+    return this.send(key, this.urlWithQuery(path, query), {
       method: 'GET',
       headers: { 'Content-Type': 'application/json' },
       // The browser lets one request at a time go out for a URL whose reply it might cache; the
@@ -93,23 +105,23 @@ export class ShopClient {
    * well have applied the write.
    */
   post(path: string, body: Record<string, unknown>): Promise<ShopReply> {
+    const key = this.key();
+    if (!key) return Promise.reject(new ShopKeyMissingError());
     const init = { method: 'POST', body: JSON.stringify(body) };
     if (this.writeAuth === 'query') {
-      return this.sendWrite(this.urlWithQuery(path, this.queryCredentials()), {
+      return this.sendWrite(key, this.urlWithQuery(path, queryCredentials(key)), {
         ...init,
         headers: { 'Content-Type': 'application/json' },
       });
     }
-    const basic = base64Utf8(
-      `${this.settings.shopConsumerKey}:${this.settings.shopConsumerSecret}`,
-    );
-    return this.sendWrite(this.url(path), {
+    const basic = base64Utf8(`${key.consumerKey}:${key.consumerSecret}`);
+    return this.sendWrite(key, this.url(path), {
       ...init,
       headers: { 'Content-Type': 'application/json', authorization: `Basic ${basic}` },
     });
   }
 
-  private sendWrite(url: string, init: RequestInit): Promise<ShopReply> {
+  private sendWrite(key: ShopKey, url: string, init: RequestInit): Promise<ShopReply> {
     const controller = new AbortController();
     const giveUp = setTimeout(() => controller.abort(), lateWriteMs);
     const reply = (async () => {
@@ -117,7 +129,7 @@ export class ShopClient {
         const response = await this.fetch(url, { ...init, signal: controller.signal });
         return await readReply(response, url);
       } catch (error) {
-        throw this.withoutCredentials(error);
+        throw withoutCredentials(key, error);
       } finally {
         clearTimeout(giveUp);
       }
@@ -160,13 +172,6 @@ export class ShopClient {
     return this.settings.backend === undefined || this.settings.backend === 'local';
   }
 
-  private queryCredentials(): QueryParam[] {
-    return [
-      ['consumer_key', this.settings.shopConsumerKey],
-      ['consumer_secret', this.settings.shopConsumerSecret],
-    ];
-  }
-
   private urlWithQuery(path: string, query: readonly QueryParam[]): string {
     return `${this.url(path)}?${new URLSearchParams(query.map(([k, v]) => [k, v]))}`;
   }
@@ -175,7 +180,7 @@ export class ShopClient {
     return `${this.settings.shopOrigin.replace(/\/+$/, '')}${apiPrefix}${path}`;
   }
 
-  private async send(url: string, init: RequestInit): Promise<ShopReply> {
+  private async send(key: ShopKey, url: string, init: RequestInit): Promise<ShopReply> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
@@ -185,20 +190,27 @@ export class ShopClient {
       if (controller.signal.aborted) {
         throw new ShopTimeoutError(`The shop did not answer within ${this.timeoutMs / 1000} s`);
       }
-      throw this.withoutCredentials(error);
+      throw withoutCredentials(key, error);
     } finally {
       clearTimeout(timer);
     }
   }
+}
 
-  /** Transport errors can end up on screen; make sure no credential rides along. */
-  private withoutCredentials(error: unknown): unknown {
-    if (!(error instanceof Error)) return error;
-    const secrets = [this.settings.shopConsumerKey, this.settings.shopConsumerSecret];
-    if (!secrets.some((s) => error.message.includes(s))) return error;
-    const cleaned = secrets.reduce((text, s) => text.split(s).join('[redacted]'), error.message);
-    return new Error(cleaned);
-  }
+function queryCredentials(key: ShopKey): QueryParam[] {
+  return [
+    ['consumer_key', key.consumerKey],
+    ['consumer_secret', key.consumerSecret],
+  ];
+}
+
+/** Transport errors can end up on screen; make sure no credential rides along. */
+function withoutCredentials(key: ShopKey, error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const secrets = [key.consumerKey, key.consumerSecret];
+  if (!secrets.some((s) => error.message.includes(s))) return error;
+  const cleaned = secrets.reduce((text, s) => text.split(s).join('[redacted]'), error.message);
+  return new Error(cleaned);
 }
 
 /** Decodes a list reply: a JSON array whose elements are objects. */

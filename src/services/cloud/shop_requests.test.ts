@@ -29,12 +29,11 @@ describe('a list poll whose reply did not change', () => {
   const order = { ...order1240 } as Record<string, unknown>;
   const settings = {
     shopOrigin: 'https://shop.test',
-    shopConsumerKey: 'ck_test',
-    shopConsumerSecret: 'cs_test',
     shopWriteAuth: 'basic' as const,
   };
   let replies: string[];
   const client = new ShopClient(settings, {
+    key: () => ({ consumerKey: 'ck_test', consumerSecret: 'cs_test' }),
     fetch: async () =>
       new Response(replies.shift() ?? '[]', {
         status: 200,

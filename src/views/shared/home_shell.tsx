@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import type { NavBarModel } from '../../models/navbar_model';
 import { useNavigator } from '../../app/navigator';
-import { usePlatform } from '../../app/platform_context';
+import { usePlatform, useShopKey } from '../../app/platform_context';
 import { log } from '../../app/log';
 import { ErrorBoundary } from '../../app/error_boundary';
 import type { Auth } from '../../platform/ports';
@@ -68,6 +68,7 @@ export function HomeShell({
   beforeSignOut?: (uid: string) => Promise<void>;
 }) {
   const { auth } = usePlatform();
+  const shopKey = useShopKey();
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
   const current = pages[index] ?? pages[0]!;
@@ -77,7 +78,11 @@ export function HomeShell({
   const onLogOut = () => {
     setConfirming(false);
     logOut(auth, beforeSignOut).then(
-      () => navigator.replaceWith('signIn'),
+      () => {
+        // The key belonged to this sign-in; the next one reads it again.
+        shopKey.forget();
+        navigator.replaceWith('signIn');
+      },
       (error: unknown) => log(error instanceof Error ? error.message : String(error)),
     );
   };

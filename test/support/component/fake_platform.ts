@@ -22,6 +22,8 @@ import { VirtualPrinter } from '../../../src/platform/web/virtual_printer';
 import { fetchHttp } from '../../../src/platform/web/fetch_http';
 import { BuiltinMap } from '../../../src/platform/local/builtin_map';
 import { memoryStorage } from '../../../src/platform/web/device_storage';
+import { configCollection, shopKeyDocument } from '../../../src/services/cloud/shop_key';
+import { demoShopKey } from '../records/shop_key';
 
 // A platform for screen tests: an in-memory cloud with live queries, accounts, and recorders
 // for everything else. It keeps no rules; the contract tests check those against the stack. Its
@@ -282,12 +284,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   };
   const printer = new VirtualPrinter();
   const sounds: FakeSounds = { held: false, playing: [] };
+  // The installation's shop key, where the local stack seeds it.
+  const cloud = new FakeCloud();
+  cloud.put(configCollection, shopKeyDocument, { ...demoShopKey });
   const platform: FakePlatform = {
     runtime: 'web',
     settings: parseSettings({}, 'http://localhost'),
     core: { initializeApp: async () => void calls.push('initializeApp') },
     auth: new FakeAuth(),
-    cloud: new FakeCloud(),
+    cloud,
     authReady: async () => {},
     messaging: new FakeMessaging(),
     notifications,

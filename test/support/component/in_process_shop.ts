@@ -24,6 +24,8 @@ export interface OutgoingRequest {
   method: string;
   path: string;
   query: Array<[string, string]>;
+  /** The Authorization header it carried, null for none. */
+  authorization: string | null;
 }
 
 /** What an aimed-at request gets: the stand-in's own answer, a status (and body) put in its place, or no connection. */
@@ -117,7 +119,12 @@ export function inProcessShop(
   const send = async (url: URL, init: RequestInit) => {
     const method = (init.method ?? 'GET').toUpperCase();
     const target = url.pathname + url.search;
-    const request = { method, path: url.pathname, query: [...url.searchParams] };
+    const request = {
+      method,
+      path: url.pathname,
+      query: [...url.searchParams],
+      authorization: new Headers(init.headers).get('authorization'),
+    };
     sent.push(request);
     const outcome = await outcomeFor(request);
     if (outcome === 'network error') throw new TypeError('Failed to fetch');

@@ -4,16 +4,37 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { PlatformProvider } from '../../../src/app/platform_context';
 import { NavigatorHost } from '../../../src/app/navigator';
 import { routes } from '../../../src/app/routes';
+import { ShopKeyHolder } from '../../../src/services/cloud/shop_key';
+import { demoShopKey } from '../records/shop_key';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 
+export interface RenderOptions {
+  /**
+   * Whether the signed-in user's shop key is held already, as the splash's routing leaves it
+   * before a workspace opens. By default it is; a test of the routing itself starts without.
+   */
+  keyHeld?: boolean;
+}
+
+const nobody = '(nobody signed in)';
+
 /** Renders a screen as the app would: theme, platform and navigator around it. */
-export function renderApp(screen: ReactNode, platform: FakePlatform = createFakePlatform()) {
+export function renderApp(
+  screen: ReactNode,
+  platform: FakePlatform = createFakePlatform(),
+  { keyHeld = true }: RenderOptions = {},
+) {
+  // A page rendered alone, with nobody signed in, gets the key as the account "nobody": in the
+  // app no page opens before a sign-in, and a later sign-in or sign-out drops it as it would.
+  const signedIn = () => platform.auth.currentUser()?.uid ?? nobody;
+  const shopKey = new ShopKeyHolder(signedIn);
+  if (keyHeld) shopKey.hold(signedIn(), demoShopKey);
   const result = render(
     <ThemeProvider theme={createTheme()}>
-      <PlatformProvider platform={platform}>
+      <PlatformProvider platform={platform} shopKey={shopKey}>
         <NavigatorHost initial={screen} routes={routes} />
       </PlatformProvider>
     </ThemeProvider>,
   );
-  return { ...result, platform };
+  return { ...result, platform, shopKey };
 }

@@ -8,8 +8,6 @@ export const firebaseInstallation: Readonly<Record<string, string>> = {
   VITE_CLOUD_PROJECT_ID: 'olive-ember',
   VITE_CLOUD_STORAGE_BUCKET: 'olive-ember.appspot.com',
   VITE_SHOP_HOST: 'shop.example.no',
-  VITE_SHOP_CONSUMER_KEY: `ck_${'a1'.repeat(20)}`,
-  VITE_SHOP_CONSUMER_SECRET: `cs_${'b2'.repeat(20)}`,
   VITE_MAPS_API_KEY: 'AIzaSyZ-9_8x7w6v5u4t3s2r1q0p9o8n7m6l5k4',
   VITE_RESTAURANT_LATITUDE: '59.91',
   VITE_RESTAURANT_LONGITUDE: '10.75',

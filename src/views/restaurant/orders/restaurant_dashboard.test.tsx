@@ -13,6 +13,7 @@ import { primePoll } from '../widgets/primed_polls';
 import { ShopClient } from '../../../services/cloud/shop_client';
 import { getRunningOrders } from '../../../services/cloud/shop_requests';
 import { readyRefusals } from './ready_refusals';
+import { holdingDemoKey } from '../../../../test/support/records/shop_key';
 
 const shop = inProcessShop();
 const listed = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
@@ -174,7 +175,7 @@ describe('completing from the dashboard', () => {
 describe('the dashboard opened from the splash', () => {
   const prime = () =>
     primePoll(runningOrdersPoll, () =>
-      getRunningOrders(new ShopClient(createFakePlatform().settings)),
+      getRunningOrders(new ShopClient(createFakePlatform().settings, { key: holdingDemoKey })),
     );
 
   it('takes the reply primed while the splash showed as its first poll, once', async () => {
