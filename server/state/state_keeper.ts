@@ -214,7 +214,14 @@ export class StateKeeper {
         `state: a change could not be saved in ${this.dir} (${errorCode(error)}); it was undone`,
       );
       this.undo(whole ? new Set(this.parts.keys()) : new Set(batch.keys()));
-      this.wholeDue = false;
+      // What was undone goes out again with the next save, with the numbers the undone
+      // change had taken: the disk may have missed none of it, and none is given twice.
+      for (const [name, keys] of batch) {
+        let pending = this.pending.get(name);
+        if (!pending) this.pending.set(name, (pending = new Set()));
+        for (const key of keys) pending.add(key);
+      }
+      this.wholeDue = whole && this.hasBase;
       return false;
     }
   }
@@ -236,7 +243,12 @@ export class StateKeeper {
       // A part the disk never held keeps what it has: there is nothing older to go back to.
       if (!records) continue;
       try {
-        this.quietly(() => part.restore(records));
+        const undone = part.carryOver ? new Map(part.records()) : null;
+        this.quietly(() => {
+          part.restore(records);
+          // A number the undone change gave out stays given: it may have been shown already.
+          if (undone) part.carryOver?.(undone);
+        });
       } catch (error) {
         console.error(`state: the ${name} could not be put back (${(error as Error).message})`);
       }
