@@ -132,6 +132,8 @@ describe('a damaged state', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const stack = await start(true);
+      // The files go aside once the stack holds its port.
+      await stack.listen(0);
       expect(shopOf(stack).order(placed)).toBeNull();
       expect(shopOf(stack).order(1240)).not.toBeNull();
       expect(shopOf(stack).placeOrder({ type: 'pickup' }).id).toBe(placed + 1);

@@ -80,6 +80,8 @@ export class StateKeeper {
   private failureCount = 0;
   private upgrading: Record<string, unknown> | null = null;
   private leftOver: Map<string, Records> | null = null;
+  /** A start from the seed that has not yet moved the saved state aside. */
+  private asideDue = false;
 
   private readonly journalBytes: number;
 
@@ -88,8 +90,12 @@ export class StateKeeper {
     this.journalBytes = options.journalBytes ?? defaultJournalBytes;
     if (!stateDir) return;
     removeSideFiles(stateDir);
-    if (options.fromSeed) this.setAside();
-    else this.load();
+    if (options.fromSeed) {
+      // Read only: the files go aside once the stack holds its port too (`begin`), so that a
+      // start that fails on the way leaves the state as it was.
+      this.asideDue = existsSync(stateDir);
+      if (this.asideDue) this.leftOver = this.readLeniently();
+    } else this.load();
   }
 
   /** How many saves have failed so far: a request that saw it rise is refused. */
@@ -137,6 +143,21 @@ export class StateKeeper {
     if (!this.hasBase || this.upgrading) this.wholeDue = true;
     else for (const name of missing) this.touchAll(name);
     if (!this.wholeDue && missing.length === 0) return;
+    if (!this.asideDue) this.firstSave();
+  }
+
+  /**
+   * The stack listens: a start from the seed now moves the saved state aside and saves the
+   * seed in its place. Until then nothing of it was written.
+   */
+  begin(): void {
+    if (!this.asideDue) return;
+    this.asideDue = false;
+    this.setAside();
+    this.firstSave();
+  }
+
+  private firstSave(): void {
     // Until a first base is on disk, a change that cannot be saved goes back to this.
     if (!this.hasBase) this.unsaved = this.image();
     if (this.save(this.takePending())) this.upgradeDone();
@@ -160,7 +181,7 @@ export class StateKeeper {
 
   /** Saves what changed; false when it could not be saved and was undone. */
   flush(): boolean {
-    if (!this.dir || (!this.wholeDue && this.pending.size === 0)) return true;
+    if (!this.dir || this.asideDue || (!this.wholeDue && this.pending.size === 0)) return true;
     return this.save(this.takePending());
   }
 
@@ -456,7 +477,6 @@ export class StateKeeper {
   private setAside(): void {
     const dir = this.dir!;
     if (!existsSync(dir)) return;
-    this.leftOver = this.readLeniently();
     const stamp = Date.now();
     const names = readdirSync(dir).filter(
       (name) => name === baseFileName || name === firstVersionFileName || journalPattern.test(name),
