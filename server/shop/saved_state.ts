@@ -10,19 +10,108 @@ import type { ShopCounters, ShopSnapshot, ShopStore, StoredOrder, StoredProduct 
 const stamps = { createdMs: z.number(), modifiedMs: z.number() };
 const counter = z.number().int().min(1);
 
+// Every field the stack reads or serves is checked with its type, as the shop's REST schema
+// gives it: a postcode is text, a total is text, a quantity a number. A record may carry more
+// than the stack knows of; that is kept as it is.
+const text = z.string();
+const textOrNull = z.string().nullable();
+const id = z.number().int();
+const address = {
+  first_name: text,
+  last_name: text,
+  company: text,
+  address_1: text,
+  address_2: text,
+  city: text,
+  state: text,
+  postcode: text,
+  country: text,
+};
+const metaRow = z.looseObject({ id, key: text });
+const lineItem = z.looseObject({
+  id,
+  name: text,
+  product_id: id,
+  variation_id: id,
+  quantity: z.number(),
+  tax_class: text,
+  subtotal: text,
+  subtotal_tax: text,
+  total: text,
+  total_tax: text,
+  taxes: z.array(z.unknown()),
+  meta_data: z.array(z.looseObject({ id, key: text, display_key: text })),
+  sku: text,
+  price: z.number(),
+  // The shop gives an item of a product without a picture an empty one; a record without any
+  // is served so.
+  image: z.looseObject({ id: z.union([id, text]), src: text }).optional(),
+  parent_name: textOrNull,
+});
+const shippingLine = z.looseObject({
+  id,
+  method_title: text,
+  method_id: text,
+  total: text,
+  total_tax: text,
+});
+
 const orderRecord = z.object({
   order: z.looseObject({
     id: z.number().int().min(1),
-    status: z.string(),
-    billing: z.looseObject({}),
-    shipping: z.looseObject({}),
-    meta_data: z.array(z.looseObject({ id: z.number().int(), key: z.string() })),
-    line_items: z.array(z.looseObject({ id: z.number().int() })),
+    parent_id: id,
+    status: text,
+    currency: text,
+    date_created: text,
+    date_modified: text,
+    date_created_gmt: text,
+    date_modified_gmt: text,
+    date_completed: textOrNull,
+    date_paid: textOrNull,
+    date_completed_gmt: textOrNull,
+    date_paid_gmt: textOrNull,
+    discount_total: text,
+    shipping_total: text,
+    total: text,
+    total_tax: text,
+    customer_id: id,
+    order_key: text,
+    number: text,
+    billing: z.looseObject({ ...address, email: text, phone: text }),
+    shipping: z.looseObject(address),
+    payment_method: text,
+    payment_method_title: text,
+    customer_note: text,
+    payment_url: text,
+    meta_data: z.array(metaRow),
+    line_items: z.array(lineItem),
+    shipping_lines: z.array(shippingLine),
+    tax_lines: z.array(z.unknown()),
+    fee_lines: z.array(z.unknown()),
+    coupon_lines: z.array(z.unknown()),
+    refunds: z.array(z.unknown()),
   }),
   ...stamps,
 });
 const productRecord = z.object({
-  product: z.looseObject({ id: z.number().int().min(1), status: z.string() }),
+  product: z.looseObject({
+    id: z.number().int().min(1),
+    name: text,
+    slug: text,
+    permalink: text,
+    status: text,
+    date_created: text,
+    date_created_gmt: text,
+    date_modified: text,
+    date_modified_gmt: text,
+    sku: text,
+    price: text,
+    regular_price: text,
+    sale_price: text,
+    categories: z.array(z.looseObject({ id, name: text, slug: text })),
+    images: z.array(z.looseObject({ id, src: text, name: text, alt: text })),
+    meta_data: z.array(z.unknown()),
+  }),
   ...stamps,
 });
 const countersRecord = z.object({

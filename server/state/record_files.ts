@@ -72,6 +72,11 @@ export function forEachLine(file: string, onLine: (line: FileLine) => void): Lin
       carry = Buffer.from(bytes.subarray(start));
     }
     return { goodBytes: consumed, tornTail: carry.length > 0, nextLine: line + 1 };
+  } catch (error) {
+    // A read of a folder opened in place of the file names no path of its own.
+    const failure = error as NodeJS.ErrnoException;
+    if (failure.code && !failure.path) failure.path = file;
+    throw error;
   } finally {
     closeSync(fd);
   }
