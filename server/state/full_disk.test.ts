@@ -22,7 +22,8 @@ beforeAll(() => {
 });
 afterAll(() => {
   if (!isRoot) return;
-  execFileSync('umount', [mountPoint]);
+  // Lazily: a file a failed test left open must not keep the mount, nor fail the run.
+  execFileSync('umount', ['-l', mountPoint]);
   rmSync(mountPoint, { recursive: true, force: true });
 });
 
