@@ -82,6 +82,8 @@ export class StateKeeper {
   private journal: AppendFile | null = null;
   private baseBytes = 0;
   private pending = new Map<string, Set<string>>();
+  /** Records of changes that were undone, saved again with the next change. */
+  private owed = new Map<string, Set<string>>();
   private wholeDue = false;
   private restoring = false;
   private scheduled: NodeJS.Immediate | null = null;
@@ -220,6 +222,12 @@ export class StateKeeper {
   private takePending(): Map<string, Set<string>> {
     const batch = this.pending;
     this.pending = new Map();
+    for (const [name, keys] of this.owed) {
+      let pending = batch.get(name);
+      if (!pending) batch.set(name, (pending = new Set()));
+      for (const key of keys) pending.add(key);
+    }
+    this.owed = new Map();
     return batch;
   }
 
@@ -254,14 +262,15 @@ export class StateKeeper {
         `state: a change could not be saved in ${this.dir} (${errorCode(error)}); it was undone`,
       );
       this.undo(whole ? new Set(this.parts.keys()) : new Set(batch.keys()));
-      // What was undone goes out again with the next save, with the numbers the undone
-      // change had taken: the disk may have missed none of it, and none is given twice.
+      // What was undone goes out again with the next change that is saved, with the numbers
+      // the undone change had taken, so that none is given twice. Not before: a read must not
+      // try the full disk again.
       for (const [name, keys] of batch) {
-        let pending = this.pending.get(name);
-        if (!pending) this.pending.set(name, (pending = new Set()));
-        for (const key of keys) pending.add(key);
+        let owed = this.owed.get(name);
+        if (!owed) this.owed.set(name, (owed = new Set()));
+        for (const key of keys) owed.add(key);
       }
-      this.wholeDue = whole && this.hasBase;
+      this.wholeDue = false;
       return false;
     }
   }
