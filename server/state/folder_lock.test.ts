@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,12 @@ let stateDir: string;
 beforeEach(() => {
   stateDir = mkdtempSync(path.join(tmpdir(), 'stack-lock-'));
 });
-afterEach(() => rmSync(stateDir, { recursive: true, force: true }));
+/** Processes a test started, stopped whatever the test's outcome. */
+const started: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(stateDir, { recursive: true, force: true });
+});
 
 const start = (stateFromSeed = false) =>
   createStack(
@@ -62,12 +67,14 @@ describe('one stack per state folder', () => {
 
   it('is free again after the stack holding it was killed with kill -9, and refuses npm start while it runs', async () => {
     const running = await startStackProcess(stateDir);
+    started.push(running.child);
     const second = await new Promise<{ status: number | null; stderr: string }>((resolve) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         cwd: root,
         env: { ...process.env, PORT: '0', STATE_DIR: stateDir, DEMO_ORDER_EVERY_S: '0' },
         stdio: ['ignore', 'ignore', 'pipe'],
       });
+      started.push(child);
       let stderr = '';
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
       // A second stack that did start is stopped, and the test fails on what it printed.
