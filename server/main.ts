@@ -67,7 +67,15 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const url = await stack.listen(port, host);
+let url: string;
+try {
+  url = await stack.listen(port, host);
+} catch (error) {
+  // A busy port is named in one line; a start from the seed has moved nothing aside yet.
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} on ${host} is in use by another program; the stack did not start.`);
+  process.exit(1);
+}
 
 console.log(`Local stack ready on ${url}`);
 if (host !== '127.0.0.1' && host !== 'localhost') {

@@ -8,6 +8,7 @@ import type { RestaurantStatus } from './shop/order_statuses';
 import { answerFailures } from './http/error_reply';
 import { guardHosts } from './http/host_guard';
 import { addSecurityHeaders } from './http/security_headers';
+import { lockStateFolder, type FolderLock } from './state/folder_lock';
 import { StateKeeper } from './state/state_keeper';
 
 // The local stack: one process that serves the built app and the stand-ins of the outside
@@ -72,6 +73,21 @@ const notSavedBody = {
 };
 
 export async function createStack(options: StackOptions, modules: StackModule[]): Promise<Stack> {
+  // The folder is the stack's alone before anything of it is read.
+  const lock = options.stateDir ? await lockStateFolder(options.stateDir) : null;
+  try {
+    return await buildStack(options, modules, lock);
+  } catch (error) {
+    await lock?.release();
+    throw error;
+  }
+}
+
+async function buildStack(
+  options: StackOptions,
+  modules: StackModule[],
+  lock: FolderLock | null,
+): Promise<Stack> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const resets: Array<() => void | Promise<void>> = [];
   const closers: Array<() => void | Promise<void>> = [];
@@ -131,6 +147,7 @@ export async function createStack(options: StackOptions, modules: StackModule[])
   app.addHook('onClose', async () => {
     for (const close of closers) await close();
     state.close();
+    await lock?.release();
   });
 
   return {
@@ -138,6 +155,7 @@ export async function createStack(options: StackOptions, modules: StackModule[])
     ctx,
     async listen(port, host = '127.0.0.1') {
       await app.listen({ port, host });
+      state.begin();
       const address = app.server.address();
       const actual = typeof address === 'object' && address ? address.port : port;
       return `http://localhost:${actual}`;

@@ -31,6 +31,8 @@ interface Channel {
 export interface ChannelLimits {
   /** Open channels of one session (a signed-in browser opens one per tab). */
   channelsPerSession: number;
+  /** Open channels of one account, over all its sessions. */
+  channelsPerAccount: number;
   /** Open channels of all sessions together. */
   channels: number;
   /** Live queries on one channel. */
@@ -41,6 +43,7 @@ export interface ChannelLimits {
 
 export const defaultChannelLimits: ChannelLimits = {
   channelsPerSession: 16,
+  channelsPerAccount: 32,
   channels: 1000,
   subscriptionsPerChannel: 100,
   unreadBytes: 1024 * 1024,
@@ -88,18 +91,31 @@ export class ChannelHub {
     return allowed;
   }
 
-  /** Refuses a new channel beyond the limits, before the stream is opened. */
+  /**
+   * Refuses a new channel beyond the limits, before the stream is opened. Each account has its
+   * share, so that one cannot take the channels the staff and the drivers need; an account that
+   * opens no workspace (no role of the app) follows nothing live and gets none.
+   */
   admit(identity: Identity): void {
+    const role = identity.uid === null ? undefined : this.options.store.get('admins', identity.uid);
+    if (!workspaceRoles.has(String(role?.data.role))) throw denied();
     if (this.channels.size >= this.limits.channels) {
       throw exhausted('The stand-in has too many open channels; try again later.');
     }
-    let own = 0;
+    let ownSession = 0;
+    let ownAccount = 0;
     for (const channel of this.channels.values()) {
-      if (channel.identity.sessionKey === identity.sessionKey) own += 1;
+      if (channel.identity.uid === identity.uid) ownAccount += 1;
+      if (channel.identity.sessionKey === identity.sessionKey) ownSession += 1;
     }
-    if (own >= this.limits.channelsPerSession) {
+    if (ownSession >= this.limits.channelsPerSession) {
       throw exhausted(
-        `This session already has ${own} open channels; close one before opening another.`,
+        `This session already has ${ownSession} open channels; close one before opening another.`,
+      );
+    }
+    if (ownAccount >= this.limits.channelsPerAccount) {
+      throw exhausted(
+        `This account already has ${ownAccount} open channels; close one before opening another.`,
       );
     }
   }
@@ -238,6 +254,9 @@ function docsText(docs: readonly StoredDocument[]): string {
   }
   return text;
 }
+
+/** The roles that open a workspace of the app. */
+const workspaceRoles = new Set(['trader', 'driver']);
 
 const denied = () => new CloudFailure('permission-denied', 'Missing or insufficient permissions.');
 const exhausted = (message: string) => new CloudFailure('resource-exhausted', message);

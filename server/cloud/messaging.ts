@@ -107,17 +107,13 @@ export class MessagingRegistry {
   }
 
   subscribe(token: string, topic: string, owner: RegistrationOwner): void {
-    const registration = this.registrations.get(token);
-    if (!registration) {
-      throw new CloudFailure('registration-token-not-registered', 'The token is not registered.');
-    }
+    const registration = this.ownRegistration(token, owner);
     if (registration.topics.has(topic)) return;
     if (registration.topics.size >= maxTopicsPerToken) {
       throw exhausted(
         `A registration token can be subscribed to at most ${maxTopicsPerToken} topics.`,
       );
     }
-    registration.uid ??= owner.uid;
     let topics = 0;
     for (const r of this.registrations.values())
       if (r.uid === registration.uid) topics += r.topics.size;
@@ -131,12 +127,23 @@ export class MessagingRegistry {
   }
 
   /** Takes the token off the topic; a token that is not on it is left as it is. */
-  unsubscribe(token: string, topic: string): void {
+  unsubscribe(token: string, topic: string, owner: RegistrationOwner): void {
+    const registration = this.ownRegistration(token, owner);
+    if (registration.topics.delete(topic)) this.changed();
+  }
+
+  /**
+   * The caller's own registration of the token. Another account's token is answered as one
+   * that is not registered: a caller learns nothing of the tokens of others, and cannot move
+   * them on or off a topic (a driver off the drivers' topic) nor spend their topic quota. A
+   * token saved before it had an owner gets one when its device asks for its token again.
+   */
+  private ownRegistration(token: string, owner: RegistrationOwner): Registration {
     const registration = this.registrations.get(token);
-    if (!registration) {
+    if (!registration || registration.uid !== owner.uid) {
       throw new CloudFailure('registration-token-not-registered', 'The token is not registered.');
     }
-    registration.topics.delete(topic);
+    return registration;
   }
 
   /** The devices a message to `target` reaches, by device key. */

@@ -24,9 +24,9 @@ export function registerMessagingRoutes(
   });
 
   app.post('/cloud/messaging/unsubscribe', async (request) => {
-    requireSession(request, accounts);
+    const { uid, sessionKey } = requireSession(request, accounts);
     const { token, topic } = parseInput(subscribeBody, request.body);
-    messaging.unsubscribe(token, topic);
+    messaging.unsubscribe(token, topic, { uid, sessionKey });
     return { ok: true };
   });
 }

@@ -94,11 +94,16 @@ export function createDispatchModule(options: DispatchOptions = {}): StackModule
           setTimeout(() => handOff(orderId, readyAtMs), delayMs),
         );
       };
-      const stop = shop.onOrderChange((order, previous) => {
-        if (order.status !== 'order-ready' || previous === 'order-ready') return;
-        if (!isDeliveryOrder(order) || pending.has(order.id)) return;
-        schedule(order.id);
-      });
+      // The hand-off is planned with the status change itself, so that both are saved as one
+      // change: a stack stopped right after the answer still hands the order on when it starts.
+      const stop = shop.onOrderChange(
+        (order, previous) => {
+          if (order.status !== 'order-ready' || previous === 'order-ready') return;
+          if (!isDeliveryOrder(order) || pending.has(order.id)) return;
+          schedule(order.id);
+        },
+        { sameChange: true },
+      );
 
       const seed = () => {
         const at = now();

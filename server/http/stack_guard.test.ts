@@ -235,6 +235,60 @@ describe('a foreign host name pointed at this machine (DNS rebinding)', () => {
   });
 });
 
+describe('the Host check', () => {
+  const port = () => new URL(url).port;
+  const shopGet = (target: string, headers: Record<string, string>) =>
+    rawRequest('GET', target, {
+      authorization: `Basic ${Buffer.from(`${demoShopCredentials.consumerKey}:${demoShopCredentials.consumerSecret}`).toString('base64')}`,
+      ...headers,
+    });
+
+  it.each<[string, (port: string) => string]>([
+    ['text after a bracketed address', () => '[::1]evil.example'],
+    ['a port and text after a bracketed address', (p) => `[::1]:${p}evil.example`],
+    ['user info before another name', (p) => `localhost:${p}@evil.example`],
+    ['user info before an address', (p) => `evil.example@127.0.0.1:${p}`],
+    ['a second port', (p) => `localhost:${p}:${p}`],
+    ['an IPv4 address in brackets', (p) => `[127.0.0.1]:${p}`],
+    ['a name ending in an address', (p) => `evil.example.127.0.0.1:${p}`],
+    ['a path after the name', (p) => `localhost:${p}/x`],
+  ])('refuses %s', async (_case, host) => {
+    const reply = await shopGet('/wp-json/wc/v3/orders', { host: host(port()) });
+    expect(reply.status).toBe(403);
+    expect(JSON.parse(reply.text)).toMatchObject({ code: 'foreign_host' });
+  });
+
+  it('refuses a request line in absolute form with user info', async () => {
+    const reply = await shopGet(`http://localhost:${port()}@evil.example/wp-json/wc/v3/orders`, {
+      host: `localhost:${port()}`,
+    });
+    expect(reply.status).toBe(403);
+  });
+
+  it.each(['localhost', 'LOCALHOST', 'app.localhost', '127.0.0.1', '[::1]', '[::ffff:127.0.0.1]'])(
+    'answers under %s with or without a port',
+    async (name) => {
+      for (const host of [name, `${name}:${port()}`]) {
+        expect((await shopGet('/wp-json/wc/v3/orders/1240', { host })).status).toBe(200);
+      }
+    },
+  );
+
+  it("puts no Host of a request into a link: links start with the stack's own address", async () => {
+    const own = `http://127.0.0.1:${port()}`;
+    const list = await shopGet('/wp-json/wc/v3/orders?per_page=2', {
+      host: `evil.localhost:${port()}`,
+    });
+    expect(list.status).toBe(200);
+    const link = String(list.headers.link);
+    expect(link).toContain(`<${own}/wp-json/wc/v3/orders?`);
+    expect(link).not.toContain('evil');
+    const orders = JSON.parse(list.text) as Array<{ _links: unknown }>;
+    expect(JSON.stringify(orders[0]!._links)).toContain(`"${own}/wp-json/wc/v3/orders/`);
+    expect(list.text).not.toContain('evil');
+  });
+});
+
 describe('an injected fault', () => {
   it.each(['text/html', 'text/javascript', 'image/svg+xml'])(
     'served as %s is sandboxed and never sniffed',

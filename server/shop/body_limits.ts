@@ -20,6 +20,31 @@ export const metaLimits = {
   valueBytes: 64 * 1024,
 } as const;
 
+/** What one order's notes may take: a list of them is one reply, and each is saved. */
+export const noteLimits = {
+  /** Bytes of one note's text as the shop's reply writes it. */
+  noteBytes: 64 * 1024,
+  notesPerOrder: 100,
+  /** Bytes of all the order's note texts together, as the reply writes them. */
+  bytesPerOrder: 512 * 1024,
+} as const;
+
+/** Why a new note is refused, or null; `existing` are the order's notes' texts. */
+export function noteProblem(text: string, existing: readonly string[]): string | null {
+  const bytes = replyBytes(text);
+  if (bytes > noteLimits.noteBytes) {
+    return `note must be at most ${noteLimits.noteBytes} bytes long as the shop writes it.`;
+  }
+  if (existing.length >= noteLimits.notesPerOrder) {
+    return `an order holds at most ${noteLimits.notesPerOrder} notes.`;
+  }
+  const total = existing.reduce((sum, note) => sum + replyBytes(note), bytes);
+  if (total > noteLimits.bytesPerOrder) {
+    return `the notes of an order may take at most ${noteLimits.bytesPerOrder} bytes as the shop writes them.`;
+  }
+  return null;
+}
+
 /** Bytes of one order as the shop's reply writes it, after an update. */
 export const maxOrderBytes = 512 * 1024;
 

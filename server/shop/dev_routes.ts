@@ -6,6 +6,7 @@ import { faultSchema, type Faults } from './faults';
 import { hostQuirksSchema, type HostQuirks } from './host_quirks';
 import type { RawBody } from './raw_body';
 import type { RequestLog } from './request_log';
+import { siteOf } from './routes/context';
 import { restOrder } from './routes/orders';
 import type { ShopStore } from './store';
 import type { CustomerSeed, LineSpec } from './types';
@@ -111,7 +112,7 @@ export function registerShopDev(app: FastifyInstance, deps: ShopDevDeps): void {
       ...(lines && { lines }),
       ...(body.customer_note !== undefined && { note: body.customer_note }),
     });
-    return sendJson(reply, 201, restOrder(order, `${request.protocol}://${request.host}`));
+    return sendJson(reply, 201, restOrder(order, siteOf(request)));
   });
 
   app.post('/__dev/faults', async (request, reply) => {

@@ -25,8 +25,11 @@ export interface ShopService {
   /** A checked update, as the REST API would apply it; fails for an unknown order. */
   updateOrder(id: number, update: OrderUpdate): ShopOrder;
   placeOrder(order?: Partial<NewOrder>): ShopOrder;
-  /** Called after every new or changed order, with the status it had before (null if new). */
-  onOrderChange(listener: OrderListener): () => void;
+  /**
+   * Called after every new or changed order, with the status it had before (null if new); with
+   * `sameChange`, while the change is made, so that what it records is saved with it.
+   */
+  onOrderChange(listener: OrderListener, options?: { sameChange?: boolean }): () => void;
 }
 
 export const shopServiceKey = 'shop';
@@ -72,7 +75,7 @@ export const shopModule: StackModule = {
       orders: () => store.allOrders().map((s) => copy(s.order)),
       updateOrder: (id, update) => copy(store.updateOrder(id, update)),
       placeOrder: (order) => copy(store.placeOrder(order)),
-      onOrderChange: (listener) => store.onOrderChange(listener),
+      onOrderChange: (listener, options) => store.onOrderChange(listener, options),
     };
     ctx.services.set(shopServiceKey, service);
 

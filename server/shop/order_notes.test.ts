@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { noteLimits } from './body_limits';
 import { startShopStack, type ShopTestStack } from '../../test/support/contract/shop_stack';
 
 // The notes of an order as the shop keeps them: created with 201 and listed newest first, in the
@@ -86,6 +87,36 @@ describe('order notes', () => {
     expect(reply.status).toBe(status);
     expect(reply.json).toMatchObject({ code, data: { status } });
     expect((await notesOf(1240)).json).toEqual([]);
+  });
+
+  it("bounds one note and one order's notes, so that one order cannot make every reply huge", async () => {
+    const { noteBytes, notesPerOrder, bytesPerOrder } = noteLimits;
+    const tooLong = await addNote(1240, { note: 'x'.repeat(noteBytes + 1) });
+    expect(tooLong.status).toBe(400);
+    expect(tooLong.json).toMatchObject({
+      code: 'rest_invalid_param',
+      data: { params: { note: expect.stringContaining(`${noteBytes} bytes`) } },
+    });
+    // Counted as the shop writes it: a non-ASCII character takes six bytes there.
+    expect((await addNote(1240, { note: 'ø'.repeat(noteBytes / 6 + 1) })).status).toBe(400);
+    expect((await notesOf(1240)).json).toEqual([]);
+
+    const big = 'y'.repeat(noteBytes - 10);
+    const fit = Math.floor(bytesPerOrder / (noteBytes - 8));
+    for (let n = 0; n < fit; n++) expect((await addNote(1240, { note: big })).status).toBe(201);
+    const full = await addNote(1240, { note: big });
+    expect(full.status).toBe(400);
+    expect(JSON.stringify(full.json)).toContain(`${bytesPerOrder} bytes`);
+
+    // Short notes are bounded by their number; another order keeps its own room.
+    for (let n = 0; n < notesPerOrder; n++) {
+      expect((await addNote(1239, { note: `note ${n}` })).status).toBe(201);
+    }
+    const many = await addNote(1239, { note: 'one more' });
+    expect(many.status).toBe(400);
+    expect(JSON.stringify(many.json)).toContain(`at most ${notesPerOrder} notes`);
+    expect((await notesOf(1239)).json).toHaveLength(notesPerOrder);
+    expect((await addNote(1238, { note: 'still fine' })).status).toBe(201);
   });
 
   it('answers 404 for the notes of an unknown order and 400 for an unknown type', async () => {

@@ -77,6 +77,7 @@ export class ShopStore {
   private nextItemId = 1;
   private placed = 0;
   private readonly listeners = new Set<OrderListener>();
+  private readonly sameChangeListeners = new Set<OrderListener>();
   private readonly recordListeners = new Set<RecordListener>();
   readonly productSeeds: ReadonlyMap<number, ProductSeed> = new Map(
     productSeeds.map((p) => [p.id, p]),
@@ -256,10 +257,15 @@ export class ShopStore {
     this.placed = saved.placed;
   }
 
-  /** Told of every new or changed order, after the change. */
-  onOrderChange(listener: OrderListener): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+  /**
+   * Told of every new or changed order, after the change; with `sameChange`, while it is made,
+   * so that what the listener records is saved with the change itself. Such a listener only
+   * records: it changes no order.
+   */
+  onOrderChange(listener: OrderListener, { sameChange = false } = {}): () => void {
+    const listeners = sameChange ? this.sameChangeListeners : this.listeners;
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
   }
 
   private readonly ids: IdSource = {
@@ -304,6 +310,7 @@ export class ShopStore {
     // Listeners run after the request that made the change has its answer, as a hook of the
     // shop's side would.
     const snapshot = structuredClone(order);
+    for (const listener of this.sameChangeListeners) listener(structuredClone(order), previous);
     queueMicrotask(() => this.listeners.forEach((listener) => listener(snapshot, previous)));
   }
 }

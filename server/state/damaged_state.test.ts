@@ -1,10 +1,19 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { stackModules } from '../modules';
 import { demoAccount } from '../seed/accounts';
 import { shopServiceKey, type ShopService } from '../shop';
 import { createStack, type Stack } from '../stack';
+import { shopAuth } from '../../test/support/bench/stack_clients';
 import { baseFileName, firstVersionFileName, StateRefused } from './state_keeper';
 
 // A state folder whose files cannot be read, or hold a record that cannot be, is never replaced
@@ -34,10 +43,19 @@ const journal = () => {
 /** What every file of the folder holds, to see that nothing was touched. */
 const folder = () =>
   Object.fromEntries(
-    readdirSync(stateDir)
-      .sort()
-      .map((name) => [name, readFileSync(path.join(stateDir, name), 'utf8')]),
+    readdirSync(stateDir, { withFileTypes: true })
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .map((entry) => [
+        entry.name,
+        entry.isFile() ? readFileSync(path.join(stateDir, entry.name), 'utf8') : 'a folder',
+      ]),
   );
+/** Renames the journal to the one of generation `n`; its new path. */
+const renameJournal = (n: number | string) => {
+  const to = path.join(stateDir, `journal-${n}.jsonl`);
+  renameSync(journal()!, to);
+  return to;
+};
 
 /** A saved state with one order placed after the seed, so that the journal has lines. */
 async function savedState(): Promise<number> {
@@ -107,6 +125,75 @@ describe('a damaged state', () => {
         return `has no ${baseFileName} beside it`;
       },
     ],
+    [
+      'a journal newer than its base',
+      () =>
+        `${renameJournal(2)} cannot be read (it is newer than ${baseFileName}, which is generation 1)`,
+    ],
+    [
+      'a journal renamed to the generation before its base',
+      () =>
+        `${renameJournal(0)} cannot be read (it does not belong to ${baseFileName}, which is generation 1)`,
+    ],
+    [
+      'a journal of another generation under the name of the base one',
+      () => {
+        const lines = readFileSync(journal()!, 'utf8').split('\n');
+        lines[0] = JSON.stringify({ version: 2, journal: 7 });
+        writeFileSync(journal()!, lines.join('\n'));
+        return `${journal()} line 1 is damaged (it is the journal of generation 7, not 1)`;
+      },
+    ],
+    [
+      'a journal number no state gives',
+      () => `${renameJournal('99999999999999999999')} has a number no state of this stack gives`,
+    ],
+    [
+      'a generation that does not fit',
+      () => {
+        const lines = readFileSync(base(), 'utf8').split('\n');
+        lines[0] = JSON.stringify({ version: 2, generation: 2 ** 60 });
+        writeFileSync(base(), lines.join('\n'));
+        return `${base()} line 1 is damaged (not the header`;
+      },
+    ],
+    [
+      'a postcode stored as a number',
+      () => {
+        const line = damageBaseRecord('shop', 'order:1236', (stored) => {
+          stored.order.billing.postcode = 6003;
+          return stored;
+        });
+        return `the shop record "order:1236" in ${base()} line ${line} is damaged (order.billing.postcode:`;
+      },
+    ],
+    [
+      'a line item quantity stored as text',
+      () => {
+        const line = damageBaseRecord('shop', 'order:1240', (stored) => {
+          stored.order.line_items[0].quantity = '2';
+          return stored;
+        });
+        return `the shop record "order:1240" in ${base()} line ${line} is damaged (order.line_items.0.quantity:`;
+      },
+    ],
+    [
+      'a folder in place of the base',
+      () => {
+        rmSync(base());
+        mkdirSync(base());
+        return `state: ${base()} cannot be read (EISDIR)`;
+      },
+    ],
+    [
+      'a folder in place of the journal',
+      () => {
+        const file = journal()!;
+        rmSync(file);
+        mkdirSync(file);
+        return `state: ${file} cannot be read (EISDIR)`;
+      },
+    ],
   ])(
     'with %s refuses to start, names it, and leaves the files as they are',
     async (_case, damage) => {
@@ -132,6 +219,8 @@ describe('a damaged state', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const stack = await start(true);
+      // The files go aside once the stack holds its port.
+      await stack.listen(0);
       expect(shopOf(stack).order(placed)).toBeNull();
       expect(shopOf(stack).order(1240)).not.toBeNull();
       expect(shopOf(stack).placeOrder({ type: 'pickup' }).id).toBe(placed + 1);
@@ -149,7 +238,56 @@ describe('a damaged state', () => {
   });
 });
 
+it('refuses a file in place of the state folder in one line', async () => {
+  rmSync(stateDir, { recursive: true });
+  writeFileSync(stateDir, 'not a folder');
+  const error = await start().then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(StateRefused);
+  expect((error as Error).message).toMatch(
+    new RegExp(`^state: ${stateDir} cannot be read \\(ENOTDIR\\); [^\\n]*STATE_FROM_SEED=1`),
+  );
+  expect(readFileSync(stateDir, 'utf8')).toBe('not a folder');
+});
+
+it('serves a line item saved without its picture as the shop serves one without a picture', async () => {
+  await savedState();
+  damageBaseRecord('shop', 'order:1240', (stored) => {
+    delete stored.order.line_items[0].image;
+    return stored;
+  });
+  const stack = await start();
+  const list = await stack.app.inject({
+    url: '/wp-json/wc/v3/orders?per_page=100',
+    headers: { authorization: shopAuth, host: 'localhost' },
+  });
+  expect(list.statusCode).toBe(200);
+  const order = (list.json() as Array<{ id: number; line_items: Array<{ image: unknown }> }>).find(
+    (o) => o.id === 1240,
+  );
+  expect(order?.line_items[0]?.image).toEqual({ id: '', src: '' });
+  await stop(stack);
+});
+
 describe('the journal', () => {
+  it('left beside the base that folded it in (a stop right after the base was written) is removed, not refused', async () => {
+    await savedState();
+    const old = journal()!;
+    const text = readFileSync(old, 'utf8');
+    const stack = await start();
+    await stack.ctx.reset();
+    stack.ctx.state.flush();
+    await stop(stack);
+    expect(readFileSync(base(), 'utf8')).toContain('"generation":2');
+    writeFileSync(old, text);
+    const again = await start();
+    expect(shopOf(again).order(1240)).not.toBeNull();
+    await stop(again);
+    expect(readdirSync(stateDir)).not.toContain(path.basename(old));
+  });
+
   it('drops a last line cut off by a crash, which was never answered, and keeps the rest', async () => {
     const placed = await savedState();
     const file = journal()!;

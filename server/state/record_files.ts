@@ -2,12 +2,14 @@ import {
   closeSync,
   existsSync,
   fdatasyncSync,
+  fstatSync,
   fsyncSync,
   ftruncateSync,
   mkdirSync,
   openSync,
   readSync,
   renameSync,
+  rmSync,
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +18,10 @@ import path from 'node:path';
 // a journal that each saved change is appended to. A line is written with one call and flushed
 // to the disk before the change is answered; a stack killed in the middle of a write leaves at
 // most a last line without its line end, which never was answered and is dropped when read.
+//
+// A write may take fewer bytes than it was given (a full disk, a file-size limit): what it
+// wrote is counted, the rest is written again, and a write that takes nothing more fails the
+// save. The file never claims more than it holds, so nothing is ever padded.
 
 /** One complete line of a file, with its number for messages. */
 export interface FileLine {
@@ -66,8 +72,37 @@ export function forEachLine(file: string, onLine: (line: FileLine) => void): Lin
       carry = Buffer.from(bytes.subarray(start));
     }
     return { goodBytes: consumed, tornTail: carry.length > 0, nextLine: line + 1 };
+  } catch (error) {
+    // A read of a folder opened in place of the file names no path of its own.
+    const failure = error as NodeJS.ErrnoException;
+    if (failure.code && !failure.path) failure.path = file;
+    throw error;
   } finally {
     closeSync(fd);
+  }
+}
+
+/** A write that the disk did not take whole. */
+export class ShortWrite extends Error {
+  readonly code = 'ENOSPC';
+  constructor(written: number, wanted: number) {
+    super(`only ${written} of ${wanted} bytes were written`);
+  }
+}
+
+/** Writes all of `data` at `position` (the file's own position when null), or throws. */
+function writeAll(fd: number, data: Buffer, position: number | null): void {
+  let done = 0;
+  while (done < data.length) {
+    const wrote = writeSync(
+      fd,
+      data,
+      done,
+      data.length - done,
+      position === null ? null : position + done,
+    );
+    if (wrote <= 0) throw new ShortWrite(done, data.length);
+    done += wrote;
   }
 }
 
@@ -91,23 +126,29 @@ export function replaceFile(file: string, lines: Iterable<string>): void {
   const side = `${file}.${process.pid}.tmp`;
   const fd = openSync(side, 'w', 0o600);
   try {
-    let chunk: string[] = [];
-    let size = 0;
-    for (const line of lines) {
-      chunk.push(line);
-      size += line.length + 1;
-      if (size >= 1 << 20) {
-        writeSync(fd, `${chunk.join('\n')}\n`);
-        chunk = [];
-        size = 0;
+    try {
+      let chunk: string[] = [];
+      let size = 0;
+      for (const line of lines) {
+        chunk.push(line);
+        size += line.length + 1;
+        if (size >= 1 << 20) {
+          writeAll(fd, Buffer.from(`${chunk.join('\n')}\n`, 'utf8'), null);
+          chunk = [];
+          size = 0;
+        }
       }
+      if (chunk.length > 0) writeAll(fd, Buffer.from(`${chunk.join('\n')}\n`, 'utf8'), null);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
     }
-    if (chunk.length > 0) writeSync(fd, `${chunk.join('\n')}\n`);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    renameSync(side, file);
+  } catch (error) {
+    // A side file that never became the state must not take the room the next try needs.
+    rmSync(side, { force: true });
+    throw error;
   }
-  renameSync(side, file);
   syncFolder(path.dirname(file));
 }
 
@@ -132,13 +173,14 @@ export class AppendFile {
     const fd = this.open();
     const data = Buffer.from(`${line}\n`, 'utf8');
     try {
-      writeSync(fd, data, 0, data.length, this.bytes);
+      writeAll(fd, data, this.bytes);
       fdatasyncSync(fd);
     } catch (error) {
       // A part of the line may have reached the file: cut it off, so that the next line does
       // not follow a broken one. When even that fails the file is closed and opened afresh.
       try {
         ftruncateSync(fd, this.bytes);
+        fdatasyncSync(fd);
       } catch {
         this.close();
       }
@@ -155,7 +197,14 @@ export class AppendFile {
   private open(): number {
     if (this.fd === null) {
       const created = !existsSync(this.file);
-      this.fd = openSync(this.file, created ? 'w' : 'r+', 0o600);
+      const fd = openSync(this.file, created ? 'w' : 'r+', 0o600);
+      // Only a torn end is ever cut away: a file shorter than what it is known to hold would
+      // be padded by the cut, and is not written to.
+      if (fstatSync(fd).size < this.bytes) {
+        closeSync(fd);
+        throw new Error(`${this.file} is shorter than the changes saved in it`);
+      }
+      this.fd = fd;
       ftruncateSync(this.fd, this.bytes);
       if (created) syncFolder(path.dirname(this.file));
     }

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, readFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StateKeeper, type StatePart } from './state_keeper';
@@ -44,9 +44,15 @@ it('folds a journal that outgrew its bound into a new base, and reads back the s
     keeper.touch('things', `k${(i + 3) % 37}`);
     expect(keeper.flush()).toBe(true);
   }
-  // Many generations on: only the newest journal is left beside the base.
-  expect(journals()).toHaveLength(1);
-  expect(Number(/\d+/.exec(journals()[0]!)![0])).toBeGreaterThan(3);
+  // Many generations on: at most the newest journal is left beside the base (none when the
+  // last save was a fold).
+  const generation = (
+    JSON.parse(readFileSync(path.join(stateDir, 'state.jsonl'), 'utf8').split('\n')[0]!) as {
+      generation: number;
+    }
+  ).generation;
+  expect(generation).toBeGreaterThan(3);
+  expect(journals().filter((name) => name !== `journal-${generation}.jsonl`)).toEqual([]);
   const expected = new Map(records);
   keeper.close();
 

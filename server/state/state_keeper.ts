@@ -1,4 +1,14 @@
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import { DamagedRecord } from './damaged_record';
 import { AppendFile, forEachLine, replaceFile, type FileLine } from './record_files';
@@ -72,6 +82,8 @@ export class StateKeeper {
   private journal: AppendFile | null = null;
   private baseBytes = 0;
   private pending = new Map<string, Set<string>>();
+  /** Records of changes that were undone, saved again with the next change. */
+  private owed = new Map<string, Set<string>>();
   private wholeDue = false;
   private restoring = false;
   private scheduled: NodeJS.Immediate | null = null;
@@ -80,6 +92,8 @@ export class StateKeeper {
   private failureCount = 0;
   private upgrading: Record<string, unknown> | null = null;
   private leftOver: Map<string, Records> | null = null;
+  /** A start from the seed that has not yet moved the saved state aside. */
+  private asideDue = false;
 
   private readonly journalBytes: number;
 
@@ -87,9 +101,13 @@ export class StateKeeper {
     this.dir = stateDir;
     this.journalBytes = options.journalBytes ?? defaultJournalBytes;
     if (!stateDir) return;
-    removeSideFiles(stateDir);
-    if (options.fromSeed) this.setAside();
-    else this.load();
+    readingFiles(stateDir, () => removeSideFiles(stateDir));
+    if (options.fromSeed) {
+      // Read only: the files go aside once the stack holds its port too (`begin`), so that a
+      // start that fails on the way leaves the state as it was.
+      this.asideDue = existsSync(stateDir);
+      if (this.asideDue) this.leftOver = readingFiles(stateDir, () => this.readLeniently());
+    } else this.load();
   }
 
   /** How many saves have failed so far: a request that saw it rise is refused. */
@@ -137,6 +155,21 @@ export class StateKeeper {
     if (!this.hasBase || this.upgrading) this.wholeDue = true;
     else for (const name of missing) this.touchAll(name);
     if (!this.wholeDue && missing.length === 0) return;
+    if (!this.asideDue) this.firstSave();
+  }
+
+  /**
+   * The stack listens: a start from the seed now moves the saved state aside and saves the
+   * seed in its place. Until then nothing of it was written.
+   */
+  begin(): void {
+    if (!this.asideDue) return;
+    this.asideDue = false;
+    this.setAside();
+    this.firstSave();
+  }
+
+  private firstSave(): void {
     // Until a first base is on disk, a change that cannot be saved goes back to this.
     if (!this.hasBase) this.unsaved = this.image();
     if (this.save(this.takePending())) this.upgradeDone();
@@ -160,7 +193,7 @@ export class StateKeeper {
 
   /** Saves what changed; false when it could not be saved and was undone. */
   flush(): boolean {
-    if (!this.dir || (!this.wholeDue && this.pending.size === 0)) return true;
+    if (!this.dir || this.asideDue || (!this.wholeDue && this.pending.size === 0)) return true;
     return this.save(this.takePending());
   }
 
@@ -189,6 +222,12 @@ export class StateKeeper {
   private takePending(): Map<string, Set<string>> {
     const batch = this.pending;
     this.pending = new Map();
+    for (const [name, keys] of this.owed) {
+      let pending = batch.get(name);
+      if (!pending) batch.set(name, (pending = new Set()));
+      for (const key of keys) pending.add(key);
+    }
+    this.owed = new Map();
     return batch;
   }
 
@@ -203,7 +242,16 @@ export class StateKeeper {
           const part = this.parts.get(name)!;
           for (const key of keys) changes.push([name, key, part.record(key) ?? null]);
         }
-        if (changes.length > 0) this.journalFile().append(JSON.stringify(changes));
+        if (changes.length > 0) {
+          const journal = this.journalFile();
+          // A journal starts with the generation of the base it belongs to, in the same write
+          // as its first change, so that one renamed or copied beside another base is known.
+          const head =
+            journal.size === 0
+              ? `${JSON.stringify({ version: fileVersion, journal: this.generation })}\n`
+              : '';
+          journal.append(head + JSON.stringify(changes));
+        }
       }
       this.wholeDue = false;
       this.unsaved = null;
@@ -214,6 +262,14 @@ export class StateKeeper {
         `state: a change could not be saved in ${this.dir} (${errorCode(error)}); it was undone`,
       );
       this.undo(whole ? new Set(this.parts.keys()) : new Set(batch.keys()));
+      // What was undone goes out again with the next change that is saved, with the numbers
+      // the undone change had taken, so that none is given twice. Not before: a read must not
+      // try the full disk again.
+      for (const [name, keys] of batch) {
+        let owed = this.owed.get(name);
+        if (!owed) this.owed.set(name, (owed = new Set()));
+        for (const key of keys) owed.add(key);
+      }
       this.wholeDue = false;
       return false;
     }
@@ -236,7 +292,12 @@ export class StateKeeper {
       // A part the disk never held keeps what it has: there is nothing older to go back to.
       if (!records) continue;
       try {
-        this.quietly(() => part.restore(records));
+        const undone = part.carryOver ? new Map(part.records()) : null;
+        this.quietly(() => {
+          part.restore(records);
+          // A number the undone change gave out stays given: it may have been shown already.
+          if (undone) part.carryOver?.(undone);
+        });
       } catch (error) {
         console.error(`state: the ${name} could not be put back (${(error as Error).message})`);
       }
@@ -306,7 +367,7 @@ export class StateKeeper {
 
   /** Reads the state at start; anything unreadable refuses the start. */
   private load(): void {
-    const read = this.readDisk();
+    const read = readingFiles(this.dir!, () => this.readDisk());
     this.saved = read.records;
     this.savedParts = new Set(read.records.keys());
     this.hasBase = read.generation !== null;
@@ -356,6 +417,13 @@ export class StateKeeper {
     const journals = existsSync(dir)
       ? readdirSync(dir).filter((name) => journalPattern.test(name))
       : [];
+    for (const name of journals) {
+      if (!Number.isSafeInteger(journalNumber(name))) {
+        throw new StateRefused(
+          `state: ${path.join(dir, name)} has a number no state of this stack gives; ${refusedTail}`,
+        );
+      }
+    }
     if (!existsSync(baseFile)) {
       if (journals.length > 0) {
         throw new StateRefused(
@@ -394,7 +462,9 @@ export class StateKeeper {
           line.line !== 1 ||
           !isObject(header) ||
           header.version !== fileVersion ||
-          !Number.isInteger(header.generation)
+          !Number.isSafeInteger(header.generation) ||
+          (header.generation as number) < 1 ||
+          (header.generation as number) >= Number.MAX_SAFE_INTEGER
         ) {
           throw bad(baseFile, line, 'not the header of a state file of this version');
         }
@@ -407,16 +477,42 @@ export class StateKeeper {
     const generation = head.generation;
     if (generation === null) throw bad(baseFile, 1, 'it is empty');
 
+    // The base's own journal, and older ones that a stack stopped right after writing a base
+    // (or unable to remove them) left behind, folded in already. Any other does not belong to
+    // this base: its changes would be lost, or applied over the wrong state.
+    const folded: string[] = [];
+    for (const name of journals) {
+      const number = journalNumber(name);
+      const file = path.join(dir, name);
+      if (number === generation) continue;
+      const head = journalHead(file);
+      if (number < generation && (head === null || head === number)) {
+        folded.push(file);
+        continue;
+      }
+      const why =
+        number > generation
+          ? `it is newer than ${baseFileName}, which is generation ${generation}`
+          : `it does not belong to ${baseFileName}, which is generation ${generation}`;
+      throw new StateRefused(`state: ${file} cannot be read (${why}); ${refusedTail}`);
+    }
     const journalFile = path.join(dir, journalName(generation));
     const journal = forEachLine(journalFile, (line) => {
       const changes = parseJson(line.text, shared);
+      if (line.line === 1 && isObject(changes) && 'journal' in changes) {
+        if (changes.version !== fileVersion || changes.journal !== generation) {
+          throw bad(
+            journalFile,
+            line,
+            `it is the journal of generation ${String(changes.journal)}, not ${generation}`,
+          );
+        }
+        return;
+      }
       if (!Array.isArray(changes)) throw bad(journalFile, line, 'not a list of changes');
       for (const change of changes) put(journalFile, line, change, true);
     });
-    // Journals of other generations were folded into the base already.
-    for (const name of journals) {
-      if (name !== journalName(generation)) rmSync(path.join(dir, name), { force: true });
-    }
+    for (const file of folded) rmSync(file, { force: true });
     return {
       records,
       generation,
@@ -444,7 +540,6 @@ export class StateKeeper {
   private setAside(): void {
     const dir = this.dir!;
     if (!existsSync(dir)) return;
-    this.leftOver = this.readLeniently();
     const stamp = Date.now();
     const names = readdirSync(dir).filter(
       (name) => name === baseFileName || name === firstVersionFileName || journalPattern.test(name),
@@ -479,6 +574,37 @@ export class StateKeeper {
       });
     }
     return records;
+  }
+}
+
+const journalNumber = (name: string) => Number(journalPattern.exec(name)?.[1]);
+
+/** The generation a journal names in its first line; null for a journal without one. */
+function journalHead(file: string): number | null {
+  const fd = openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(256);
+    const read = readSync(fd, buffer, 0, buffer.length, 0);
+    const text = buffer.toString('utf8', 0, read);
+    const head = parseJson(text.slice(0, Math.max(0, text.indexOf('\n'))));
+    return isObject(head) && typeof head.journal === 'number' ? head.journal : null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Runs a read of the state folder; a file system error (a folder that is a file, a file that is
+ * a folder, a file this user may not read) refuses the start in one line, naming the path.
+ */
+function readingFiles<T>(dir: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof StateRefused) throw error;
+    const { code, path: where } = error as NodeJS.ErrnoException;
+    if (!code) throw error;
+    throw new StateRefused(`state: ${where ?? dir} cannot be read (${code}); ${refusedTail}`);
   }
 }
 

@@ -96,6 +96,42 @@ describe('limits of the live channels', () => {
     }
   });
 
+  it('gives each account its share of channels, and none to an account without a workspace', async () => {
+    for (const email of ['manager@demo.test', 'nodoc@demo.test']) {
+      const refused = await openChannel(await signInRaw(email));
+      expect(refused.status).toBe(403);
+    }
+    const open: IncomingMessage[] = [];
+    try {
+      for (let session = 0; session < 2; session++) {
+        const token = await signInRaw('ana@demo.test');
+        for (let i = 0; i < 16; i++) {
+          const channel = await openChannel(token);
+          expect(channel.status).toBe(200);
+          open.push(channel.res);
+        }
+      }
+      const refused = await fetch(`${h.url}/cloud/channel`, {
+        headers: { authorization: `Bearer ${await signInRaw('ana@demo.test')}` },
+      });
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({
+        error: {
+          code: 'resource-exhausted',
+          message: 'This account already has 32 open channels; close one before opening another.',
+        },
+      });
+      // The other drivers and the staff still get theirs.
+      for (const email of ['ion@demo.test', 'staff@demo.test']) {
+        const other = await openChannel(await signInRaw(email));
+        expect(other.status).toBe(200);
+        open.push(other.res);
+      }
+    } finally {
+      for (const res of open) res.destroy();
+    }
+  });
+
   it('refuses a live query beyond 100 on one channel', async () => {
     const token = await signInRaw('ana@demo.test');
     const channel = await openChannel(token);
@@ -193,6 +229,23 @@ describe('messaging registrations', () => {
     );
     expect(stillThere.filter(Boolean).length).toBeLessThanOrEqual(10);
     expect(stillThere.slice(-8).every(Boolean)).toBe(true);
+  });
+
+  it("move only the caller's own tokens on and off a topic", async () => {
+    const ana = await signInRaw('ana@demo.test');
+    const { token } = (await postAs(ana, 'token', { deviceId: device(700) })).json;
+    expect((await postAs(ana, 'subscribe', { token, topic: 'drivers_tokens' })).status).toBe(200);
+    const staff = await signInRaw('staff@demo.test');
+    for (const route of ['unsubscribe', 'subscribe']) {
+      const foreign = await postAs(staff, route, { token, topic: 'drivers_tokens' });
+      expect(foreign.json.error?.code).toBe('registration-token-not-registered');
+    }
+    // Still on the drivers' topic, as the registrations are kept.
+    const registrations = [...h.stack.ctx.state.recordsOf('cloud')].find(
+      ([key]) => key === 'messaging',
+    )![1] as Array<{ token: string; topics: string[] }>;
+    expect(registrations.find((r) => r.token === token)?.topics).toEqual(['drivers_tokens']);
+    expect((await postAs(ana, 'unsubscribe', { token, topic: 'drivers_tokens' })).status).toBe(200);
   });
 
   it('bound the topics of one account, however long their names', async () => {

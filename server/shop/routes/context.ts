@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ownOrigin } from '../../http/host_guard';
 import { canRead, canWrite } from '../auth';
 import { messages, sendError } from '../errors';
 import type { RequestInfo, RequestInfoOf } from '../request_hooks';
@@ -74,7 +75,7 @@ export function routeContext(
   };
 }
 
-/** The site's address as the caller reached it; the replies' links start with it. */
+/** The site's address, the stack's own (never the Host a request names); links start with it. */
 export function siteOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return ownOrigin(request);
 }

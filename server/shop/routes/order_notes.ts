@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { noteProblem } from '../body_limits';
 import { sendError, sendInvalidParams, sendJson } from '../errors';
 import type { OrderNote, OrderNotes } from '../order_notes';
 import { bodyParams } from '../raw_body';
@@ -102,6 +103,11 @@ export function registerOrderNoteRoutes(
         'woocommerce_rest_invalid_order_note',
         'Cannot create order note, please try again.',
       );
+    const problem = noteProblem(
+      note as string,
+      notes.of(orderId).map((n) => n.note),
+    );
+    if (problem) return sendInvalidParams(reply, { note: problem });
     const added = notes.add(orderId, note as string, {
       customerNote: customerNote === true,
       byUser: byUser === true ? keyOwner : null,

@@ -48,6 +48,10 @@ export function restOrder(
   const copy = structuredClone(order);
   copy.payment_url = site + copy.payment_url;
   copy.meta_data = metaInStorageOrder(copy.meta_data, storage);
-  for (const item of copy.line_items) if (item.image.src) item.image.src = site + item.image.src;
+  for (const item of copy.line_items) {
+    // An item saved without its picture is served as the shop serves one without a picture.
+    item.image ??= { id: '', src: '' };
+    if (item.image.src) item.image.src = site + item.image.src;
+  }
   return { ...copy, _links: itemLinks(site, 'orders', order.id) };
 }
