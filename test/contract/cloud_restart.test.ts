@@ -6,6 +6,7 @@ import { devModule } from '../../server/dev/routes';
 import { createStack, type Stack } from '../../server/stack';
 import { follow, putOrders, readyOf, signedIn } from '../support/contract/cloud_stack';
 import { orderDoc } from '../support/records/cloud_order';
+import { serverTime } from '../../src/platform/ports';
 
 // The stack restarts while a page is open: the page stays signed in, its live queries come back
 // by themselves, and the state the stack had is still there.
@@ -57,6 +58,28 @@ describe('a restart of the local stack', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(reply.status).toBe(401);
+    await stop(stack);
+  });
+
+  it("keeps a claim's time as the database's time, and the rules still weigh it", async () => {
+    let [stack, url] = await start(0);
+    const port = Number(new URL(url).port);
+    const staff = await signedIn(url, 'staff@demo.test');
+    const claim = { by: 'uid-staff', device: 'terminal-1', decision: 'accept', minutes: '20' };
+    await staff.cloud.createIfAbsent('accepts', '1300', { ...claim, at: serverTime() });
+    const made = (await staff.cloud.getDocument('accepts', '1300')).data();
+    await stop(stack);
+    [stack, url] = await start(port);
+    const again = await signedIn(url, 'staff@demo.test');
+    expect((await again.cloud.getDocument('accepts', '1300')).data()).toEqual(made);
+    expect(typeof made?.at).toBe('number');
+    // Still a time to the rules: a moment-old claim of another device is not taken over.
+    await expect(
+      again.cloud.runTransaction(async (tx) => {
+        await tx.get('accepts', '1300');
+        tx.set('accepts', '1300', { ...claim, device: 'handheld-2', at: serverTime() });
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     await stop(stack);
   });
 });
