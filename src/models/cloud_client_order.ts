@@ -1,6 +1,7 @@
 // zod's small build: the records load with the delivery workspace.
 import * as z from 'zod/mini';
 import type { QueryDocument } from '../platform/ports';
+import { customerText } from './customer_text';
 
 // One `orders` document of the cloud, as the delivery pages read it. The shop's side writes
 // these; every field must be there with its type, or the document is not an order at all.
@@ -60,7 +61,8 @@ export class CloudClientOrder {
     const d = parsed.data;
     return new CloudClientOrder(
       document.id,
-      d.address,
+      // The shop's side copies the address as the checkout stored it, escaped.
+      customerText(d.address),
       d.status,
       d.date,
       d.distance,

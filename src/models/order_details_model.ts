@@ -9,6 +9,7 @@ import {
   nullableText,
   type Json,
 } from './json_fields';
+import { customerField } from './customer_text';
 import { Ing, OrderType } from './order_model';
 
 // The full record of one shop order, as the single-order endpoint gives it.
@@ -68,7 +69,8 @@ export class LineItem {
   static fromJson(json: unknown): LineItem {
     const j = lineItemSchema.parse(json);
     return new LineItem(
-      j.name,
+      // The shop writes product names as HTML text ("Fish &amp; Chips").
+      customerField(j.name),
       j.quantity,
       j.total,
       j.meta_data.map((entry) => LineItemMetaDatum.fromJson(entry)),
@@ -167,9 +169,9 @@ export class OrderDetailModel {
       total: j.total,
       // The shop writes `date_created` in its site's zone, which need not be the device's.
       dateCreated: j.date_created_gmt ?? j.date_created,
-      customerNote: j.customer_note,
+      customerNote: customerField(j.customer_note),
       paymentMethod: j.payment_method,
-      paymentMethodTitle: j.payment_method_title,
+      paymentMethodTitle: customerField(j.payment_method_title),
       datePaid: j.date_paid,
       billing: Ing.fromJson(j.billing),
       shipping: Ing.fromJson(j.shipping),

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { customerField } from './customer_text';
 import {
   anyJson,
   gmtDateTime,
@@ -49,15 +50,16 @@ export class Ing {
 
   static fromJson(json: unknown): Ing {
     const j = ingSchema.parse(json);
+    // Every field is the customer's own words, stored escaped by the checkout.
     return new Ing({
-      firstName: j.first_name,
-      lastName: j.last_name,
-      company: j.company,
-      address1: j.address_1,
-      city: j.city,
-      postcode: j.postcode,
-      email: j.email,
-      phone: j.phone,
+      firstName: customerField(j.first_name),
+      lastName: customerField(j.last_name),
+      company: customerField(j.company),
+      address1: customerField(j.address_1),
+      city: customerField(j.city),
+      postcode: customerField(j.postcode),
+      email: customerField(j.email),
+      phone: customerField(j.phone),
     });
   }
 

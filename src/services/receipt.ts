@@ -2,7 +2,6 @@ import type { Printer } from '../platform/ports';
 import type { OrderDetailModel } from '../models/order_details_model';
 import { minutesToArriveKey } from '../models/order_model';
 import { lineItemExtras, typeExtraction } from './order_text';
-import { decodeEntities } from './html_text';
 import { printableText } from './printable_text';
 
 // The order receipt as the terminal's printer receives it, one operation after the other, each
@@ -87,7 +86,7 @@ export async function printTransaction(
   await separator();
   await body('Products:');
   for (const item of order.lineItems) {
-    await body(`${item.quantity} X ${decodeEntities(`${item.name}`)}`);
+    await body(`${item.quantity} X ${item.name}`);
     // The add-ons first, then the comments, as the order pages show them.
     const rows = lineItemExtras(item);
     for (const row of rows) for (const name of row.addons) await body(`-${name}`);

@@ -26,7 +26,6 @@ import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
 import { OfflineLine } from '../widgets/offline_line';
 import { completionMessage, startCompletion } from './complete_order';
-import { decodeEntities } from '../../../services/html_text';
 import { readOrderPosition } from './order_position';
 import { ReadFailure } from '../../shared/read_failure';
 import { useOrderRead } from '../../shared/use_order_read';
@@ -252,9 +251,7 @@ function ProductItem({ item }: { item: LineItem }) {
   return (
     <Box>
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-        <Typography variant="body2">
-          {`${item.quantity ?? ''} X ${decodeEntities(item.name ?? '')}`}
-        </Typography>
+        <Typography variant="body2">{`${item.quantity ?? ''} X ${item.name ?? ''}`}</Typography>
         <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
           {`${item.total ?? ''} kr`}
         </Typography>

@@ -49,7 +49,6 @@ import { RejectDialog } from './reject_dialog';
 import { followReject, type Rejection } from './reject_order';
 import { shopRefresh } from '../widgets/shop_refresh';
 import type { MessageAreaHandle } from '../../shared/message_area';
-import { decodeEntities } from '../../../services/html_text';
 import { ReadFailure } from '../../shared/read_failure';
 import { useOrderRead } from '../../shared/use_order_read';
 
@@ -93,7 +92,7 @@ function ProductItem({ item }: { item: LineItem }) {
   return (
     <Box sx={{ py: 0.5 }}>
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-        <Typography>{`${item.quantity} X ${decodeEntities(`${item.name}`)}`}</Typography>
+        <Typography>{`${item.quantity} X ${item.name}`}</Typography>
         <Typography sx={{ whiteSpace: 'nowrap' }}>{`${item.total} kr`}</Typography>
       </Stack>
       <LineItemExtras item={item} />
