@@ -69,6 +69,8 @@ export const orderDocumentSchema = z.object({
   total: z.string(),
   type: z.string(),
   timestamp: z.number().int(),
+  /** The shop order's currency code ("NOK"); a shop's side that leaves it out means the krone. */
+  currency: z.string().optional(),
 });
 
 /** A claim on a new shop order, keyed by the order's id: who accepted it, on which device. */

@@ -20,6 +20,8 @@ const orderDocumentSchema = z.object({
   total: z.string(),
   type: z.string(),
   timestamp: z.int(),
+  // Not every shop's side writes it: without it the money is the shop's krone.
+  currency: z.optional(z.string()),
 });
 
 /** A document that is not an order: names the document and the first field at fault. */
@@ -49,6 +51,7 @@ export class CloudClientOrder {
     readonly total: string,
     readonly type: string,
     readonly timestamp: number,
+    readonly currency: string | null = null,
   ) {}
 
   /** Fails with `OrderDocumentError` when a field is missing or holds another type. */
@@ -75,6 +78,7 @@ export class CloudClientOrder {
       d.total,
       d.type,
       d.timestamp,
+      d.currency ?? null,
     );
   }
 }

@@ -111,6 +111,7 @@ const orderDetailSchema = z.object({
   id: nullableInt,
   status: nullableText,
   total: nullableText,
+  currency: nullableText,
   date_created: isoDateTime,
   date_created_gmt: gmtDateTime,
   customer_note: nullableText,
@@ -129,6 +130,8 @@ export class OrderDetailModel {
   readonly id: number | null;
   readonly status: string | null;
   readonly total: string | null;
+  /** The order's money, as the shop's currency code ("NOK"). */
+  readonly currency: string | null;
   readonly dateCreated: Date;
   readonly customerNote: string | null;
   /** The payment gateway's id ("cod" is cash on delivery) and its name for the customer. */
@@ -148,6 +151,7 @@ export class OrderDetailModel {
     this.id = fields.id;
     this.status = fields.status;
     this.total = fields.total;
+    this.currency = fields.currency;
     this.dateCreated = fields.dateCreated;
     this.customerNote = fields.customerNote;
     this.paymentMethod = fields.paymentMethod;
@@ -167,6 +171,7 @@ export class OrderDetailModel {
       id: j.id,
       status: j.status,
       total: j.total,
+      currency: j.currency,
       // The shop writes `date_created` in its site's zone, which need not be the device's.
       dateCreated: j.date_created_gmt ?? j.date_created,
       customerNote: customerField(j.customer_note),
@@ -187,6 +192,7 @@ export class OrderDetailModel {
       id: this.id,
       status: this.status,
       total: this.total,
+      currency: this.currency,
       date_created: formatIsoLocal(this.dateCreated),
       customer_note: this.customerNote,
       payment_method: this.paymentMethod,

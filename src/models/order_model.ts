@@ -105,6 +105,10 @@ const orderSchema = z.object({
   order_key: nullableText,
   status: nullableText,
   total: nullableText,
+  currency: nullableText,
+  payment_method: nullableText,
+  payment_method_title: nullableText,
+  date_paid: nullableText,
   date_created: isoDateTime,
   date_created_gmt: gmtDateTime,
   meta_data: z.array(z.unknown()),
@@ -120,6 +124,12 @@ export class OrderModel {
   readonly id: number | null;
   readonly status: string | null;
   readonly total: string | null;
+  /** The order's money, as the shop's currency code ("NOK"). */
+  readonly currency: string | null;
+  /** How the customer pays, and when the shop took the payment (null while not paid). */
+  readonly paymentMethod: string | null;
+  readonly paymentMethodTitle: string | null;
+  readonly datePaid: string | null;
   readonly dateCreated: Date;
   /**
    * When the shop last changed the order, null when it does not say. For a ready order that is
@@ -134,6 +144,10 @@ export class OrderModel {
     this.id = fields.id;
     this.status = fields.status;
     this.total = fields.total;
+    this.currency = fields.currency;
+    this.paymentMethod = fields.paymentMethod;
+    this.paymentMethodTitle = fields.paymentMethodTitle;
+    this.datePaid = fields.datePaid;
     this.dateCreated = fields.dateCreated;
     this.dateModified = fields.dateModified;
     this.metaData = fields.metaData;
@@ -162,6 +176,10 @@ export class OrderModel {
       id: j.id,
       status: j.status,
       total: j.total,
+      currency: j.currency,
+      paymentMethod: j.payment_method,
+      paymentMethodTitle: customerField(j.payment_method_title),
+      datePaid: j.date_paid,
       // The shop writes `date_created` in its site's zone, which need not be the device's.
       dateCreated: j.date_created_gmt ?? j.date_created,
       // Only the late mark reads it, so an odd one is left out rather than refused.

@@ -2,6 +2,8 @@ import type { Printer } from '../platform/ports';
 import type { OrderDetailModel } from '../models/order_details_model';
 import { minutesToArriveKey } from '../models/order_model';
 import { lineItemExtras, typeExtraction } from './order_text';
+import { moneyText } from './money_text';
+import { paymentLine } from './payment_due';
 import { printableText } from './printable_text';
 
 // The order receipt as the terminal's printer receives it, one operation after the other, each
@@ -96,7 +98,8 @@ export async function printTransaction(
   await separator();
   if (hasNote(order.customerNote)) await body(`Note: ${order.customerNote}`);
   await separator();
-  await body(`Order Total ${order.total} kr`);
+  await body(`Order Total ${moneyText(order.total, order.currency)}`);
+  await body(paymentLine(order, type));
   await text(' ');
   await text(' ');
   await printer.lineWrap(1);

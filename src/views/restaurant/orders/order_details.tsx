@@ -32,7 +32,9 @@ import {
   releaseAccept,
   type ClaimPorts,
 } from '../../../services/cloud/accept_claims';
+import { moneyText } from '../../../services/money_text';
 import { typeExtraction } from '../../../services/order_text';
+import { isPaid, paymentLine } from '../../../services/payment_due';
 import {
   bindingPrinter,
   hasNote,
@@ -88,12 +90,12 @@ function PrintButton({
   );
 }
 
-function ProductItem({ item }: { item: LineItem }) {
+function ProductItem({ item, currency }: { item: LineItem; currency: string | null }) {
   return (
     <Box sx={{ py: 0.5 }}>
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
         <Typography>{`${item.quantity} X ${item.name}`}</Typography>
-        <Typography sx={{ whiteSpace: 'nowrap' }}>{`${item.total} kr`}</Typography>
+        <Typography sx={{ whiteSpace: 'nowrap' }}>{moneyText(item.total, currency)}</Typography>
       </Stack>
       <LineItemExtras item={item} />
     </Box>
@@ -384,7 +386,7 @@ function OrderDetailsUI({
           <Bold>Products</Bold>
           <Box>
             {order.lineItems.map((item, i) => (
-              <ProductItem key={i} item={item} />
+              <ProductItem key={i} item={item} currency={order.currency} />
             ))}
           </Box>
 
@@ -397,10 +399,21 @@ function OrderDetailsUI({
           )}
 
           <Divider />
-          <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-            <Bold>Total Amount Paid:</Bold>
-            <Bold>{`${order.total} kr`}</Bold>
-          </Stack>
+          {isPaid(order) && (
+            <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+              <Bold>Total Amount Paid:</Bold>
+              <Bold>{moneyText(order.total, order.currency)}</Bold>
+            </Stack>
+          )}
+          <Typography
+            data-testid="payment-line"
+            sx={{
+              fontWeight: 'bold',
+              ...(!isPaid(order) && { bgcolor: amber, color: '#000', borderRadius: 1, px: 1 }),
+            }}
+          >
+            {paymentLine(order, type)}
+          </Typography>
         </Stack>
       </Box>
 

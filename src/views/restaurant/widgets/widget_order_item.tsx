@@ -18,6 +18,8 @@ import {
   waitingText,
 } from '../../../services/cloud/late_writes';
 import { drivingDistanceText } from '../../../services/maps';
+import { moneyText } from '../../../services/money_text';
+import { isPaid, paymentLine } from '../../../services/payment_due';
 import { keptDrivingDistance, keptGeocode } from '../../../services/maps_answers';
 import { OrderDetails } from '../orders/order_details';
 import { Elements } from '../../shared/elements';
@@ -171,9 +173,16 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
       <Stack sx={{ flex: 1, minWidth: 0, gap: 0.25 }}>
         {elements.superrowWidget(
           elements.boldTextWidget(`ID: ${id}`),
-          elements.boldTextWidget(`${orderModel.total} Kr`),
+          elements.boldTextWidget(moneyText(orderModel.total, orderModel.currency, 'Kr')),
           elements.boldTextWidget(orderDateText(orderModel.dateCreated)),
         )}
+        <Typography
+          variant="body2"
+          data-testid="payment-line"
+          sx={{ fontWeight: isPaid(orderModel) ? 'normal' : 'bold' }}
+        >
+          {paymentLine(orderModel, orderModel.orderType ?? '', 'Kr')}
+        </Typography>
         {/* The line's room is kept from the first draw, so that the buttons do not move down
             under a finger when the distance arrives. */}
         {(running || looksUpDistance(first)) && (
