@@ -10,6 +10,8 @@ import { decodeEntities } from './html_text';
 // C0 controls but the line feed, DEL and the C1 range.
 // eslint-disable-next-line no-control-regex
 const controls = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g;
+// Every way of breaking a line, kept as one line feed.
+const breaks = /\r\n|[\v\f\r\u0085\u2028\u2029]/g;
 // Marks, embeddings, overrides and isolates of the bidirectional algorithm.
 const bidi = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
@@ -20,7 +22,7 @@ export function customerText(text: string): string {
 
 /** The text without the characters no page shows: controls and bidirectional overrides. */
 export function shownCharacters(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ').replace(controls, '').replace(bidi, '');
+  return text.replace(breaks, '\n').replace(/\t/g, ' ').replace(controls, '').replace(bidi, '');
 }
 
 /** The same for a field the shop may leave out. */

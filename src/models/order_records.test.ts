@@ -218,6 +218,7 @@ describe('OrderDetailModel', () => {
       'id',
       'status',
       'total',
+      'currency',
       'date_created',
       'customer_note',
       'payment_method',

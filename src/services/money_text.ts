@@ -11,5 +11,5 @@ export function moneyText(
   krone: KroneForm = 'kr',
 ): string {
   const code = (currency ?? '').trim().toUpperCase();
-  return `${amount ?? ''} ${code === '' || code === 'NOK' ? krone : code}`;
+  return `${amount} ${code === '' || code === 'NOK' ? krone : code}`;
 }

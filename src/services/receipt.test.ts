@@ -60,9 +60,10 @@ const opening = [
   ...separator,
   ...body('Adresse:'),
 ];
-const closing = (total: string) => [
+const closing = (total: string, payment: string) => [
   ...separator,
   ...body(`Order Total ${total} kr`),
+  ...body(payment),
   ...text(' '),
   ...text(' '),
   'wrap 1',
@@ -176,7 +177,7 @@ describe('the receipt', () => {
       ...text(' '),
       ...separator,
       ...body('Note: Ring på'),
-      ...closing('501.00'),
+      ...closing('501.00', 'To collect on delivery: 501.00 kr'),
     ]);
   });
 
@@ -203,7 +204,7 @@ describe('the receipt', () => {
       ...body('1 X Caesar'),
       ...text(' '),
       ...separator,
-      ...closing('129.00'),
+      ...closing('129.00', 'To collect at pickup: 129.00 kr'),
     ]);
   });
 

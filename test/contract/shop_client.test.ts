@@ -108,7 +108,7 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
           // What a row reads, and the stamps that tell an order unchanged; no lines, no links.
           [
             '_fields',
-            'id,order_key,status,total,date_created,date_created_gmt,date_modified,date_modified_gmt,meta_data,billing,shipping',
+            'id,order_key,status,total,currency,payment_method,payment_method_title,date_paid,date_created,date_created_gmt,date_modified,date_modified_gmt,meta_data,billing,shipping',
           ],
           ['per_page', '100'],
         ],

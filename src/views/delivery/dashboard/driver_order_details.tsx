@@ -196,7 +196,7 @@ function OrderDetailsUI({
         <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 'bold' }}>Total Amount Paid:</Typography>
           <Typography sx={{ fontWeight: 'bold' }}>
-            {moneyText(order.total, order.currency)}
+            {moneyText(text(order.total), order.currency)}
           </Typography>
         </Stack>
       ) : (
@@ -256,7 +256,7 @@ function ProductItem({ item, currency }: { item: LineItem; currency: string | nu
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
         <Typography variant="body2">{`${item.quantity ?? ''} X ${item.name ?? ''}`}</Typography>
         <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
-          {moneyText(item.total, currency)}
+          {moneyText(item.total ?? '', currency)}
         </Typography>
       </Stack>
       <LineItemExtras item={item} />

@@ -65,6 +65,37 @@ describe('an order row', () => {
       ['ID: 1236', '249.00 Kr', '24:15 - 05/03/2024'],
     ],
     ['a missing total', { id: 9, status: 'processing', total: null }, ['null Kr']],
+    [
+      'what is to collect at pickup, and how',
+      {
+        id: 1239,
+        status: 'processing',
+        type: 'pickup',
+        total: '506.00',
+        extra: {
+          payment_method: 'cod',
+          payment_method_title: 'Betal ved henting',
+          date_paid: null,
+        },
+      },
+      ['506.00 Kr', 'To collect at pickup: 506.00 Kr (Betal ved henting)'],
+    ],
+    [
+      'a paid order in its own currency',
+      {
+        id: 1238,
+        status: 'processing',
+        type: 'delivery',
+        total: '49.50',
+        extra: {
+          currency: 'EUR',
+          payment_method: 'stripe',
+          payment_method_title: 'Card',
+          date_paid: '2024-03-05T00:16:00',
+        },
+      },
+      ['49.50 EUR', 'Paid: 49.50 EUR (Card)'],
+    ],
   ])('shows %s', (_case, fixture, texts) => {
     renderItem(fixture);
     for (const text of texts) expect(screen.getByText(text)).toBeVisible();
