@@ -16,6 +16,7 @@ import {
   type OrderList,
   updateProdPublish,
 } from '../../src/services/cloud/shop_requests';
+import { addCustomerNote } from '../../src/services/cloud/order_rejection';
 import { answeredText, httpsHint } from '../../src/services/cloud/write_refusal';
 import { allowedRequestHeaders } from '../../server/shop/cors';
 import { orderStorages, type OrderStorage } from '../../server/shop/order_storage';
@@ -399,6 +400,13 @@ describe('a shop behind a host that drops the Authorization header', () => {
     expect(order).toBe(statusAfter);
   });
 
+  it('reads a customer note refused for lack of credentials as such: the shop calls it a creation', async () => {
+    await stripHost(true);
+    const outcome = await addCustomerNote(clientWith('basic'), 1240, 'Vi har dessverre stengt');
+    expect(outcome).toEqual({ accepted: false, status: 401, credentialsUnseen: true });
+    await stripHost(false);
+  });
+
   it('writes as Basic by default, and the shop takes them from a host that keeps the header', async () => {
     await stripHost(false);
     expect(client.writeAuth).toBe('basic');
@@ -466,6 +474,18 @@ describe('a shop that refuses credentials over plain HTTP', () => {
     if (hint === 'httpsNeeded') {
       expect(answeredText({ ...outcome, status: 401 })).toBe(`answered 401; ${httpsHint}`);
     }
+  });
+
+  it('gives a customer note refused over plain HTTP the HTTPS hint', async () => {
+    const cannotCreate = JSON.stringify({
+      code: 'woocommerce_rest_cannot_create',
+      message: 'Sorry, you are not allowed to create resources.',
+      data: { status: 401 },
+    });
+    await fault({ count: 1, status: 401, body: cannotCreate, method: 'POST' });
+    expect(
+      await addCustomerNote(installed('http://shop.example', 'query'), 1240, 'Stengt'),
+    ).toEqual({ accepted: false, status: 401, httpsNeeded: true });
   });
 
   it('keeps the header hint for the local stand-in over http', async () => {
