@@ -17,6 +17,9 @@ import {
   updateProdPublish,
 } from '../../src/services/cloud/shop_requests';
 import { addCustomerNote } from '../../src/services/cloud/order_rejection';
+import { KeyRefusedError } from '../../src/services/cloud/key_refusal';
+import { keyRefusedBy } from '../../src/views/restaurant/widgets/shop_reachability';
+import { shopUnreachableText } from '../../src/views/restaurant/widgets/shop_unreachable_banner';
 import { answeredText, httpsHint } from '../../src/services/cloud/write_refusal';
 import { allowedRequestHeaders } from '../../server/shop/cors';
 import { orderStorages, type OrderStorage } from '../../server/shop/order_storage';
@@ -496,6 +499,55 @@ describe('a shop that refuses credentials over plain HTTP', () => {
       status: 401,
       credentialsUnseen: true,
     });
+  });
+});
+
+describe('a shop that refuses the key on the polls', () => {
+  const cannotView = JSON.stringify({
+    code: 'woocommerce_rest_cannot_view',
+    message: 'Sorry, you cannot list resources.',
+    data: { status: 401 },
+  });
+  /**
+   * A client of a real installation at `origin` whose requests end at `finalOrigin` (the shop's
+   * site address redirects there with a 301), reached through the stand-in.
+   */
+  const redirected = (origin: string, finalOrigin: string) =>
+    new ShopClient(
+      { ...parseSettings({}, shop.origin), backend: 'firebase', shopOrigin: origin },
+      {
+        fetch: async (url, init) => {
+          const reply = await fetch(url.replace(origin, shop.origin), init);
+          const followed = new Response(await reply.arrayBuffer(), reply);
+          Object.defineProperty(followed, 'url', { value: url.replace(origin, finalOrigin) });
+          return followed;
+        },
+      },
+    );
+
+  it.each([
+    ['reached over https', 'https://shop.example', 'https://shop.example', false],
+    ['redirected from https to http', 'https://shop.example', 'http://shop.example', true],
+    ['reached over http', 'http://shop.example', 'http://shop.example', true],
+  ])('tells a refused key apart from no answer, %s', async (_case, origin, final, https) => {
+    await fault({ count: 1, status: 401, body: cannotView, method: 'GET' });
+    const refused = await getRunningOrders(redirected(origin, final)).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(KeyRefusedError);
+    expect(refused).toMatchObject({ status: 401, httpsNeeded: https });
+    expect(shopUnreachableText(null, keyRefusedBy(refused))).toBe(
+      https
+        ? `The shop refused the app's key (answered 401); ${httpsHint} — no update yet`
+        : "The shop refused the app's key (answered 401): check its key and secret — no update yet",
+    );
+  });
+
+  it('keeps a shop that does not answer unreachable', async () => {
+    await fault({ count: 1, status: 502, method: 'GET' });
+    const failed = await getRunningOrders(client).catch((e: unknown) => e);
+    expect(failed).not.toBeInstanceOf(KeyRefusedError);
+    expect(shopUnreachableText(null, keyRefusedBy(failed))).toBe(
+      'Shop unreachable — no update yet',
+    );
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type ShopClient,
 } from './shop_client';
 import { shopWrite, type ShopWriteOutcome } from './api_service';
+import { keyRefusal } from './key_refusal';
 import { refusedStatuses, UnknownStatusesError } from './unknown_statuses';
 
 // The shop requests that the restaurant pages issue for themselves, in the shop's common form.
@@ -146,7 +147,9 @@ async function readPages(
       const asked = params.find(([name]) => name === 'status')?.[1].split(',') ?? [];
       const unknown = refusedStatuses(reply.status, reply.text, asked);
       if (unknown) throw new UnknownStatusesError('Failed to load orders', unknown);
-      throw new Error('Failed to load orders');
+      throw (
+        keyRefusal(client, reply, 'Failed to load orders') ?? new Error('Failed to load orders')
+      );
     }
     const pageElements = kept.decode(page - 1, reply.text);
     texts.push(reply.text);
