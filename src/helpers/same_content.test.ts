@@ -34,6 +34,8 @@ describe('stableList', () => {
       paymentMethod: 'vipps',
       paymentMethodTitle: 'Vipps',
       datePaid: '2026-03-05T18:07:08',
+      customerNote: '',
+      lineItems: [],
       dateCreated: new Date(2026, 2, 5, 18, 7),
       dateModified: null,
       metaData: [],

@@ -100,6 +100,16 @@ export class OrderType {
 export const orderTypeKey = 'woofood_order_type';
 export const minutesToArriveKey = 'minutes_to_arrive';
 
+// Of an ordered line the list reads only its meta rows: they hold the customer's comment.
+const lineMetaSchema = z.object({
+  meta_data: z.optional(z.array(z.object({ value: anyJson, display_value: anyJson }))),
+});
+
+/** The meta rows of one ordered line, as a list row reads them. */
+export interface OrderLineMeta {
+  readonly metaData: readonly { readonly value: Json; readonly displayValue: Json }[];
+}
+
 const orderSchema = z.object({
   id: nullableInt,
   order_key: nullableText,
@@ -109,6 +119,8 @@ const orderSchema = z.object({
   payment_method: nullableText,
   payment_method_title: nullableText,
   date_paid: nullableText,
+  customer_note: nullableText,
+  line_items: z.optional(z.array(lineMetaSchema)),
   date_created: isoDateTime,
   date_created_gmt: gmtDateTime,
   meta_data: z.array(z.unknown()),
@@ -130,6 +142,9 @@ export class OrderModel {
   readonly paymentMethod: string | null;
   readonly paymentMethodTitle: string | null;
   readonly datePaid: string | null;
+  /** The customer's note, null when the shop sends none. */
+  readonly customerNote: string | null;
+  readonly lineItems: readonly OrderLineMeta[];
   readonly dateCreated: Date;
   /**
    * When the shop last changed the order, null when it does not say. For a ready order that is
@@ -148,6 +163,8 @@ export class OrderModel {
     this.paymentMethod = fields.paymentMethod;
     this.paymentMethodTitle = fields.paymentMethodTitle;
     this.datePaid = fields.datePaid;
+    this.customerNote = fields.customerNote;
+    this.lineItems = fields.lineItems;
     this.dateCreated = fields.dateCreated;
     this.dateModified = fields.dateModified;
     this.metaData = fields.metaData;
@@ -180,6 +197,13 @@ export class OrderModel {
       paymentMethod: j.payment_method,
       paymentMethodTitle: customerField(j.payment_method_title),
       datePaid: j.date_paid,
+      customerNote: customerField(j.customer_note),
+      lineItems: (j.line_items ?? []).map((item) => ({
+        metaData: (item.meta_data ?? []).map((row) => ({
+          value: row.value,
+          displayValue: row.display_value,
+        })),
+      })),
       // The shop writes `date_created` in its site's zone, which need not be the device's.
       dateCreated: j.date_created_gmt ?? j.date_created,
       // Only the late mark reads it, so an odd one is left out rather than refused.

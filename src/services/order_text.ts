@@ -86,6 +86,25 @@ export interface MetaRow {
   readonly displayValue: Json;
 }
 
+/** A text with words in it: a note or comment of spaces alone says nothing to the kitchen. */
+export function hasWords(text: string | null): text is string {
+  return text !== null && text.trim() !== '';
+}
+
+/**
+ * Whether the kitchen must read something the customer wrote: a note on the order or a comment
+ * on any of its lines. Every note and comment counts alike, whatever it says.
+ */
+export function hasKitchenNotes(order: {
+  readonly customerNote: string | null;
+  readonly lineItems: readonly { readonly metaData: readonly MetaRow[] }[];
+}): boolean {
+  if (hasWords(order.customerNote)) return true;
+  return order.lineItems.some((item) =>
+    item.metaData.some((entry) => hasWords(commentText(rowSource(entry)))),
+  );
+}
+
 /**
  * What a meta row's add-ons and comment are read from. The row's value holds them as the plug-in
  * stored them; the display value is the shop's display text of it (HTML-escaped, tags stripped,

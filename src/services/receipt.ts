@@ -1,7 +1,7 @@
 import type { Printer } from '../platform/ports';
 import type { OrderDetailModel } from '../models/order_details_model';
 import { minutesToArriveKey } from '../models/order_model';
-import { lineItemExtras, typeExtraction } from './order_text';
+import { hasWords, lineItemExtras, typeExtraction } from './order_text';
 import { moneyText } from './money_text';
 import { paymentLine } from './payment_due';
 import { printableText } from './printable_text';
@@ -13,6 +13,8 @@ import { printableText } from './printable_text';
 export const headerSize = 50;
 export const bodySize = 34;
 export const separatorText = '-'.repeat(31);
+/** The line above and below what the customer wrote, so that the kitchen cannot miss it. */
+export const frameText = '*'.repeat(31);
 export const boldOn = Uint8Array.of(27, 69, 1);
 export const boldOff = Uint8Array.of(27, 69, 0);
 
@@ -59,6 +61,14 @@ export async function printTransaction(
     printer.resetFontSize().catch(() => {});
     await text(separatorText);
   };
+  // A note or comment with words in it is framed; every one alike, whatever it says.
+  const customerWords = async (value: string, words: string | null) => {
+    if (!hasWords(words)) return body(value);
+    printer.resetFontSize().catch(() => {});
+    await text(frameText);
+    await body(value);
+    await text(frameText);
+  };
 
   const type = typeExtraction(order);
   const billing = order.billing;
@@ -92,11 +102,13 @@ export async function printTransaction(
     // The add-ons first, then the comments, as the order pages show them.
     const rows = lineItemExtras(item);
     for (const row of rows) for (const name of row.addons) await body(`-${name}`);
-    for (const row of rows) if (row.comment !== null) await body(row.comment);
+    for (const row of rows) if (row.comment !== null) await customerWords(row.comment, row.comment);
     await text(' ');
   }
   await separator();
-  if (hasNote(order.customerNote)) await body(`Note: ${order.customerNote}`);
+  if (hasNote(order.customerNote)) {
+    await customerWords(`Note: ${order.customerNote}`, order.customerNote);
+  }
   await separator();
   await body(`Order Total ${moneyText(order.total, order.currency)}`);
   await body(paymentLine(order, type));

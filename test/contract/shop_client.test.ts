@@ -112,7 +112,7 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
           // What a row reads, and the stamps that tell an order unchanged; no lines, no links.
           [
             '_fields',
-            'id,order_key,status,total,currency,payment_method,payment_method_title,date_paid,date_created,date_created_gmt,date_modified,date_modified_gmt,meta_data,billing,shipping',
+            'id,order_key,status,total,currency,payment_method,payment_method_title,date_paid,customer_note,line_items,date_created,date_created_gmt,date_modified,date_modified_gmt,meta_data,billing,shipping',
           ],
           ['per_page', '100'],
         ],
@@ -200,7 +200,8 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
     ])('%s fail with their fixed text on any answer but 200', async (_case, run, message) => {
       for (const status of [201, 204, 401, 500]) {
         await fault({ status, body: status === 204 ? '' : '[]' });
-        await expect(run()).rejects.toThrow(new Error(message));
+        // A refused key (401) fails the same way, told apart by its kind.
+        await expect(run()).rejects.toMatchObject({ message });
       }
       await expect(run()).resolves.toBeDefined();
     });

@@ -39,6 +39,8 @@ const runningOrderFields = [
   'payment_method',
   'payment_method_title',
   'date_paid',
+  'customer_note',
+  'line_items',
   'date_created',
   'date_created_gmt',
   'date_modified',

@@ -94,6 +94,28 @@ describe('the order page', () => {
     expect(page().queryByText('Total Amount Paid:')).toBeNull();
   });
 
+  it('sets what the customer wrote apart, every note and comment alike', async () => {
+    open({
+      id: 1240,
+      status: 'processing',
+      type: 'delivery',
+      note: 'Ring på',
+      lineItems: [
+        lineItemJson({
+          name: 'Burger',
+          total: '189.00',
+          meta: [extrasText(['Bacon'], 'Uten løk')],
+        }),
+        lineItemJson({ name: 'Pommes', total: '49.00', meta: [extrasText([], 'Ekstra salt')] }),
+        lineItemJson({ name: 'Cola', total: '35.00', meta: [extrasText(['Is'])] }),
+      ],
+    });
+    await settle();
+    expect(page().getByRole('note', { name: 'Order Note' })).toHaveTextContent('Ring på');
+    const comments = page().getAllByRole('note', { name: 'Comment' });
+    expect(comments.map((c) => c.textContent)).toEqual(['Uten løk', 'Ekstra salt']);
+  });
+
   it.each<[string, string, Record<string, unknown>, string, boolean]>([
     [
       'cash at pickup',

@@ -41,6 +41,7 @@ import {
   printTransaction,
   receiptMinutes,
 } from '../../../services/receipt';
+import { KitchenFrame } from '../../shared/kitchen_mark';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
@@ -393,8 +394,12 @@ function OrderDetailsUI({
           {hasNote(order.customerNote) && (
             <>
               <Divider />
-              <Bold>Order Note</Bold>
-              <Typography sx={{ whiteSpace: 'pre-wrap' }}>{order.customerNote}</Typography>
+              <KitchenFrame label="Order Note">
+                <Bold>Order Note</Bold>
+                <Typography sx={{ whiteSpace: 'pre-wrap', fontWeight: 'bold' }}>
+                  {order.customerNote}
+                </Typography>
+              </KitchenFrame>
             </>
           )}
 

@@ -19,7 +19,9 @@ import {
 } from '../../../services/cloud/late_writes';
 import { drivingDistanceText } from '../../../services/maps';
 import { moneyText } from '../../../services/money_text';
+import { hasKitchenNotes } from '../../../services/order_text';
 import { isPaid, paymentLine } from '../../../services/payment_due';
+import { KitchenMark } from '../../shared/kitchen_mark';
 import { keptDrivingDistance, keptGeocode } from '../../../services/maps_answers';
 import { OrderDetails } from '../orders/order_details';
 import { Elements } from '../../shared/elements';
@@ -169,6 +171,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
       >
         {elements.orderStatus(orderModel.status ?? 'null')}
         {elements.orderType(orderModel.orderType ?? 'null')}
+        {hasKitchenNotes(orderModel) && <KitchenMark />}
       </Stack>
       <Stack sx={{ flex: 1, minWidth: 0, gap: 0.25 }}>
         {elements.superrowWidget(
