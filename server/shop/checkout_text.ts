@@ -1,9 +1,10 @@
 import type { OrderStorage } from './order_storage';
 
 // How the shop's checkout stores what the customer typed. Names, company, address lines and
-// city go through the shop's HTML escaping; the order note is cleaned as a text area: from a
-// lone "<" (one that opens no tag) on to the next "<" the text is escaped, tags are stripped,
-// and where the note is kept as a post (posts and sync storage) every plain "&" is escaped too.
+// city go through the shop's HTML escaping (markup typed there is kept, escaped); the order note
+// is cleaned as a text area: from a lone "<" (one that opens no tag) on to the next "<" the text
+// is escaped, tags are stripped, and where the note is kept as a post (posts and sync storage)
+// every plain "&" is escaped too.
 // The REST API gives the values back as stored.
 
 const entity = /&(?:#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z][a-zA-Z0-9]*);/y;
@@ -27,7 +28,7 @@ export function escHtml(text: string): string {
 
 /** A customer's field of the address record as the checkout stores it. */
 export function checkoutField(text: string): string {
-  return escHtml(withoutTags(text));
+  return escHtml(text);
 }
 
 /** The order note as the checkout stores it on `storage`. */

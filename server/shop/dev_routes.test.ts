@@ -69,8 +69,8 @@ describe('placing an order', () => {
       },
     });
     const order = placed.json as { billing: Json; shipping: Json };
-    // As the checkout keeps them: tags stripped.
-    const billing = { first_name: 'Ola', address_1: 'Storgata 1', city: 'Oslo' };
+    // As the checkout keeps them: HTML-escaped.
+    const billing = { first_name: '&lt;b&gt;Ola&lt;/b&gt;', address_1: 'Storgata 1', city: 'Oslo' };
     expect(order.billing).toMatchObject(billing);
     expect(order.billing.last_name).toEqual(expect.any(String));
     expect(order.shipping).toMatchObject(billing);
