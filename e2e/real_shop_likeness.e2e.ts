@@ -31,13 +31,20 @@ async function todaysSales(): Promise<{ orders: number; total: string }> {
     status: string;
     total: string;
     date_created: string;
+    refunds: Array<{ total: string }>;
   }>;
   const now = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
   const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   const sold = ['completed', 'processing', 'on-hold', 'refunded', 'order-ready', 'sent-to-driver'];
   const counted = all.filter((o) => o.date_created.startsWith(today) && sold.includes(o.status));
-  const cents = counted.reduce((sum, o) => sum + Math.round(Number(o.total) * 100), 0);
+  // Net of the refunds, each listed with a negative total.
+  const cents = counted.reduce(
+    (sum, o) =>
+      o.refunds.reduce((net, r) => net + Math.round(Number(r.total) * 100), sum) +
+      Math.round(Number(o.total) * 100),
+    0,
+  );
   return { orders: counted.length, total: (cents / 100).toFixed(2) };
 }
 

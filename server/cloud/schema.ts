@@ -87,6 +87,8 @@ export const orderDocumentSchema = z.object({
   total: z.string(),
   type: z.string(),
   timestamp: z.number().int(),
+  /** The shop order's currency code ("NOK"); a shop's side that leaves it out means the krone. */
+  currency: z.string().optional(),
 });
 
 /**

@@ -79,6 +79,7 @@ describe('the hand-off to drivers', () => {
       total: order.total,
       type: 'delivery',
       timestamp: expect.any(Number),
+      currency: 'NOK',
     });
     expect(doc.timestamp).toBeGreaterThanOrEqual(before);
     expect(doc.timestamp).toBeLessThanOrEqual(after);

@@ -58,5 +58,6 @@ export function orderDocument(
     total: order.total,
     type: typeof type === 'string' ? type : '',
     timestamp: Math.round(handedOverMs),
+    currency: order.currency,
   };
 }

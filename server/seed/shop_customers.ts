@@ -23,7 +23,11 @@ export const customerSeeds: readonly CustomerSeed[] = [
     '+47 467 89 012',
   ),
   c('Sofie', 'Bakke', 'Kirkeveien 64', '0364', 'sofie.bakke@example.no', '+47 922 33 445'),
-  c('Ærling', 'Nilsen', 'Schweigaards gate 34', '0191', '', '+47 958 76 543'),
+  // Typed with the characters the shop's checkout escapes.
+  {
+    ...c('Ærling & Åse', 'Nilsen', 'Schweigaards gate 34 & 36', '0191', '', '+47 958 76 543'),
+    company: 'Nilsen & Sønn "Mat" AS',
+  },
   c('Nora', 'Johansen', 'Dronning Eufemias gate 8', '0191', 'nora.j@example.no', '+47 981 22 110'),
   c('Elena', 'Ionescu', 'Markveien 58', '0550', 'elena.ionescu@example.com', '+47 413 20 999'),
   c('Henrik', 'Dahl', 'Sørkedalsveien 10', '0369', 'henrik.dahl@example.no', '+47 900 10 203'),

@@ -98,7 +98,10 @@ export const shopOrderSeeds: readonly OrderSeed[] = [
   o(1226, 300, 'completed', 'delivery', 1, [line.burgerEggFirst], { note: longNote }),
   o(1227, 240, 'completed', 'pickup', 2, [line.chickenPlain, line.cola]),
   o(1228, 200, 'completed', 'delivery', 3, [line.baconBlue]),
-  o(1229, 160, 'completed', 'delivery', 4, [line.caesarOptionFirst, line.farris]),
+  o(1229, 160, 'completed', 'delivery', 4, [line.caesarOptionFirst, line.farris], {
+    refundOre: 3900,
+    refundReason: 'Farris manglet',
+  }),
   o(1230, 130, 'completed', 'pickup', 5, [line.diavolaQuoted]),
   o(1231, 115, 'failed', 'delivery', 6, [line.margheritaCheese], { payment: 'card' }),
   o(1232, 85, 'pending', 'delivery', 7, [line.quattro], { payment: 'card' }),
@@ -115,7 +118,10 @@ export const shopOrderSeeds: readonly OrderSeed[] = [
   o(1236, 26, 'order-ready', 'delivery', 11, [line.margheritaCheese, line.sweetFries], {
     minutesToArrive: '30',
   }),
-  o(1237, 19, 'order-ready', 'pickup', 0, [line.caesarOptionFirst], { minutesToArrive: '20' }),
+  o(1237, 19, 'order-ready', 'pickup', 0, [line.caesarOptionFirst], {
+    minutesToArrive: '20',
+    note: `Fish & Chips til barn < 3 år "snill" 'A'`,
+  }),
   o(1238, 11, 'processing', 'delivery', 1, [line.diavolaQuoted, line.cola], {
     deliverySlot: true,
     payment: 'cod',

@@ -62,11 +62,15 @@ describe('placing an order', () => {
   });
 
   it("takes the customer's details from the body, for billing and shipping", async () => {
-    const billing = { first_name: '<b>Ola</b>', address_1: 'Storgata 1', city: 'Oslo' };
     const placed = await shop.call('POST', '/__dev/shop/orders', {
-      body: { type: 'delivery', billing },
+      body: {
+        type: 'delivery',
+        billing: { first_name: '<b>Ola</b>', address_1: 'Storgata 1', city: 'Oslo' },
+      },
     });
     const order = placed.json as { billing: Json; shipping: Json };
+    // As the checkout keeps them: HTML-escaped.
+    const billing = { first_name: '&lt;b&gt;Ola&lt;/b&gt;', address_1: 'Storgata 1', city: 'Oslo' };
     expect(order.billing).toMatchObject(billing);
     expect(order.billing.last_name).toEqual(expect.any(String));
     expect(order.shipping).toMatchObject(billing);

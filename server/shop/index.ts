@@ -38,12 +38,13 @@ export const shopModule: StackModule = {
   name: 'shop',
   async register(app, ctx) {
     const site = new SiteTime(ctx.options.shopTimeZone);
-    const store = new ShopStore(undefined, site);
+    const storage = ctx.options.shopOrderStorage ?? defaultOrderStorage;
+    const store = new ShopStore(undefined, site, storage);
     const notes = new OrderNotes(site, undefined, (change) =>
       ctx.state.touch('shopNotes', notesRecordKey(change)),
     );
     const setup = {
-      storage: ctx.options.shopOrderStorage ?? defaultOrderStorage,
+      storage,
       statuses: registeredStatuses(ctx.options.shopExtraStatuses ?? restaurantStatuses),
     };
     // The request log and pending faults are test aids, not the shop's data: they start empty.

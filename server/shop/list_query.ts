@@ -1,3 +1,5 @@
+import { listInWords } from './order_statuses';
+
 // The list parameters the shop's collection endpoints share: paging, ordering and the status
 // filter, checked the way the shop checks them. Repeated parameters count once, the last wins.
 
@@ -64,7 +66,7 @@ export function readListQuery(query: URLSearchParams, rules: ListRules): ListQue
     .filter((value) => value !== '');
   statusValues.forEach((value, index) => {
     if (!allowed.includes(value) && errors.status === undefined) {
-      errors.status = `status[${index}] is not one of ${allowed.join(', ')}.`;
+      errors.status = `status[${index}] is not one of ${listInWords(allowed)}.`;
     }
   });
   const statuses = statusValues.length === 0 || statusValues.includes('any') ? null : statusValues;

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { checkoutField, checkoutNote } from './checkout_text';
+import type { OrderStorage } from './order_storage';
 import { shopDisplayValue } from './display_value';
 import { money, phpJson } from './php_json';
 import { siteGmt, type SiteTime } from './site_time';
@@ -52,6 +54,7 @@ export function buildOrder(
   products: ReadonlyMap<number, ProductSeed>,
   ids: IdSource,
   site: SiteTime,
+  storage: OrderStorage,
 ): ShopOrder {
   const lines = plan.lines.map((line) => buildLine(line, products, ids));
   const itemsOre = lines.reduce((sum, line) => sum + line.totalOre, 0);
@@ -68,13 +71,14 @@ export function buildOrder(
   const orderKey = `wc_order_${token(plan.id, 13)}`;
   const c = plan.customer;
   // The shop's address record; the billing one adds e-mail and phone.
+  // The customer's words as the checkout stores them.
   const address = {
-    first_name: c.firstName,
-    last_name: c.lastName,
-    company: c.company,
-    address_1: c.address1,
-    address_2: c.address2,
-    city: c.city,
+    first_name: checkoutField(c.firstName),
+    last_name: checkoutField(c.lastName),
+    company: checkoutField(c.company),
+    address_1: checkoutField(c.address1),
+    address_2: checkoutField(c.address2),
+    city: checkoutField(c.city),
     state: '',
     postcode: c.postcode,
     country: 'NO',
@@ -106,7 +110,7 @@ export function buildOrder(
     customer_ip_address: `203.0.113.${plan.id % 250}`,
     customer_user_agent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126 Mobile',
     created_via: 'checkout',
-    customer_note: plan.note ?? '',
+    customer_note: checkoutNote(plan.note ?? '', storage),
     date_completed: completed ? site.local(completed) : null,
     date_paid: paid ? site.local(paidAt) : null,
     cart_hash: createHash('md5').update(`cart-${plan.id}`).digest('hex'),
@@ -131,7 +135,7 @@ export function buildOrder(
         : [],
     fee_lines: [],
     coupon_lines: [],
-    refunds: [],
+    refunds: refundsOf(plan, itemsOre + shippingOre, ids),
     payment_url: `/checkout/order-pay/${plan.id}/?pay_for_order=true&key=${orderKey}`,
     is_editable: plan.status === 'pending' || plan.status === 'on-hold',
     needs_payment: unpaidStatuses.includes(plan.status),
@@ -234,6 +238,16 @@ function orderMeta(plan: OrderSpec, ids: IdSource, site: SiteTime): OrderMeta[] 
   if (plan.minutesToArrive !== undefined) rows.push(['minutes_to_arrive', plan.minutesToArrive]);
   if (plan.typeMetaLast) rows.push(typeRow);
   return rows.map(([key, value]) => ({ id: ids.meta(), key, value }));
+}
+
+/**
+ * The order's refunds as the order shows them, newest first, each total a negative text: a
+ * refunded order is refunded in full, another one by the part its plan names.
+ */
+function refundsOf(plan: OrderSpec, totalOre: number, ids: IdSource): ShopOrder['refunds'] {
+  const ore = plan.status === 'refunded' ? totalOre : (plan.refundOre ?? 0);
+  if (ore <= 0) return [];
+  return [{ id: ids.item(), reason: plan.refundReason ?? '', total: `-${money(ore)}` }];
 }
 
 export function emptyAddress() {

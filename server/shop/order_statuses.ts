@@ -7,13 +7,32 @@ import { orderStatuses, type OrderStatus } from './types';
 export const restaurantStatuses = ['order-ready', 'sent-to-driver'] as const;
 export type RestaurantStatus = (typeof restaurantStatuses)[number];
 
-/** The statuses registered when the restaurant's extra ones are `extra`. */
+/**
+ * The statuses registered when the restaurant's extra ones are `extra`, in the order the shop
+ * lists them: the restaurant plug-in puts its two after "processing"; a single one registered
+ * by hand comes after the shop's own.
+ */
 export function registeredStatuses(extra: readonly RestaurantStatus[]): OrderStatus[] {
-  return orderStatuses.filter(
-    (status) =>
-      !(restaurantStatuses as readonly string[]).includes(status) ||
-      extra.includes(status as RestaurantStatus),
+  const own = orderStatuses.filter(
+    (status) => !(restaurantStatuses as readonly string[]).includes(status),
   );
+  if (extra.length < restaurantStatuses.length) return [...own, ...extra];
+  const at = own.indexOf('processing') + 1;
+  return [...own.slice(0, at), ...restaurantStatuses, ...own.slice(at)];
+}
+
+/**
+ * The values a status parameter takes, as the REST schema lists them: the registered statuses
+ * after "auto-draft".
+ */
+export function statusEnum(statuses: readonly OrderStatus[]): string[] {
+  return ['auto-draft', ...statuses];
+}
+
+/** A list of values as WordPress writes one in a message: "a, b, and c"; "a and b". */
+export function listInWords(values: readonly string[]): string {
+  if (values.length <= 2) return values.join(' and ');
+  return `${values.slice(0, -1).join(', ')}, and ${values.at(-1)}`;
 }
 
 /**

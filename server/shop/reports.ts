@@ -4,7 +4,8 @@ import type { StoredOrder } from './store';
 import type { OrderStatus } from './types';
 
 // The shop's sales report, computed from the orders as the shop computes it: orders created in
-// the range (site-local days, both ends included) whose status counts as a sale.
+// the range (site-local days, both ends included) whose status counts as a sale, the refunds
+// given on them taken off the sales.
 
 /**
  * The statuses the shop's report counts by default. The restaurant's own two are not among them:
@@ -70,11 +71,14 @@ export function salesReport(orders: readonly StoredOrder[], range: ReportRange, 
   }
 
   const sum: Bucket = { sales: 0, orders: 0, items: 0, tax: 0, shipping: 0 };
+  let refunds = 0;
   for (const { order, createdMs } of orders) {
     if (createdMs < from || createdMs >= until || !reportedStatuses.includes(order.status))
       continue;
+    const refunded = order.refunds.reduce((n, refund) => n - ore(refund.total), 0);
+    refunds += refunded;
     const row: Bucket = {
-      sales: ore(order.total),
+      sales: ore(order.total) - refunded,
       orders: 1,
       items: order.line_items.reduce((n, item) => n + item.quantity, 0),
       tax: ore(order.total_tax),
@@ -100,7 +104,7 @@ export function salesReport(orders: readonly StoredOrder[], range: ReportRange, 
     total_items: sum.items,
     total_tax: money(sum.tax),
     total_shipping: money(sum.shipping),
-    total_refunds: 0,
+    total_refunds: refunds / 100,
     total_discount: '0.00',
     totals_grouped_by: range.groupBy,
     totals: Object.fromEntries(

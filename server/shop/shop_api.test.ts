@@ -526,7 +526,15 @@ describe.each(['posts', 'sync'] as const)('GET /reports/sales, orders kept as %s
       const d = String(o.date_created).slice(0, 10);
       return d >= from && d <= to && counted.includes(String(o.status));
     });
-    const cents = inRange.reduce((sum, o) => sum + Math.round(Number(o.total) * 100), 0);
+    // Net of the refunds, each a negative total in the order's list.
+    const cents = inRange.reduce(
+      (sum, o) =>
+        (o.refunds as Json[]).reduce(
+          (net, refund) => net + Math.round(Number(refund.total) * 100),
+          sum + Math.round(Number(o.total) * 100),
+        ),
+      0,
+    );
     return { orders: inRange.length, sales: (cents / 100).toFixed(2) };
   }
 

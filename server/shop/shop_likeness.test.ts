@@ -127,7 +127,7 @@ describe('a shop without the restaurant statuses', () => {
     });
     expect(body.data.params).toEqual({
       status: expect.stringMatching(
-        /^status\[1\] is not one of any, trash, pending, processing, .*sent-to-driver\.$/,
+        /^status\[1\] is not one of any, trash, auto-draft, pending, processing, .*, and sent-to-driver\.$/,
       ),
     });
     expect(String((body.data.params as Json).status)).not.toContain('order-ready');

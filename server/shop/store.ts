@@ -3,6 +3,7 @@ import { demoOrderPool, shopOrderSeeds } from '../seed/shop_orders';
 import { productSeeds } from '../seed/shop_products';
 import { buildOrder, imageId, isPaidStatus, uploadPath, type IdSource } from './order_factory';
 import { money } from './php_json';
+import { defaultOrderStorage, type OrderStorage } from './order_storage';
 import { siteGmt, SiteTime } from './site_time';
 import type {
   CustomerSeed,
@@ -87,6 +88,8 @@ export class ShopStore {
     private readonly clock: () => Date = () => new Date(),
     /** The site's time zone, in which the shop writes its local dates and counts its days. */
     readonly site: SiteTime = new SiteTime(),
+    /** Where the shop keeps its orders: the checkout stores a note differently per storage. */
+    readonly storage: OrderStorage = defaultOrderStorage,
   ) {
     this.reset();
   }
@@ -111,7 +114,13 @@ export class ShopStore {
       const createdAt = new Date(now.getTime() - seed.minutesAgo * 60_000);
       const customer = customerSeeds[seed.customer % customerSeeds.length]!;
       this.putOrder(
-        buildOrder({ ...seed, createdAt, customer }, this.productSeeds, this.ids, this.site),
+        buildOrder(
+          { ...seed, createdAt, customer },
+          this.productSeeds,
+          this.ids,
+          this.site,
+          this.storage,
+        ),
       );
     }
     this.nextOrderId = Math.max(...this.orders.keys()) + 1;
@@ -201,6 +210,7 @@ export class ShopStore {
       this.productSeeds,
       this.ids,
       this.site,
+      this.storage,
     );
     this.putOrder(built);
     this.recordChanged('order', built.id);

@@ -119,7 +119,7 @@ export interface ShopOrder {
   shipping_lines: ShippingLine[];
   fee_lines: unknown[];
   coupon_lines: unknown[];
-  refunds: unknown[];
+  refunds: Array<{ id: number; reason: string; total: string }>;
   payment_url: string;
   is_editable: boolean;
   needs_payment: boolean;
@@ -263,6 +263,9 @@ export interface OrderSpec {
   /** Adds the plug-in's delivery-slot entry, whose value is an object. */
   deliverySlot?: boolean;
   payment?: PaymentKind;
+  /** Part of the total given back to the customer (a refunded order is given back whole). */
+  refundOre?: number;
+  refundReason?: string;
 }
 
 /** A seeded order: placed some minutes before the seeding, for one of the seeded customers. */

@@ -1,6 +1,7 @@
 // zod's small build: the records load with the delivery workspace.
 import * as z from 'zod/mini';
 import type { QueryDocument } from '../platform/ports';
+import { customerText } from './customer_text';
 
 // One `orders` document of the cloud, as the delivery pages read it. The shop's side writes
 // these; every field must be there with its type, or the document is not an order at all.
@@ -19,6 +20,8 @@ const orderDocumentSchema = z.object({
   total: z.string(),
   type: z.string(),
   timestamp: z.int(),
+  // Not every shop's side writes it: without it the money is the shop's krone.
+  currency: z.optional(z.string()),
 });
 
 /** A document that is not an order: names the document and the first field at fault. */
@@ -48,6 +51,7 @@ export class CloudClientOrder {
     readonly total: string,
     readonly type: string,
     readonly timestamp: number,
+    readonly currency: string | null = null,
   ) {}
 
   /** Fails with `OrderDocumentError` when a field is missing or holds another type. */
@@ -60,7 +64,8 @@ export class CloudClientOrder {
     const d = parsed.data;
     return new CloudClientOrder(
       document.id,
-      d.address,
+      // The shop's side copies the address as the checkout stored it, escaped.
+      customerText(d.address),
       d.status,
       d.date,
       d.distance,
@@ -73,6 +78,7 @@ export class CloudClientOrder {
       d.total,
       d.type,
       d.timestamp,
+      d.currency ?? null,
     );
   }
 }

@@ -9,6 +9,7 @@ import {
   nullableText,
   type Json,
 } from './json_fields';
+import { customerField } from './customer_text';
 import { Ing, OrderType } from './order_model';
 
 // The full record of one shop order, as the single-order endpoint gives it.
@@ -68,7 +69,8 @@ export class LineItem {
   static fromJson(json: unknown): LineItem {
     const j = lineItemSchema.parse(json);
     return new LineItem(
-      j.name,
+      // The shop writes product names as HTML text ("Fish &amp; Chips").
+      customerField(j.name),
       j.quantity,
       j.total,
       j.meta_data.map((entry) => LineItemMetaDatum.fromJson(entry)),
@@ -109,6 +111,7 @@ const orderDetailSchema = z.object({
   id: nullableInt,
   status: nullableText,
   total: nullableText,
+  currency: nullableText,
   date_created: isoDateTime,
   date_created_gmt: gmtDateTime,
   customer_note: nullableText,
@@ -127,6 +130,8 @@ export class OrderDetailModel {
   readonly id: number | null;
   readonly status: string | null;
   readonly total: string | null;
+  /** The order's money, as the shop's currency code ("NOK"). */
+  readonly currency: string | null;
   readonly dateCreated: Date;
   readonly customerNote: string | null;
   /** The payment gateway's id ("cod" is cash on delivery) and its name for the customer. */
@@ -146,6 +151,7 @@ export class OrderDetailModel {
     this.id = fields.id;
     this.status = fields.status;
     this.total = fields.total;
+    this.currency = fields.currency;
     this.dateCreated = fields.dateCreated;
     this.customerNote = fields.customerNote;
     this.paymentMethod = fields.paymentMethod;
@@ -165,11 +171,12 @@ export class OrderDetailModel {
       id: j.id,
       status: j.status,
       total: j.total,
+      currency: j.currency,
       // The shop writes `date_created` in its site's zone, which need not be the device's.
       dateCreated: j.date_created_gmt ?? j.date_created,
-      customerNote: j.customer_note,
+      customerNote: customerField(j.customer_note),
       paymentMethod: j.payment_method,
-      paymentMethodTitle: j.payment_method_title,
+      paymentMethodTitle: customerField(j.payment_method_title),
       datePaid: j.date_paid,
       billing: Ing.fromJson(j.billing),
       shipping: Ing.fromJson(j.shipping),
@@ -185,6 +192,7 @@ export class OrderDetailModel {
       id: this.id,
       status: this.status,
       total: this.total,
+      currency: this.currency,
       date_created: formatIsoLocal(this.dateCreated),
       customer_note: this.customerNote,
       payment_method: this.paymentMethod,

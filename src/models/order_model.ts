@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { customerField } from './customer_text';
 import {
   anyJson,
   gmtDateTime,
@@ -49,15 +50,16 @@ export class Ing {
 
   static fromJson(json: unknown): Ing {
     const j = ingSchema.parse(json);
+    // Every field is the customer's own words, stored escaped by the checkout.
     return new Ing({
-      firstName: j.first_name,
-      lastName: j.last_name,
-      company: j.company,
-      address1: j.address_1,
-      city: j.city,
-      postcode: j.postcode,
-      email: j.email,
-      phone: j.phone,
+      firstName: customerField(j.first_name),
+      lastName: customerField(j.last_name),
+      company: customerField(j.company),
+      address1: customerField(j.address_1),
+      city: customerField(j.city),
+      postcode: customerField(j.postcode),
+      email: customerField(j.email),
+      phone: customerField(j.phone),
     });
   }
 
@@ -98,11 +100,27 @@ export class OrderType {
 export const orderTypeKey = 'woofood_order_type';
 export const minutesToArriveKey = 'minutes_to_arrive';
 
+// Of an ordered line the list reads only its meta rows: they hold the customer's comment.
+const lineMetaSchema = z.object({
+  meta_data: z.optional(z.array(z.object({ value: anyJson, display_value: anyJson }))),
+});
+
+/** The meta rows of one ordered line, as a list row reads them. */
+export interface OrderLineMeta {
+  readonly metaData: readonly { readonly value: Json; readonly displayValue: Json }[];
+}
+
 const orderSchema = z.object({
   id: nullableInt,
   order_key: nullableText,
   status: nullableText,
   total: nullableText,
+  currency: nullableText,
+  payment_method: nullableText,
+  payment_method_title: nullableText,
+  date_paid: nullableText,
+  customer_note: nullableText,
+  line_items: z.optional(z.array(lineMetaSchema)),
   date_created: isoDateTime,
   date_created_gmt: gmtDateTime,
   meta_data: z.array(z.unknown()),
@@ -118,6 +136,15 @@ export class OrderModel {
   readonly id: number | null;
   readonly status: string | null;
   readonly total: string | null;
+  /** The order's money, as the shop's currency code ("NOK"). */
+  readonly currency: string | null;
+  /** How the customer pays, and when the shop took the payment (null while not paid). */
+  readonly paymentMethod: string | null;
+  readonly paymentMethodTitle: string | null;
+  readonly datePaid: string | null;
+  /** The customer's note, null when the shop sends none. */
+  readonly customerNote: string | null;
+  readonly lineItems: readonly OrderLineMeta[];
   readonly dateCreated: Date;
   /**
    * When the shop last changed the order, null when it does not say. For a ready order that is
@@ -132,6 +159,12 @@ export class OrderModel {
     this.id = fields.id;
     this.status = fields.status;
     this.total = fields.total;
+    this.currency = fields.currency;
+    this.paymentMethod = fields.paymentMethod;
+    this.paymentMethodTitle = fields.paymentMethodTitle;
+    this.datePaid = fields.datePaid;
+    this.customerNote = fields.customerNote;
+    this.lineItems = fields.lineItems;
     this.dateCreated = fields.dateCreated;
     this.dateModified = fields.dateModified;
     this.metaData = fields.metaData;
@@ -160,6 +193,17 @@ export class OrderModel {
       id: j.id,
       status: j.status,
       total: j.total,
+      currency: j.currency,
+      paymentMethod: j.payment_method,
+      paymentMethodTitle: customerField(j.payment_method_title),
+      datePaid: j.date_paid,
+      customerNote: customerField(j.customer_note),
+      lineItems: (j.line_items ?? []).map((item) => ({
+        metaData: (item.meta_data ?? []).map((row) => ({
+          value: row.value,
+          displayValue: row.display_value,
+        })),
+      })),
       // The shop writes `date_created` in its site's zone, which need not be the device's.
       dateCreated: j.date_created_gmt ?? j.date_created,
       // Only the late mark reads it, so an odd one is left out rather than refused.

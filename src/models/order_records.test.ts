@@ -141,7 +141,8 @@ describe('OrderDetailModel', () => {
     expect(model.shipping.address1).toBe('Trondheimsveien 101');
     expect(model.minutesToArrive).toBeNull();
     expect(model.lineItems.map((i) => [i.quantity, i.name, i.total])).toEqual([
-      [1, 'Pizza Margherita &ndash; Stor', '194.00'],
+      // The shop's HTML text read as the characters it stands for.
+      [1, 'Pizza Margherita \u2013 Stor', '194.00'],
       [1, 'Bacon Cheeseburger', '223.00'],
       [1, 'Farris 0,5 l', '35.00'],
     ]);
@@ -217,6 +218,7 @@ describe('OrderDetailModel', () => {
       'id',
       'status',
       'total',
+      'currency',
       'date_created',
       'customer_note',
       'payment_method',

@@ -1,7 +1,8 @@
 import { log } from '../app/log';
 import type { Json } from '../models/json_fields';
 import { orderTypeKey, type OrderType } from '../models/order_model';
-import { decodeEntities } from './html_text';
+import { shownCharacters } from '../models/customer_text';
+import { decodeEntities } from '../models/html_text';
 
 // The order-text rules: the order type, the customer's comment on a line and the add-on names of
 // a line, shared by both order pages and the receipt.
@@ -71,9 +72,11 @@ export function lineItemExtras(
 ): LineExtrasRow[] {
   return item.metaData.map((entry) => {
     const source = rowSource(entry);
+    const comment = commentText(source);
+    // The plug-in keeps the customer's words unescaped; only what no page shows is dropped.
     return {
-      addons: debugLog ? addonRowNames(source) : shownNames(source),
-      comment: commentText(source),
+      addons: (debugLog ? addonRowNames(source) : shownNames(source)).map(shownCharacters),
+      comment: comment === null ? null : shownCharacters(comment),
     };
   });
 }
@@ -81,6 +84,25 @@ export function lineItemExtras(
 export interface MetaRow {
   readonly value: Json;
   readonly displayValue: Json;
+}
+
+/** A text with words in it: a note or comment of spaces alone says nothing to the kitchen. */
+export function hasWords(text: string | null): text is string {
+  return text !== null && text.trim() !== '';
+}
+
+/**
+ * Whether the kitchen must read something the customer wrote: a note on the order or a comment
+ * on any of its lines. Every note and comment counts alike, whatever it says.
+ */
+export function hasKitchenNotes(order: {
+  readonly customerNote: string | null;
+  readonly lineItems: readonly { readonly metaData: readonly MetaRow[] }[];
+}): boolean {
+  if (hasWords(order.customerNote)) return true;
+  return order.lineItems.some((item) =>
+    item.metaData.some((entry) => hasWords(commentText(rowSource(entry)))),
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { OrderDetailModel } from '../models/order_details_model';
-import { amountToCollect } from './payment_due';
+import { moneyText } from './money_text';
+import { amountToCollect, paymentLine } from './payment_due';
 
 const order = (fields: Record<string, unknown>) =>
   OrderDetailModel.fromJson({
@@ -44,5 +45,56 @@ describe('the amount to collect at the door', () => {
     ],
   ])('%s', (_case, fields, expected) => {
     expect(amountToCollect(order(fields))).toBe(expected);
+  });
+});
+
+describe('the payment line of the restaurant', () => {
+  it.each([
+    [
+      'cash at the counter, not yet paid',
+      'pickup',
+      { payment_method: 'cod', payment_method_title: 'Betal ved henting', date_paid: null },
+      'To collect at pickup: 258.00 kr (Betal ved henting)',
+    ],
+    [
+      'cash at the door',
+      'delivery',
+      { payment_method: 'cod', payment_method_title: 'Cash on delivery', date_paid: null },
+      'To collect on delivery: 258.00 kr (Cash on delivery)',
+    ],
+    [
+      'paid by Vipps',
+      'delivery',
+      { payment_method: 'vipps', payment_method_title: 'Vipps', date_paid: '2026-03-05T18:07:09' },
+      'Paid: 258.00 kr (Vipps)',
+    ],
+    [
+      'an order in euros',
+      'pickup',
+      { currency: 'EUR', payment_method: 'stripe', payment_method_title: 'Card', date_paid: null },
+      'To collect at pickup: 258.00 EUR (Card)',
+    ],
+    ['no payment fields at all', 'pickup', {}, 'To collect at pickup: 258.00 kr'],
+  ])('%s', (_case, type, fields, expected) => {
+    expect(paymentLine(order(fields), type)).toBe(expected);
+  });
+
+  it('speaks the order row’s krone form', () => {
+    expect(paymentLine(order({ currency: 'NOK', date_paid: null }), 'pickup', 'Kr')).toBe(
+      'To collect at pickup: 258.00 Kr',
+    );
+  });
+});
+
+describe('money in the order’s currency', () => {
+  it.each<[string | null, string]>([
+    ['NOK', '506.00 kr'],
+    ['nok', '506.00 kr'],
+    [null, '506.00 kr'],
+    ['', '506.00 kr'],
+    ['EUR', '506.00 EUR'],
+    ['RON', '506.00 RON'],
+  ])('%s', (currency, expected) => {
+    expect(moneyText('506.00', currency)).toBe(expected);
   });
 });

@@ -46,6 +46,13 @@ const text = (t: string) => [`text ${JSON.stringify(t)}`, 'init'];
 const header = (t: string) => ['size 50', 'raw 27,69,1', ...text(t), 'reset'];
 const body = (t: string) => ['size 34', 'raw 27,69,1', ...text(t), 'raw 27,69,0', 'reset'];
 const separator = ['reset', ...text('-'.repeat(31))];
+/** What the customer wrote, framed so that the kitchen cannot miss it. */
+const framed = (t: string) => [
+  'reset',
+  ...text('*'.repeat(31)),
+  ...body(t),
+  ...text('*'.repeat(31)),
+];
 
 const opening = [
   'init',
@@ -60,9 +67,10 @@ const opening = [
   ...separator,
   ...body('Adresse:'),
 ];
-const closing = (total: string) => [
+const closing = (total: string, payment: string) => [
   ...separator,
   ...body(`Order Total ${total} kr`),
+  ...body(payment),
   ...text(' '),
   ...text(' '),
   'wrap 1',
@@ -169,14 +177,14 @@ describe('the receipt', () => {
       ...body('2 X Pizza Margherita – Stor'),
       ...body('-Ekstra ost'),
       ...body('-Syltet rødløk'),
-      ...body('Uten løk, takk'),
+      ...framed('Uten løk, takk'),
       ...text(' '),
       // The first meta row is a plain option: nothing but the product line.
       ...body('1 X Farris'),
       ...text(' '),
       ...separator,
-      ...body('Note: Ring på'),
-      ...closing('501.00'),
+      ...framed('Note: Ring på'),
+      ...closing('501.00', 'To collect on delivery: 501.00 kr'),
     ]);
   });
 
@@ -203,7 +211,7 @@ describe('the receipt', () => {
       ...body('1 X Caesar'),
       ...text(' '),
       ...separator,
-      ...closing('129.00'),
+      ...closing('129.00', 'To collect at pickup: 129.00 kr'),
     ]);
   });
 
@@ -246,7 +254,7 @@ describe('the receipt', () => {
       ...body('-Ekstra kylling'),
       ...body('-Bacon'),
       ...body('-Krutonger'),
-      ...body('Dressing ved siden av – ikke på'),
+      ...framed('Dressing ved siden av – ikke på'),
     ]);
   });
 

@@ -1,8 +1,9 @@
 import type { Printer } from '../platform/ports';
 import type { OrderDetailModel } from '../models/order_details_model';
 import { minutesToArriveKey } from '../models/order_model';
-import { lineItemExtras, typeExtraction } from './order_text';
-import { decodeEntities } from './html_text';
+import { hasWords, lineItemExtras, typeExtraction } from './order_text';
+import { moneyText } from './money_text';
+import { paymentLine } from './payment_due';
 import { printableText } from './printable_text';
 
 // The order receipt as the terminal's printer receives it, one operation after the other, each
@@ -12,6 +13,8 @@ import { printableText } from './printable_text';
 export const headerSize = 50;
 export const bodySize = 34;
 export const separatorText = '-'.repeat(31);
+/** The line above and below what the customer wrote, so that the kitchen cannot miss it. */
+export const frameText = '*'.repeat(31);
 export const boldOn = Uint8Array.of(27, 69, 1);
 export const boldOff = Uint8Array.of(27, 69, 0);
 
@@ -80,6 +83,14 @@ async function printReceipt(
     printer.resetFontSize().catch(() => {});
     await text(separatorText);
   };
+  // A note or comment with words in it is framed; every one alike, whatever it says.
+  const customerWords = async (value: string, words: string | null) => {
+    if (!hasWords(words)) return body(value);
+    printer.resetFontSize().catch(() => {});
+    await text(frameText);
+    await body(value);
+    await text(frameText);
+  };
 
   const type = typeExtraction(order);
   const billing = order.billing;
@@ -109,17 +120,20 @@ async function printReceipt(
   await separator();
   await body('Products:');
   for (const item of order.lineItems) {
-    await body(`${item.quantity} X ${decodeEntities(`${item.name}`)}`);
+    await body(`${item.quantity} X ${item.name}`);
     // The add-ons first, then the comments, as the order pages show them.
     const rows = lineItemExtras(item);
     for (const row of rows) for (const name of row.addons) await body(`-${name}`);
-    for (const row of rows) if (row.comment !== null) await body(row.comment);
+    for (const row of rows) if (row.comment !== null) await customerWords(row.comment, row.comment);
     await text(' ');
   }
   await separator();
-  if (hasNote(order.customerNote)) await body(`Note: ${order.customerNote}`);
+  if (hasNote(order.customerNote)) {
+    await customerWords(`Note: ${order.customerNote}`, order.customerNote);
+  }
   await separator();
-  await body(`Order Total ${order.total} kr`);
+  await body(`Order Total ${moneyText(order.total, order.currency)}`);
+  await body(paymentLine(order, type));
   await text(' ');
   await text(' ');
   await printer.lineWrap(1);

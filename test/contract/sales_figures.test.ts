@@ -5,10 +5,9 @@ import {
   sumMoney,
   type SalesFigures,
 } from '../../src/services/cloud/sales_figures';
+import { shopDay, shopReportRange, shopTimeOffset } from '../../src/services/cloud/shop_clock';
 import {
   monthSeconds,
-  reportDate,
-  reportRange,
   weekSeconds,
   type ReportRange,
 } from '../../src/services/cloud/shop_requests';
@@ -16,9 +15,9 @@ import type { OrderStorage } from '../../server/shop/order_storage';
 import { startShopStack, type ShopTestStack } from '../support/contract/shop_stack';
 import { holdingDemoKey } from '../support/records/shop_key';
 
-// The sales figures against the shop stand-in in each of its order storages: the shop's report
-// where it sees the orders, the orders themselves where it does not, and the same figures either
-// way for the same orders.
+// The sales figures against the shop stand-in in each of its order storages and site time zones:
+// one rule everywhere, read from the orders (the shop's report differs per storage), on the
+// shop's own days, net of refunds.
 
 type Json = Record<string, unknown>;
 const storages: OrderStorage[] = ['tables', 'posts', 'sync'];
@@ -45,90 +44,118 @@ async function expected(shop: ShopTestStack, days: ReportRange) {
     const day = String(o.date_created).slice(0, 10);
     return day >= days.dateMin && day <= days.dateMax && sold.includes(String(o.status));
   });
-  return { orders: String(inRange.length), sales: sumMoney(inRange.map((o) => String(o.total))) };
+  const net = inRange.flatMap((o) => [
+    String(o.total),
+    ...(o.refunds as Json[]).map((r) => String(r.total)),
+  ]);
+  return { orders: String(inRange.length), sales: sumMoney(net) };
 }
 
-const now = new Date();
-const today = { dateMin: reportDate(now), dateMax: reportDate(now) };
-const ranges: Array<[string, ReportRange | undefined, ReportRange]> = [
-  ['today', undefined, today],
-  ['the week', reportRange(now, weekSeconds), reportRange(now, weekSeconds)],
-  ['the month', reportRange(now, monthSeconds), reportRange(now, monthSeconds)],
-];
+/** The shop's today, week and month as the reports page asks for them. */
+async function shopRanges(client: ShopClient, now: Date): Promise<ReportRange[]> {
+  const offset = await shopTimeOffset(client);
+  const today = shopDay(now, offset);
+  return [
+    { dateMin: today, dateMax: today },
+    shopReportRange(now, weekSeconds, offset),
+    shopReportRange(now, monthSeconds, offset),
+  ];
+}
+
+/** The site's calendar day now, as a clock in that zone shows it. */
+function siteToday(timeZone: string, now: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone }).format(now);
+}
 
 describe('the sales figures', () => {
-  it('are the same in every order storage, for the same orders, and right', async () => {
-    const byStorage: Record<string, Array<SalesFigures | null>> = {};
+  it('are the same in every order storage, the restaurant statuses and refunds counted', async () => {
+    const byStorage: Record<string, SalesFigures[]> = {};
     for (const storage of storages) {
       byStorage[storage] = await withShop({ shopOrderStorage: storage }, async (shop, client) => {
-        // The report counts the shop's own statuses only; with none of the restaurant's left,
-        // report and orders must agree.
-        for (const order of await allOrders(shop)) {
-          if (order.status === 'order-ready' || order.status === 'sent-to-driver') {
-            await shop.call('POST', `/wp-json/wc/v3/orders/${String(order.id)}`, {
-              auth: 'basic',
-              body: { status: 'completed' },
-            });
-          }
-        }
         const figures = [];
-        for (const [, range, days] of ranges) {
-          const got = await getSalesFigures(client, range);
-          expect(got).toMatchObject(await expected(shop, days));
+        for (const days of await shopRanges(client, new Date())) {
+          const got = await getSalesFigures(client, days);
+          expect(got).toEqual(await expected(shop, days));
           figures.push(got);
         }
+        const asked = (await shop.call('GET', '/__dev/shop/requests')).json as Json[];
+        expect(asked.filter((r) => String(r.path).includes('/reports'))).toEqual([]);
         return figures;
       });
     }
-    expect(Number(byStorage.tables![2]!.orders)).toBeGreaterThan(5);
-    expect(byStorage.tables!.map((f) => [f?.orders, f?.sales])).toEqual(
-      byStorage.posts!.map((f) => [f?.orders, f?.sales]),
-    );
-    expect(byStorage.sync).toEqual(byStorage.posts);
-    // Today's report names its day.
-    expect(byStorage.tables![0]!.day).toBe(today.dateMin);
+    // The seed has orders ready and with drivers today, and a refund.
+    const [today, , month] = byStorage.tables!;
+    expect(Number(today!.orders)).toBeGreaterThan(3);
+    expect(Number(month!.orders)).toBeGreaterThan(5);
+    expect(byStorage.posts).toEqual(byStorage.tables);
+    expect(byStorage.sync).toEqual(byStorage.tables);
   });
 
-  it('keep an accepted order among the sales on the order tables', async () => {
+  it.each(['Pacific/Auckland', 'America/Los_Angeles'])(
+    'count the days of a shop whose site is on %s time',
+    async (timeZone) => {
+      await withShop({ shopTimeZone: timeZone }, async (shop, client) => {
+        const now = new Date();
+        const [today] = await shopRanges(client, now);
+        expect(today!.dateMin).toBe(siteToday(timeZone, now));
+        expect(await getSalesFigures(client, today!)).toEqual(await expected(shop, today!));
+      });
+    },
+  );
+
+  it('keep an accepted order among the sales', async () => {
     await withShop({}, async (shop, client) => {
+      const [today] = await shopRanges(client, new Date());
       const placed = (await shop.call('POST', '/__dev/shop/orders', { body: {} })).json as Json;
-      const before = await getSalesFigures(client);
+      const before = await getSalesFigures(client, today!);
       const accept = await shop.call('POST', `/wp-json/wc/v3/orders/${String(placed.id)}`, {
         auth: 'basic',
         body: { status: 'order-ready' },
       });
       expect(accept.status).toBe(200);
-      const after = await getSalesFigures(client);
-      expect(after).toEqual(before);
-      expect(after).toMatchObject(await expected(shop, today));
+      expect(await getSalesFigures(client, today!)).toEqual(before);
+      expect(before).toEqual(await expected(shop, today!));
     });
   });
 
   it('count without the restaurant statuses on a shop that lacks them', async () => {
     await withShop({ shopExtraStatuses: [] }, async (shop, client) => {
-      const month = reportRange(now, monthSeconds);
-      expect(await getSalesFigures(client, month)).toMatchObject(await expected(shop, month));
+      const [, , month] = await shopRanges(client, new Date());
+      expect(await getSalesFigures(client, month!)).toEqual(await expected(shop, month!));
     });
   });
 
   it('give no total when the orders run past the pages read, and the count still', async () => {
     await withShop({}, async (shop, client) => {
-      const month = reportRange(now, monthSeconds);
-      const whole = await expected(shop, month);
+      const [, , month] = await shopRanges(client, new Date());
+      const whole = await expected(shop, month!);
       expect(Number(whole.orders)).toBeGreaterThan(10);
-      const cut = await getSalesFigures(client, month, { pageSize: 5, maxPages: 2 });
-      expect(cut).toMatchObject({ orders: whole.orders, sales: null });
-      const enough = await getSalesFigures(client, month, { pageSize: 5, maxPages: 50 });
-      expect(enough).toMatchObject(whole);
+      const cut = await getSalesFigures(client, month!, { pageSize: 5, maxPages: 2 });
+      expect(cut).toEqual({ orders: whole.orders, sales: null });
+      const enough = await getSalesFigures(client, month!, { pageSize: 5, maxPages: 50 });
+      expect(enough).toEqual(whole);
     });
   });
 
-  it("keep the shop's report where it counts", async () => {
-    await withShop({ shopOrderStorage: 'posts' }, async (shop, client) => {
-      const figures = await getSalesFigures(client, reportRange(now, monthSeconds));
-      const requests = (await shop.call('GET', '/__dev/shop/requests')).json as Json[];
-      expect(requests.filter((r) => r.path === '/wp-json/wc/v3/orders')).toEqual([]);
-      expect(Number(figures!.orders)).toBeGreaterThan(5);
+  it('count an order that two pages both list once', async () => {
+    await withShop({}, async (shop, client) => {
+      const [, , month] = await shopRanges(client, new Date());
+      const whole = await expected(shop, month!);
+      // The shop's second page repeats the last order of its first, as a shop does when an
+      // order changes between the two reads.
+      let lastOfFirst: unknown = null;
+      const repeating = Object.create(client) as ShopClient;
+      repeating.get = async (...args: Parameters<ShopClient['get']>) => {
+        const reply = await client.get(...args);
+        const page = new Map(args[1] ?? []).get('page');
+        const rows = JSON.parse(reply.text) as unknown[];
+        if (page === '1') lastOfFirst = rows.at(-1);
+        if (page !== '2') return reply;
+        return { ...reply, text: JSON.stringify([lastOfFirst, ...rows]) };
+      };
+      const got = await getSalesFigures(repeating, month!, { pageSize: 5, maxPages: 50 });
+      expect(lastOfFirst).not.toBeNull();
+      expect(got).toEqual(whole);
     });
   });
 });

@@ -16,6 +16,10 @@ import {
   type OrderList,
   updateProdPublish,
 } from '../../src/services/cloud/shop_requests';
+import { addCustomerNote } from '../../src/services/cloud/order_rejection';
+import { KeyRefusedError } from '../../src/services/cloud/key_refusal';
+import { keyRefusedBy } from '../../src/views/restaurant/widgets/shop_reachability';
+import { shopUnreachableText } from '../../src/views/restaurant/widgets/shop_unreachable_banner';
 import { answeredText, httpsHint } from '../../src/services/cloud/write_refusal';
 import { allowedRequestHeaders } from '../../server/shop/cors';
 import { orderStorages, type OrderStorage } from '../../server/shop/order_storage';
@@ -109,7 +113,7 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
           // What a row reads, and the stamps that tell an order unchanged; no lines, no links.
           [
             '_fields',
-            'id,order_key,status,total,date_created,date_created_gmt,date_modified,date_modified_gmt,meta_data,billing,shipping',
+            'id,order_key,status,total,currency,payment_method,payment_method_title,date_paid,customer_note,line_items,date_created,date_created_gmt,date_modified,date_modified_gmt,meta_data,billing,shipping',
           ],
           ['per_page', '100'],
         ],
@@ -197,7 +201,8 @@ describe.each(orderStorages)('orders kept as %s', (storage) => {
     ])('%s fail with their fixed text on any answer but 200', async (_case, run, message) => {
       for (const status of [201, 204, 401, 500]) {
         await fault({ status, body: status === 204 ? '' : '[]' });
-        await expect(run()).rejects.toThrow(new Error(message));
+        // A refused key (401) fails the same way, told apart by its kind.
+        await expect(run()).rejects.toMatchObject({ message });
       }
       await expect(run()).resolves.toBeDefined();
     });
@@ -407,6 +412,13 @@ describe('a shop behind a host that drops the Authorization header', () => {
     expect(order).toBe(statusAfter);
   });
 
+  it('reads a customer note refused for lack of credentials as such: the shop calls it a creation', async () => {
+    await stripHost(true);
+    const outcome = await addCustomerNote(clientWith('basic'), 1240, 'Vi har dessverre stengt');
+    expect(outcome).toEqual({ accepted: false, status: 401, credentialsUnseen: true });
+    await stripHost(false);
+  });
+
   it('writes as Basic by default, and the shop takes them from a host that keeps the header', async () => {
     await stripHost(false);
     expect(client.writeAuth).toBe('basic');
@@ -477,6 +489,18 @@ describe('a shop that refuses credentials over plain HTTP', () => {
     }
   });
 
+  it('gives a customer note refused over plain HTTP the HTTPS hint', async () => {
+    const cannotCreate = JSON.stringify({
+      code: 'woocommerce_rest_cannot_create',
+      message: 'Sorry, you are not allowed to create resources.',
+      data: { status: 401 },
+    });
+    await fault({ count: 1, status: 401, body: cannotCreate, method: 'POST' });
+    expect(
+      await addCustomerNote(installed('http://shop.example', 'query'), 1240, 'Stengt'),
+    ).toEqual({ accepted: false, status: 401, httpsNeeded: true });
+  });
+
   it('keeps the header hint for the local stand-in over http', async () => {
     await fault({ count: 1, status: 401, body: cannotEdit, method: 'POST' });
     expect(shop.origin).toMatch(/^http:/);
@@ -485,6 +509,56 @@ describe('a shop that refuses credentials over plain HTTP', () => {
       status: 401,
       credentialsUnseen: true,
     });
+  });
+});
+
+describe('a shop that refuses the key on the polls', () => {
+  const cannotView = JSON.stringify({
+    code: 'woocommerce_rest_cannot_view',
+    message: 'Sorry, you cannot list resources.',
+    data: { status: 401 },
+  });
+  /**
+   * A client of a real installation at `origin` whose requests end at `finalOrigin` (the shop's
+   * site address redirects there with a 301), reached through the stand-in.
+   */
+  const redirected = (origin: string, finalOrigin: string) =>
+    new ShopClient(
+      { ...parseSettings({}, shop.origin), backend: 'firebase', shopOrigin: origin },
+      {
+        key: holdingDemoKey,
+        fetch: async (url, init) => {
+          const reply = await fetch(url.replace(origin, shop.origin), init);
+          const followed = new Response(await reply.arrayBuffer(), reply);
+          Object.defineProperty(followed, 'url', { value: url.replace(origin, finalOrigin) });
+          return followed;
+        },
+      },
+    );
+
+  it.each([
+    ['reached over https', 'https://shop.example', 'https://shop.example', false],
+    ['redirected from https to http', 'https://shop.example', 'http://shop.example', true],
+    ['reached over http', 'http://shop.example', 'http://shop.example', true],
+  ])('tells a refused key apart from no answer, %s', async (_case, origin, final, https) => {
+    await fault({ count: 1, status: 401, body: cannotView, method: 'GET' });
+    const refused = await getRunningOrders(redirected(origin, final)).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(KeyRefusedError);
+    expect(refused).toMatchObject({ status: 401, httpsNeeded: https });
+    expect(shopUnreachableText(null, keyRefusedBy(refused))).toBe(
+      https
+        ? `The shop refused the app's key (answered 401); ${httpsHint} — no update yet`
+        : "The shop refused the app's key (answered 401): check its key and secret — no update yet",
+    );
+  });
+
+  it('keeps a shop that does not answer unreachable', async () => {
+    await fault({ count: 1, status: 502, method: 'GET' });
+    const failed = await getRunningOrders(client).catch((e: unknown) => e);
+    expect(failed).not.toBeInstanceOf(KeyRefusedError);
+    expect(shopUnreachableText(null, keyRefusedBy(failed))).toBe(
+      'Shop unreachable — no update yet',
+    );
   });
 });
 

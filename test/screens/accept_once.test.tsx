@@ -5,7 +5,7 @@ import { inProcessShop, settle, to } from '../support/component/in_process_shop'
 import { orderJson, lineItemJson } from '../support/records/shop_records';
 import { OrderDetails } from '../../src/views/restaurant/orders/order_details';
 import type { ReceiptPreviewFeed } from '../../src/platform/ports';
-import { decodeEntities } from '../../src/services/html_text';
+import { decodeEntities } from '../../src/models/html_text';
 
 // Accepting a new order on the restaurant's devices: the terminal and the handheld share the
 // cloud store, in which the first accept claims the order; the shop is the in-process stand-in.

@@ -64,3 +64,23 @@ describe('the outage sound', () => {
     expect(outages()).toBe(1);
   }, 20_000);
 });
+
+describe('a shop that refuses the app key', () => {
+  it('is not called unreachable, and still sounds the outage, since no order comes through', async () => {
+    const { outages } = await openWorkspace();
+    // The key's secret no longer matches: every read is refused from now on.
+    await shop.fault('unauthorised', { count: 1000, method: 'GET' });
+    await pass(20_000);
+    console.log(
+      'BANNER',
+      screen.queryAllByRole('alert').map((a) => a.textContent),
+      shop.log.slice(-5),
+    );
+    expect(screen.queryByText(/^Shop unreachable/)).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      /^The shop refused the app's key \(answered 401\): check its key and secret — last update \d\d:\d\d$/,
+    );
+    await pass(45_000);
+    expect(outages()).toBe(1);
+  }, 20_000);
+});

@@ -66,14 +66,20 @@ describe('the receipt preview', () => {
       body('Products:'),
       body('1 X Cæsarsalat'),
       body('-Ekstra kylling'),
+      // What the customer wrote stands out between two lines of stars.
+      plain('*'.repeat(31)),
       body('Dressing ved siden av'),
+      plain('*'.repeat(31)),
       plain(' '),
       body('2 X Farris'),
       plain(' '),
       separator,
+      plain('*'.repeat(31)),
       body('Note: Ring på'),
+      plain('*'.repeat(31)),
       separator,
       body('Order Total 389.00 kr'),
+      body('To collect on delivery: 389.00 kr'),
       plain(' '),
       plain(' '),
       plain(''),
@@ -98,6 +104,7 @@ describe('the receipt preview', () => {
       separator,
       separator,
       body('Order Total 129.00 kr'),
+      body('To collect at pickup: 129.00 kr'),
       plain(' '),
       plain(' '),
       plain(''),
@@ -180,5 +187,32 @@ describe('the receipt preview', () => {
     ],
   ])('%s', (_case, operations, lines) => {
     expect(paperLines(operations).map((l): Line => [l.text, l.size, l.bold])).toEqual(lines);
+  });
+});
+
+describe('the payment on the receipt', () => {
+  it.each<[string, string, Record<string, unknown>, Line[]]>([
+    [
+      'cash at pickup',
+      'pickup',
+      { payment_method: 'cod', payment_method_title: 'Betal ved henting', date_paid: null },
+      [body('Order Total 506.00 kr'), body('To collect at pickup: 506.00 kr (Betal ved henting)')],
+    ],
+    [
+      'paid, in euros',
+      'delivery',
+      {
+        currency: 'EUR',
+        payment_method: 'stripe',
+        payment_method_title: 'Card',
+        date_paid: '2026-03-05T18:07:09',
+      },
+      [body('Order Total 506.00 EUR'), body('Paid: 506.00 EUR (Card)')],
+    ],
+  ])('%s', async (_case, type, extra, lines) => {
+    const order = orderJson({ id: 1239, status: 'processing', type, total: '506.00', extra });
+    const printed = await preview(order, '15');
+    const at = printed.findIndex(([text]) => text.startsWith('Order Total'));
+    expect(printed.slice(at, at + 2)).toEqual(lines);
   });
 });

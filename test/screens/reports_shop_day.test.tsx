@@ -5,7 +5,7 @@ import { ReportsPage } from '../../src/views/restaurant/reports/reports_page';
 
 // A shop left on UTC, a terminal in Oslo, just after midnight there: the page's date and its
 // ranges are the shop's day, which is still the day before. The shop keeps its orders in its
-// order tables, so the figures are counted from the orders.
+// order tables; the figures are counted from the orders, as on every shop.
 
 const shop = inProcessShop({ shopTimeZone: 'UTC' });
 const deviceZone = process.env.TZ;
@@ -28,27 +28,36 @@ describe("the sales report on the shop's day", () => {
     await settle();
 
     expect(sales().getByText('5/3/2026')).toBeVisible();
-    const reports = (await shop.requests()).filter(to('/wp-json/wc/v3/reports/sales'));
-    const dates = reports.map((r) => r.query.filter(([k]) => k.startsWith('date_')));
-    expect(dates).toEqual([
-      [],
-      [
-        ['date_min', '2026-02-26'],
-        ['date_max', '2026-03-05'],
-      ],
-      [
-        ['date_min', '2026-02-03'],
-        ['date_max', '2026-03-05'],
-      ],
+    const asked = (await shop.requests()).filter(to('/wp-json/wc/v3/orders'));
+    const limits = asked
+      .map((r) => r.query.filter(([k]) => k === 'after' || k === 'before').map(([, v]) => v))
+      .filter((pair) => pair.length === 2);
+    expect(limits).toEqual([
+      ['2026-03-04T23:59:59', '2026-03-06T00:00:00'],
+      ['2026-02-25T23:59:59', '2026-03-06T00:00:00'],
+      ['2026-02-02T23:59:59', '2026-03-06T00:00:00'],
     ]);
 
+    const sold = [
+      'completed',
+      'processing',
+      'on-hold',
+      'refunded',
+      'order-ready',
+      'sent-to-driver',
+    ];
     const shopDay = shop.service
       .orders()
-      .filter((o) => o.date_created.startsWith('2026-03-05') && o.status !== 'cancelled')
-      .filter((o) => !['pending', 'failed', 'checkout-draft'].includes(o.status));
+      .filter((o) => o.date_created.startsWith('2026-03-05') && sold.includes(o.status));
     expect(shopDay.length).toBeGreaterThan(0);
     expect(line('Orders')).toHaveTextContent(`Orders${shopDay.length}`);
-    const cents = shopDay.reduce((sum, o) => sum + Math.round(Number(o.total) * 100), 0);
+    // Net of the refunds, each a negative total.
+    const cents = shopDay.reduce(
+      (sum, o) =>
+        o.refunds.reduce((net, r) => net + Math.round(Number(r.total) * 100), sum) +
+        Math.round(Number(o.total) * 100),
+      0,
+    );
     expect(line('Total')).toHaveTextContent(`Total${(cents / 100).toFixed(2)} kr`);
   });
 });

@@ -12,7 +12,12 @@ const shop = inProcessShop();
 
 const rows = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 const badge = () => screen.getByTestId('new-orders');
-const banner = () => screen.queryByText(/^Shop unreachable/);
+const banner = () => screen.queryByText(/^(Shop unreachable|The shop refused the app's key)/);
+/** The banner at 18:07: a refused key is told apart from a shop that does not answer. */
+const bannerText = (kind: string) =>
+  kind === 'unauthorised'
+    ? "The shop refused the app's key (answered 401): check its key and secret — last update 18:07"
+    : 'Shop unreachable — last update 18:07';
 
 function renderShell() {
   const platform = createFakePlatform();
@@ -43,7 +48,7 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     expect(rows()).toEqual(before);
     expect(badge()).toHaveTextContent('3 new orders');
     expect(plays(platform.calls)).toBe(soundsBefore);
-    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+    expect(banner()).toHaveTextContent(bannerText(kind));
     expect(screen.queryByText('This page could not be shown.')).toBeNull();
 
     await shop.clearFaults();

@@ -15,7 +15,12 @@ import { inProcessShop, pass, settle } from '../support/component/in_process_sho
 
 const shop = inProcessShop();
 
-const banner = () => screen.queryByText(/^Shop unreachable/);
+const banner = () => screen.queryByText(/^(Shop unreachable|The shop refused the app's key)/);
+/** The banner at 18:07: a refused key is told apart from a shop that does not answer. */
+const bannerText = (kind: string) =>
+  kind === 'unauthorised'
+    ? "The shop refused the app's key (answered 401): check its key and secret — last update 18:07"
+    : 'Shop unreachable — last update 18:07';
 const crashed = () => screen.queryByText('This page could not be shown.');
 const failed = (orderId: number) =>
   screen.queryByText(new RegExp(`^Order ${orderId} could not be loaded: `));
@@ -80,7 +85,7 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     expect(crashed()).toBeNull();
     await back();
     await pass(10_000);
-    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+    expect(banner()).toHaveTextContent(bannerText(kind));
 
     await openFromDashboard(1239);
     await pass(3_000 + answerMs);

@@ -12,7 +12,12 @@ import { pullDown, scrollToEnd } from '../support/component/gestures';
 
 const shop = inProcessShop();
 
-const banner = () => screen.queryByText(/^Shop unreachable/);
+const banner = () => screen.queryByText(/^(Shop unreachable|The shop refused the app's key)/);
+/** The banner at 18:07: a refused key is told apart from a shop that does not answer. */
+const bannerText = (kind: string) =>
+  kind === 'unauthorised'
+    ? "The shop refused the app's key (answered 401): check its key and secret — last update 18:07"
+    : 'Shop unreachable — last update 18:07';
 const crashed = () => screen.queryByText('This page could not be shown.');
 const rows = () => screen.queryAllByRole('article').length;
 
@@ -55,7 +60,7 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     expect(rows()).toBe(10);
     expect(screen.getByRole('progressbar', { name: 'Loading more orders' })).toBeVisible();
     await pass(10_000);
-    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+    expect(banner()).toHaveTextContent(bannerText(kind));
 
     await shop.clearFaults();
     scrollToEnd();
@@ -80,7 +85,7 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     await pass(10_000 + answerMs);
     expect(screen.getByText(productFailure[kind])).toBeVisible();
     expect(rows()).toBe(0);
-    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+    expect(banner()).toHaveTextContent(bannerText(kind));
 
     await shop.clearFaults();
     await shop.api('POST', '/products/101', { status: 'draft' });
@@ -105,7 +110,7 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     expect(screen.getByText('ANA')).toBeVisible();
     expect(crashed()).toBeNull();
     await pass(10_000);
-    expect(banner()).toHaveTextContent('Shop unreachable — last update 18:07');
+    expect(banner()).toHaveTextContent(bannerText(kind));
 
     await shop.clearFaults();
     await goTo('Dashboard');

@@ -8,7 +8,7 @@ import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
 import { driverPlatform } from '../support/component/driver_platform';
 import { orderDoc } from '../support/records/cloud_order';
 import { orderDateText } from '../../src/views/restaurant/widgets/order_date';
-import { decodeEntities } from '../../src/services/html_text';
+import { decodeEntities } from '../../src/models/html_text';
 import { TimeDisplay } from '../../src/helpers/time_display';
 
 // Each row draws one text through these helpers, so their calls count the rows drawn: an order
@@ -17,8 +17,8 @@ vi.mock('../../src/views/restaurant/widgets/order_date', async (original) => {
   const real = await original<typeof import('../../src/views/restaurant/widgets/order_date')>();
   return { ...real, orderDateText: vi.fn(real.orderDateText) };
 });
-vi.mock('../../src/services/html_text', async (original) => {
-  const real = await original<typeof import('../../src/services/html_text')>();
+vi.mock('../../src/models/html_text', async (original) => {
+  const real = await original<typeof import('../../src/models/html_text')>();
   return { ...real, decodeEntities: vi.fn(real.decodeEntities) };
 });
 vi.mock('../../src/helpers/time_display', async (original) => {

@@ -61,3 +61,21 @@ describe('a shop without "order-ready" and "sent-to-driver"', () => {
     expect(platform.printer.printed()).toEqual([]);
   });
 });
+
+describe('a shop that knows "sent-to-driver" alone', () => {
+  const oneShop = inProcessShop({ shopExtraStatuses: ['sent-to-driver'] });
+
+  it('names only the status it lacks, though its refusal lists the other last', async () => {
+    await openWorkspace();
+    expect(
+      screen.getByText(
+        'The shop does not know the status "order-ready": it must be registered in the shop. Only the orders of the other statuses are listed.',
+      ),
+    ).toBeVisible();
+    const listed = oneShop.service
+      .orders()
+      .filter((o) => o.status === 'processing' || o.status === 'sent-to-driver')
+      .map((o) => `Order ${o.id}`);
+    expect(rows().sort()).toEqual(listed.sort());
+  });
+});

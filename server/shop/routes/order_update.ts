@@ -1,6 +1,7 @@
 import type { MetaUpdate, OrderUpdate } from '../store';
 import type { OrderStatus } from '../types';
 import type { Checked } from './resource';
+import { listInWords, statusEnum } from '../order_statuses';
 
 // An order update's body read as the shop's REST schema reads it: each field checked for its
 // type, every error named, and meta rows taken one by one.
@@ -16,7 +17,7 @@ export function readOrderUpdate(
     if (typeof body.status === 'string' && statuses.includes(body.status as never)) {
       update.status = body.status as OrderUpdate['status'];
     } else {
-      errors.status = `status is not one of ${statuses.join(', ')}.`;
+      errors.status = `status is not one of ${listInWords(statusEnum(statuses))}.`;
     }
   }
   if (body.customer_note !== undefined) {

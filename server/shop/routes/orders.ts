@@ -5,6 +5,7 @@ import { defaultOrderStorage, metaInStorageOrder, type OrderStorage } from '../o
 import type { StoredOrder } from '../store';
 import type { ShopOrder } from '../types';
 import type { RouteContext } from './context';
+import { statusEnum } from '../order_statuses';
 import { readOrderUpdate } from './order_update';
 import { itemLinks, registerResourceRoutes } from './resource';
 
@@ -14,7 +15,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
     path: 'orders',
     list: {
       orderby: ['date', 'id', 'include', 'title', 'slug', 'modified'],
-      statuses: setup.statuses,
+      statuses: statusEnum(setup.statuses),
       // An order left in a status the shop no longer knows is in no list.
       rows: () => store.allOrders().filter((s) => setup.statuses.includes(s.order.status)),
       item: (s: StoredOrder) => s.order,

@@ -70,8 +70,10 @@ function credentialsUnseen(text: string): boolean {
     return false;
   }
   if (!isJsonObject(body)) return false;
+  // An update is refused as an edit, a new note (the customer's) as a creation.
   return (
     body.code === 'woocommerce_rest_cannot_edit' ||
+    body.code === 'woocommerce_rest_cannot_create' ||
     (typeof body.message === 'string' && /consumer key is missing/i.test(body.message))
   );
 }

@@ -1,18 +1,23 @@
 import { decodeObjectArray, type ShopClient } from './shop_client';
-import { getSalesReport, type ReportRange } from './shop_requests';
+import type { ReportRange } from './shop_requests';
 import { refusedStatuses } from './unknown_statuses';
 
-// The sales figures of a range. The shop's own report comes first; but it reads only the orders
-// a shop keeps as posts, and a shop on its own order tables (the default for years) reports 0
-// orders whatever it holds. So when the report says 0 while the shop holds orders of the
-// statuses it reports, the figures are counted from the orders themselves, on the same days: the
-// count is the list's total, the sales the sum of the orders' totals. The restaurant's own
-// statuses count as sales there too: an accepted order is sold.
+// The sales figures of a range of the shop's days, read from the orders themselves, the same
+// way on every shop: the orders created on those days (site time, both ends included) in the
+// statuses that count as sold, each order's total net of its refunds. The shop's own report is
+// not used: it reads only the orders a shop keeps as posts (a shop on its order tables reports
+// 0, or the stale figures of its posts), never counts the restaurant's own statuses, and so
+// would give other figures for the same orders on another shop.
 
-/** The statuses the shop's report counts. */
-export const reportedStatuses = ['completed', 'processing', 'on-hold', 'refunded'];
-/** Counted as well when the figures come from the orders. */
-export const restaurantSaleStatuses = ['order-ready', 'sent-to-driver'];
+/** The statuses whose orders count as sales: the shop's report's own and the restaurant's. */
+export const saleStatuses = [
+  'completed',
+  'processing',
+  'on-hold',
+  'refunded',
+  'order-ready',
+  'sent-to-driver',
+];
 
 export interface SalesPaging {
   readonly pageSize: number;
@@ -23,55 +28,10 @@ export interface SalesPaging {
 export const salesPaging: SalesPaging = { pageSize: 100, maxPages: 50 };
 
 export interface SalesFigures {
-  /** The number of orders, as the shop's report writes it or as counted. */
+  /** The number of orders. */
   readonly orders: string;
-  /** The sales total as decimal text; null when it could not be read whole. */
+  /** The sales total, net of refunds, as decimal text; null when it could not be read whole. */
   readonly sales: string | null;
-  /** The report's own day (year-month-day) when it covers one day; else null. */
-  readonly day: string | null;
-}
-
-/** The figures of a range (today's without one); null when they have not arrived. */
-export async function getSalesFigures(
-  client: ShopClient,
-  range?: ReportRange,
-  paging: SalesPaging = salesPaging,
-): Promise<SalesFigures | null> {
-  const report = await getSalesReport(client, range);
-  const first = report?.[0];
-  if (!first) return null;
-  const day = reportDay(first);
-  const reported = {
-    orders: figureText(first.total_orders),
-    sales: figureText(first.total_sales),
-    day,
-  };
-  if (!saysNoOrders(first.total_orders)) return reported;
-  const days = range ?? (day === null ? null : { dateMin: day, dateMax: day });
-  if (days === null) return reported;
-  const held = await listTotal(client, reportedStatuses, days);
-  if (held === 0) return reported;
-  return { ...(await figuresFromOrders(client, days, paging)), day };
-}
-
-/** A figure as the shop sent it, number or text. */
-function figureText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function saysNoOrders(value: unknown): boolean {
-  return value === 0 || value === '0';
-}
-
-/** The one day a report of one day is keyed by. */
-function reportDay(report: Record<string, unknown>): string | null {
-  const totals = report.totals;
-  if (report.totals_grouped_by !== 'day' || typeof totals !== 'object' || totals === null) {
-    return null;
-  }
-  const keys = Object.keys(totals);
-  return keys.length === 1 && /^\d{4}-\d{2}-\d{2}$/.test(keys[0]!) ? keys[0]! : null;
 }
 
 /** The list query of the orders created on the range's site-local days, both ends included. */
@@ -87,33 +47,16 @@ function addDays(day: string, n: number): string {
   return new Date(Date.UTC(y!, m! - 1, d! + n)).toISOString().slice(0, 10);
 }
 
-async function listTotal(
-  client: ShopClient,
-  statuses: readonly string[],
-  days: ReportRange,
-): Promise<number> {
-  const reply = await client.get('/orders', [
-    ['status', statuses.join(',')],
-    ...dayLimits(days),
-    ['per_page', '1'],
-    ['_fields', 'id'],
-  ]);
-  if (reply.status !== 200) throw new Error('Failed to load orders');
-  if (reply.total === null || reply.total === undefined) {
-    throw new Error('The shop did not say how many orders it holds');
-  }
-  return reply.total;
-}
-
-async function figuresFromOrders(
+/** The figures of the orders created on the range's days; a failed read rejects. */
+export async function getSalesFigures(
   client: ShopClient,
   days: ReportRange,
-  { pageSize, maxPages }: SalesPaging,
-): Promise<{ orders: string; sales: string | null }> {
-  let statuses = [...reportedStatuses, ...restaurantSaleStatuses];
+  { pageSize, maxPages }: SalesPaging = salesPaging,
+): Promise<SalesFigures> {
+  let statuses = [...saleStatuses];
   const seen = new Set<unknown>();
   const totals: string[] = [];
-  let count: number | null = null;
+  let listed: number | null = null;
   let whole = false;
   for (let page = 1; page <= maxPages; page++) {
     // By id, oldest first: an order placed meanwhile goes to the end, and no page shifts.
@@ -123,7 +66,7 @@ async function figuresFromOrders(
       ['orderby', 'id'],
       ['order', 'asc'],
       ['per_page', String(pageSize)],
-      ['_fields', 'id,total'],
+      ['_fields', 'id,total,refunds'],
       ['page', String(page)],
     ];
     let reply = await client.get('/orders', query());
@@ -135,11 +78,12 @@ async function figuresFromOrders(
     }
     if (reply.status !== 200) throw new Error('Failed to load orders');
     const elements = decodeObjectArray(reply.text);
-    if (page === 1) count = reply.total ?? null;
+    if (page === 1) listed = reply.total ?? null;
     for (const element of elements) {
+      // An order that a page repeats (one placed or changed while paging) counts once.
       if (element.id !== undefined && seen.has(element.id)) continue;
       seen.add(element.id);
-      totals.push(typeof element.total === 'string' ? element.total : '');
+      totals.push(netTotal(element) ?? 'unreadable');
     }
     const more = reply.totalPages !== null ? page < reply.totalPages : elements.length === pageSize;
     if (!more) {
@@ -147,8 +91,22 @@ async function figuresFromOrders(
       break;
     }
   }
-  const sum = whole ? sumMoney(totals) : null;
-  return { orders: String(count ?? seen.size), sales: sum };
+  // Past the bound the shop's own count says how many there are; the sum is not known.
+  if (!whole) return { orders: String(listed ?? seen.size), sales: null };
+  return { orders: String(seen.size), sales: sumMoney(totals) };
+}
+
+/** An order's total less its refunds (each listed with a negative total); null if unreadable. */
+function netTotal(order: Record<string, unknown>): string | null {
+  if (typeof order.total !== 'string') return null;
+  const refunds = Array.isArray(order.refunds) ? order.refunds : [];
+  const parts: string[] = [order.total];
+  for (const refund of refunds) {
+    const total = (refund as Record<string, unknown> | null)?.total;
+    if (typeof total !== 'string') return null;
+    parts.push(total.trim().startsWith('-') ? total : `-${total.trim()}`);
+  }
+  return sumMoney(parts);
 }
 
 /** The sum of decimal money texts, exact; null when one is not such a text. */

@@ -11,6 +11,7 @@ import {
   type ShopClient,
 } from './shop_client';
 import { shopWrite, type ShopWriteOutcome } from './api_service';
+import { keyRefusal } from './key_refusal';
 import { refusedStatuses, UnknownStatusesError } from './unknown_statuses';
 
 // The shop requests that the restaurant pages issue for themselves, in the shop's common form.
@@ -34,6 +35,12 @@ const runningOrderFields = [
   'order_key',
   'status',
   'total',
+  'currency',
+  'payment_method',
+  'payment_method_title',
+  'date_paid',
+  'customer_note',
+  'line_items',
   'date_created',
   'date_created_gmt',
   'date_modified',
@@ -142,7 +149,9 @@ async function readPages(
       const asked = params.find(([name]) => name === 'status')?.[1].split(',') ?? [];
       const unknown = refusedStatuses(reply.status, reply.text, asked);
       if (unknown) throw new UnknownStatusesError('Failed to load orders', unknown);
-      throw new Error('Failed to load orders');
+      throw (
+        keyRefusal(client, reply, 'Failed to load orders') ?? new Error('Failed to load orders')
+      );
     }
     const pageElements = kept.decode(page - 1, reply.text);
     texts.push(reply.text);

@@ -38,6 +38,27 @@ describe('a refusal of statuses the shop does not know', () => {
       refusal({ page: 'page must be greater than or equal to 1' }),
       null,
     ],
+    [
+      'the list as the shop writes it, "and" before the last',
+      400,
+      refusal({ status: `status[1] is not one of auto-draft, ${known}, and sent-to-driver.` }),
+      ['order-ready'],
+    ],
+    [
+      'a write knowing both, the last one of the shop',
+      400,
+      refusal({
+        status:
+          'status is not one of auto-draft, pending, processing, order-ready, sent-to-driver, on-hold, completed, cancelled, refunded, failed, and checkout-draft.',
+      }),
+      null,
+    ],
+    [
+      'a list of two',
+      400,
+      refusal({ status: 'status[1] is not one of processing and sent-to-driver.' }),
+      ['order-ready'],
+    ],
     ['not the shop error body', 400, '<html>Bad Request</html>', null],
     ['another status code', 401, refusal({ status: `status[1] is not one of ${known}.` }), null],
   ])('reads %s', (_case, status, text, expected) => {

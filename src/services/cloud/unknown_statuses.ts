@@ -40,11 +40,17 @@ export function refusedStatuses(
   const message = isJsonObject(params) && typeof params.status === 'string' ? params.status : null;
   if (detail?.code !== 'rest_not_in_enum' && !/ is not one of /.test(message ?? '')) return null;
 
-  // "status[1] is not one of any, trash, pending, processing, ...": the statuses it knows.
-  const known = / is not one of (.*?)\.?$/.exec(message ?? '')?.[1]?.split(/,\s*/);
-  if (known) {
+  // "status[1] is not one of any, trash, pending, processing, ..., and checkout-draft.": the
+  // statuses it knows, listed as words ("a and b", "a, b, and c"), whatever the punctuation.
+  const known = / is not one of (.*?)\.?$/
+    .exec(message ?? '')?.[1]
+    ?.split(/\s*,\s*(?:and\s+)?|\s+and\s+/)
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (known && known.length > 0) {
+    // A status the shop lists is one it knows: never reported missing.
     const unknown = asked.filter((s) => !known.includes(s));
-    if (unknown.length > 0) return unknown;
+    return unknown.length > 0 ? unknown : null;
   }
   const index = /^status\[(\d+)\]/.exec(message ?? '')?.[1];
   const named = index === undefined ? asked[0] : asked[Number(index)];

@@ -16,6 +16,8 @@ export interface OrderFixture {
   lineItems?: Json[];
   /** Puts the order-type entry last among the order's meta entries. */
   typeLast?: boolean;
+  /** Further members of the order (its payment and currency, say). */
+  extra?: Json;
 }
 
 export function orderJson(f: OrderFixture): Json {
@@ -48,6 +50,7 @@ export function orderJson(f: OrderFixture): Json {
     shipping: { first_name: 'Ingrid', last_name: 'Haugen', address_1: '', city: '', postcode: '' },
     line_items: f.lineItems ?? [lineItemJson({ name: 'Pizza Margherita', total: '200.00' })],
     meta_data: f.typeLast ? [...otherRows, ...typeRow] : [otherRows[0], ...typeRow, otherRows[1]],
+    ...f.extra,
   };
 }
 

@@ -104,7 +104,17 @@ describe('the order card', () => {
       expect(card.getByText(text)).toBeVisible();
     }
     expect(card.getByText('Storgata 240, 0184 Oslo')).toBeVisible();
-    expect(card.getByText('Total: 249.00  RON', { normalizer: (t) => t })).toBeVisible();
+    // The shop's krone, not the fixed RON of old.
+    expect(card.getByText('Total: 249.00 kr', { normalizer: (t) => t })).toBeVisible();
+  });
+
+  it("shows the total in the order's own currency when the hand-off names it", async () => {
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana', { currency: 'EUR' }));
+    renderApp(<DeliveryHomeView />, platform);
+    const card = within(await screen.findByRole('article'));
+    expect(card.getByText('Total: 249.00 EUR')).toBeVisible();
   });
 
   it('shows the customer and a call button of at least 48 px beside the address', async () => {

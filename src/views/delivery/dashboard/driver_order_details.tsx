@@ -19,6 +19,7 @@ import type { LineItem, OrderDetailModel } from '../../../models/order_details_m
 import { APIService } from '../../../services/cloud/api_service';
 import { useMapsSheet } from '../../../services/maps_sheet';
 import { typeExtraction } from '../../../services/order_text';
+import { moneyText } from '../../../services/money_text';
 import { amountToCollect } from '../../../services/payment_due';
 import { dialledNumber, shownPhone } from '../../../services/phone_number';
 import { LineItemExtras } from '../../shared/line_item_extras';
@@ -26,7 +27,6 @@ import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
 import { OfflineLine } from '../widgets/offline_line';
 import { completionMessage, startCompletion } from './complete_order';
-import { decodeEntities } from '../../../services/html_text';
 import { readOrderPosition } from './order_position';
 import { ReadFailure } from '../../shared/read_failure';
 import { useOrderRead } from '../../shared/use_order_read';
@@ -179,7 +179,7 @@ function OrderDetailsUI({
       <Typography sx={{ fontWeight: 'bold' }}>Products</Typography>
       <Stack spacing={1}>
         {order.lineItems.map((item, index) => (
-          <ProductItem key={index} item={item} />
+          <ProductItem key={index} item={item} currency={order.currency} />
         ))}
       </Stack>
 
@@ -195,7 +195,9 @@ function OrderDetailsUI({
       {toCollect === null ? (
         <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 'bold' }}>Total Amount Paid:</Typography>
-          <Typography sx={{ fontWeight: 'bold' }}>{`${text(order.total)} kr`}</Typography>
+          <Typography sx={{ fontWeight: 'bold' }}>
+            {moneyText(text(order.total), order.currency)}
+          </Typography>
         </Stack>
       ) : (
         <Box
@@ -248,15 +250,13 @@ function OrderShipping({ order, type }: { order: OrderDetailModel; type: string 
   return <Typography>{`${b.address1 ?? ''}, ${b.city ?? ''}, ${b.postcode ?? ''}`}</Typography>;
 }
 
-function ProductItem({ item }: { item: LineItem }) {
+function ProductItem({ item, currency }: { item: LineItem; currency: string | null }) {
   return (
     <Box>
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-        <Typography variant="body2">
-          {`${item.quantity ?? ''} X ${decodeEntities(item.name ?? '')}`}
-        </Typography>
+        <Typography variant="body2">{`${item.quantity ?? ''} X ${item.name ?? ''}`}</Typography>
         <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
-          {`${item.total ?? ''} kr`}
+          {moneyText(item.total ?? '', currency)}
         </Typography>
       </Stack>
       <LineItemExtras item={item} />

@@ -23,6 +23,7 @@ import { DriverOrderDetails } from './driver_order_details';
 import { noPositionText, PositionError, readOrderPosition } from './order_position';
 import { storedPosition } from './markers';
 import { useCustomerContact } from './customer_contact';
+import { moneyText } from '../../../services/money_text';
 import { dialledNumber, shownPhone } from '../../../services/phone_number';
 
 // The delivery orders as cards: status and age, time, distance, the address that opens
@@ -137,7 +138,7 @@ const OrderCard = memo(function OrderCard({
         )}
         <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
-            {`Total: ${order.total}  RON`}
+            {`Total: ${moneyText(order.total, order.currency)}`}
           </Typography>
           <Button
             variant="contained"

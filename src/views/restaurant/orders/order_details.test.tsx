@@ -86,11 +86,69 @@ describe('the order page', () => {
       'Uten løk, takk',
       'Order Note',
       'Ring på',
-      'Total Amount Paid:',
-      '501.00 kr',
+      'To collect on delivery: 501.00 kr',
     ]) {
       expect(page().getByText(text)).toBeVisible();
     }
+    // Nothing is paid yet: the page must not say so.
+    expect(page().queryByText('Total Amount Paid:')).toBeNull();
+  });
+
+  it('sets what the customer wrote apart, every note and comment alike', async () => {
+    open({
+      id: 1240,
+      status: 'processing',
+      type: 'delivery',
+      note: 'Ring på',
+      lineItems: [
+        lineItemJson({
+          name: 'Burger',
+          total: '189.00',
+          meta: [extrasText(['Bacon'], 'Uten løk')],
+        }),
+        lineItemJson({ name: 'Pommes', total: '49.00', meta: [extrasText([], 'Ekstra salt')] }),
+        lineItemJson({ name: 'Cola', total: '35.00', meta: [extrasText(['Is'])] }),
+      ],
+    });
+    await settle();
+    expect(page().getByRole('note', { name: 'Order Note' })).toHaveTextContent('Ring på');
+    const comments = page().getAllByRole('note', { name: 'Comment' });
+    expect(comments.map((c) => c.textContent)).toEqual(['Uten løk', 'Ekstra salt']);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string, boolean]>([
+    [
+      'cash at pickup',
+      'pickup',
+      { payment_method: 'cod', payment_method_title: 'Betal ved henting', date_paid: null },
+      'To collect at pickup: 506.00 kr (Betal ved henting)',
+      false,
+    ],
+    [
+      'paid by Vipps',
+      'delivery',
+      { payment_method: 'vipps', payment_method_title: 'Vipps', date_paid: '2026-03-05T18:07:09' },
+      'Paid: 506.00 kr (Vipps)',
+      true,
+    ],
+    [
+      'paid in euros',
+      'delivery',
+      {
+        currency: 'EUR',
+        payment_method: 'stripe',
+        payment_method_title: 'Card',
+        date_paid: '2026-03-05T18:07:09',
+      },
+      'Paid: 506.00 EUR (Card)',
+      true,
+    ],
+  ])('says who pays what: %s', async (_case, type, payment, line, paid) => {
+    open({ id: 1240, status: 'processing', type, total: '506.00', extra: payment });
+    await settle();
+    expect(page().getByTestId('payment-line')).toHaveTextContent(line);
+    if (paid) expect(page().getByText('Total Amount Paid:')).toBeVisible();
+    else expect(page().queryByText('Total Amount Paid:')).toBeNull();
   });
 
   it.each([

@@ -21,13 +21,16 @@ import { useNavigator } from '../../../app/navigator';
 import { log } from '../../../app/log';
 import type { OrderDetailModel, LineItem } from '../../../models/order_details_model';
 import { APIService } from '../../../services/cloud/api_service';
+import { moneyText } from '../../../services/money_text';
 import { typeExtraction } from '../../../services/order_text';
+import { isPaid, paymentLine } from '../../../services/payment_due';
 import {
   bindingPrinter,
   hasNote,
   printTransaction,
   receiptMinutes,
 } from '../../../services/receipt';
+import { KitchenFrame } from '../../shared/kitchen_mark';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
@@ -43,7 +46,6 @@ import {
   type Rejection,
 } from './order_decision';
 import type { MessageAreaHandle } from '../../shared/message_area';
-import { decodeEntities } from '../../../services/html_text';
 import { ReadFailure } from '../../shared/read_failure';
 import { useOrderRead } from '../../shared/use_order_read';
 
@@ -83,12 +85,12 @@ function PrintButton({
   );
 }
 
-function ProductItem({ item }: { item: LineItem }) {
+function ProductItem({ item, currency }: { item: LineItem; currency: string | null }) {
   return (
     <Box sx={{ py: 0.5 }}>
       <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-        <Typography>{`${item.quantity} X ${decodeEntities(`${item.name}`)}`}</Typography>
-        <Typography sx={{ whiteSpace: 'nowrap' }}>{`${item.total} kr`}</Typography>
+        <Typography>{`${item.quantity} X ${item.name}`}</Typography>
+        <Typography sx={{ whiteSpace: 'nowrap' }}>{moneyText(item.total, currency)}</Typography>
       </Stack>
       <LineItemExtras item={item} />
     </Box>
@@ -344,23 +346,38 @@ function OrderDetailsUI({
           <Bold>Products</Bold>
           <Box>
             {order.lineItems.map((item, i) => (
-              <ProductItem key={i} item={item} />
+              <ProductItem key={i} item={item} currency={order.currency} />
             ))}
           </Box>
 
           {hasNote(order.customerNote) && (
             <>
               <Divider />
-              <Bold>Order Note</Bold>
-              <Typography sx={{ whiteSpace: 'pre-wrap' }}>{order.customerNote}</Typography>
+              <KitchenFrame label="Order Note">
+                <Bold>Order Note</Bold>
+                <Typography sx={{ whiteSpace: 'pre-wrap', fontWeight: 'bold' }}>
+                  {order.customerNote}
+                </Typography>
+              </KitchenFrame>
             </>
           )}
 
           <Divider />
-          <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
-            <Bold>Total Amount Paid:</Bold>
-            <Bold>{`${order.total} kr`}</Bold>
-          </Stack>
+          {isPaid(order) && (
+            <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+              <Bold>Total Amount Paid:</Bold>
+              <Bold>{moneyText(order.total, order.currency)}</Bold>
+            </Stack>
+          )}
+          <Typography
+            data-testid="payment-line"
+            sx={{
+              fontWeight: 'bold',
+              ...(!isPaid(order) && { bgcolor: amber, color: '#000', borderRadius: 1, px: 1 }),
+            }}
+          >
+            {paymentLine(order, type)}
+          </Typography>
         </Stack>
       </Box>
 

@@ -39,13 +39,17 @@ describe('the order dashboard', () => {
     renderApp(<RestaurantDashboard />);
     await settle();
     expect(listed()).toEqual(expected);
-    // Only the running statuses are asked for, in the largest pages, without the order lines.
+    // Only the running statuses are asked for, in the largest pages, with the order lines (their
+    // comments mark a row for the kitchen) but without taxes or links.
     const query = (await shop.requests())[0]!.query.slice(2);
     expect(query.filter(([name]) => name !== '_fields')).toEqual([
       ['status', 'processing,order-ready,sent-to-driver'],
       ['per_page', '100'],
     ]);
-    expect(query.find(([name]) => name === '_fields')?.[1].split(',')).not.toContain('line_items');
+    const fields = query.find(([name]) => name === '_fields')?.[1].split(',');
+    expect(fields).toContain('line_items');
+    expect(fields).not.toContain('tax_lines');
+    expect(fields).not.toContain('_links');
   });
 
   it('lists every running order, however many newer orders are done, reading page after page', async () => {
@@ -196,5 +200,32 @@ describe('the dashboard opened from the splash', () => {
     renderApp(<RestaurantDashboard />);
     await settle();
     expect(await shop.requests()).toHaveLength(2);
+  });
+});
+
+describe('the kitchen marks on the dashboard', () => {
+  it('marks the rows whose orders carry a note or a comment, as the poll reads them', async () => {
+    const plain = shop.service.placeOrder({
+      type: 'pickup',
+      note: '',
+      lines: [{ productId: 106 }, { productId: 111 }],
+    }).id;
+    const noted = shop.service.placeOrder({
+      type: 'pickup',
+      note: 'Allergisk mot nøtter',
+      lines: [{ productId: 106 }],
+    }).id;
+    const commented = shop.service.placeOrder({
+      type: 'delivery',
+      note: '',
+      lines: [{ productId: 111 }, { productId: 104, comment: 'Godt stekt' }],
+    }).id;
+    renderApp(<RestaurantDashboard />);
+    await settle();
+    const mark = (id: number) =>
+      within(screen.getByRole('article', { name: `Order ${id}` })).queryByTestId('kitchen-mark');
+    expect(mark(plain)).toBeNull();
+    expect(mark(noted)).toBeVisible();
+    expect(mark(commented)).toBeVisible();
   });
 });

@@ -15,7 +15,7 @@ import { getRunningOrders, type OrderList } from '../../../services/cloud/shop_r
 import { unknownStatusesText } from '../../../services/cloud/unknown_statuses';
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../../shared/message_area';
-import { shopReachability } from '../widgets/shop_reachability';
+import { keyRefusedBy, shopReachability } from '../widgets/shop_reachability';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { usePoll } from '../widgets/use_poll';
 import { useRefreshAfterWrites } from '../widgets/shop_refresh';
@@ -88,7 +88,7 @@ export function RestaurantDashboard() {
     },
     onFailure: (error) => {
       log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
-      shopReachability.unreachable('dashboard');
+      shopReachability.unreachable('dashboard', keyRefusedBy(error));
     },
     primed: runningOrdersPoll,
   });

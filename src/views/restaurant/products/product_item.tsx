@@ -24,7 +24,7 @@ import {
 import { palette } from '../../shared/palette';
 import { useMessageArea } from '../../shared/message_area';
 import { refusedWriteReason } from '../widgets/refused_write';
-import { decodeEntities } from '../../../services/html_text';
+import { decodeEntities } from '../../../models/html_text';
 import { sameProps } from '../../../helpers/same_content';
 
 // One product's card: its name, its publication status, and the button that withdraws a
@@ -54,6 +54,9 @@ export const ProductItem = memo(function ProductItem({
   product: ProductModel;
 }) {
   const messages = useMessageArea();
+  // The shop writes names as HTML text ("Fish &amp; Chips"): the card and its buttons say the
+  // characters they stand for.
+  const name = decodeEntities(`${product.name}`);
 
   const change = (
     write: (client: ShopClient, id: number) => Promise<ShopWriteOutcome>,
@@ -80,11 +83,11 @@ export const ProductItem = memo(function ProductItem({
   };
 
   return (
-    <Card component="article" aria-label={product.name} sx={{ mx: 1.5, my: 1 }}>
+    <Card component="article" aria-label={name} sx={{ mx: 1.5, my: 1 }}>
       <CardContent>
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
           <Star aria-hidden />
-          <Typography sx={{ fontWeight: 'bold' }}>{decodeEntities(`${product.name}`)}</Typography>
+          <Typography sx={{ fontWeight: 'bold' }}>{name}</Typography>
         </Stack>
         <Stack
           direction="row"
@@ -96,7 +99,7 @@ export const ProductItem = memo(function ProductItem({
           </Stack>
           {product.status === 'draft' && (
             <IconButton
-              aria-label={`Publish ${product.name}`}
+              aria-label={`Publish ${name}`}
               onClick={() => change(updateProdPublish, publishedText, 'publish', 'publish')}
               sx={{
                 bgcolor: palette.redAccent,
@@ -109,7 +112,7 @@ export const ProductItem = memo(function ProductItem({
           )}
           {product.status === 'publish' && (
             <IconButton
-              aria-label={`Withdraw ${product.name}`}
+              aria-label={`Withdraw ${name}`}
               onClick={() => change(updateProdDraft, draftedText, 'withdraw', 'draft')}
               sx={{ bgcolor: palette.green, color: '#fff', '&:hover': { bgcolor: palette.green } }}
             >

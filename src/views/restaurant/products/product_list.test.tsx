@@ -7,6 +7,7 @@ import {
   to,
   type Outcome,
 } from '../../../../test/support/component/in_process_shop';
+import { decodeEntities } from '../../../models/html_text';
 import { ProductList } from './product_list';
 
 const shop = inProcessShop();
@@ -26,8 +27,12 @@ describe('the product list', () => {
     renderApp(<ProductList />);
     await settle();
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(
-      reply.map((p) => p.name),
+      // The shop's HTML text as the characters it stands for ("Fish &amp; Chips").
+      reply.map((p) => decodeEntities(p.name)),
     );
+    const fish = screen.getByRole('article', { name: 'Fish & Chips' });
+    expect(within(fish).getByText('Fish & Chips')).toBeVisible();
+    expect(within(fish).getByRole('button', { name: 'Publish Fish & Chips' })).toBeVisible();
     expect(card(published).getByText('published')).toBeVisible();
     expect(card(published).getByRole('button', { name: `Withdraw ${published}` })).toBeVisible();
     expect(card(drafted).getByText('drafted')).toBeVisible();

@@ -1,100 +1,95 @@
 import { screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
-import {
-  inProcessShop,
-  settle,
-  to,
-  type OutgoingRequest,
-} from '../../../../test/support/component/in_process_shop';
+import { inProcessShop, settle, to } from '../../../../test/support/component/in_process_shop';
 import { ReportsPage } from './reports_page';
 
 const shop = inProcessShop();
-const salesReports = '/wp-json/wc/v3/reports/sales';
-const todays = (r: OutgoingRequest) => r.path === salesReports && r.query.length === 2;
-const ranged = (dateMin?: string) => (r: OutgoingRequest) =>
-  to(salesReports, dateMin === undefined ? {} : { date_min: dateMin })(r) && !todays(r);
-/** The shop's answer to a report request: its first element is the report. */
-const report = (total_orders: unknown, total_sales: unknown) => ({
-  status: 200,
-  body: [{ total_orders, total_sales }],
-});
+const orders = '/wp-json/wc/v3/orders';
+/** The list request of the orders created from `dateMin` to `dateMax`. */
+const counting = (dateMin: string, dateMax: string) =>
+  to(orders, {
+    after: `${dayBefore(dateMin)}T23:59:59`,
+    before: `${dayBefore(dateMax, -1)}T00:00:00`,
+  });
 const sales = () => within(screen.getByRole('region', { name: 'Sales Report' }));
 const drivers = () => within(screen.getByRole('region', { name: 'Drivers Report' }));
-const reportQueries = async () =>
-  (await shop.requests()).filter(to(salesReports)).map((r) => r.query);
+const line = (label: string) => sales().getByText(label).parentElement!;
+
+function dayBefore(day: string, n = 1): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! - n)).toISOString().slice(0, 10);
+}
+
+/** The figures of the shop's orders on those days, counted here from the shop itself. */
+function soldOn(dateMin: string, dateMax: string) {
+  const sold = shop.service.orders().filter((o) => {
+    const day = o.date_created.slice(0, 10);
+    return (
+      day >= dateMin &&
+      day <= dateMax &&
+      ['completed', 'processing', 'on-hold', 'refunded', 'order-ready', 'sent-to-driver'].includes(
+        o.status,
+      )
+    );
+  });
+  const cents = sold.reduce(
+    (sum, o) =>
+      o.refunds.reduce((net, r) => net + Math.round(Number(r.total) * 100), sum) +
+      Math.round(Number(o.total) * 100),
+    0,
+  );
+  return { orders: sold.length, sales: `${(cents / 100).toFixed(2)} kr` };
+}
 
 describe('the sales report', () => {
   it.each([
-    [
-      new Date(2026, 2, 5, 10, 0),
-      '5/3/2026',
-      ['2026-02-26', '2026-03-05'],
-      ['2026-02-03', '2026-03-05'],
-    ],
-    [
-      new Date(2026, 0, 3, 9, 30),
-      '3/1/2026',
-      ['2025-12-27', '2026-01-03'],
-      ['2025-12-04', '2026-01-03'],
-    ],
+    [new Date(2026, 2, 5, 10, 0), '5/3/2026', '2026-03-05', '2026-02-26', '2026-02-03'],
+    [new Date(2026, 0, 3, 9, 30), '3/1/2026', '2026-01-03', '2025-12-27', '2025-12-04'],
   ])(
-    'opened at %s is titled %s and asks for the week %j and the month %j',
-    async (now, title, week, month) => {
+    'opened at %s is titled %s and counts the orders of today, the week and the month',
+    async (now, title, today, weekStart, monthStart) => {
       vi.setSystemTime(now);
       renderApp(<ReportsPage />);
       await settle();
       expect(sales().getByText(title)).toBeVisible();
-      const [today, weekQuery, monthQuery] = await reportQueries();
-      expect(today!.map(([k]) => k)).toEqual(['consumer_key', 'consumer_secret']);
-      for (const [query, [min, max]] of [
-        [weekQuery!, week],
-        [monthQuery!, month],
-      ] as const) {
-        expect(query.map(([k]) => k)).toEqual([
-          'date_min',
-          'date_max',
-          'consumer_key',
-          'consumer_secret',
-        ]);
-        expect(query.slice(0, 2)).toEqual([
-          ['date_min', min],
-          ['date_max', max],
-        ]);
+      for (const from of [today, weekStart, monthStart]) {
+        expect(shop.sent.filter(counting(from, today))).toHaveLength(1);
       }
+      expect(shop.sent.filter(to('/wp-json/wc/v3/reports/sales'))).toEqual([]);
+      const day = soldOn(today, today);
+      expect(line('Orders')).toHaveTextContent(`Orders${day.orders}`);
+      expect(line('Total')).toHaveTextContent(`Total${day.sales}`);
+      const week = soldOn(weekStart, today);
+      expect(line('Week')).toHaveTextContent(`Week${week.orders} Orders${week.sales}`);
+      const month = soldOn(monthStart, today);
+      expect(line('Month')).toHaveTextContent(`Month${month.orders} Orders${month.sales}`);
     },
   );
 
-  it('fills each figure as its report arrives', async () => {
-    shop.answer(ranged('2026-02-26'), report(12, '340.00'));
-    shop.answer(ranged('2026-02-03'), report('41', 1210.5));
-    const releaseToday = shop.hold(todays);
+  it('fills each figure as its orders arrive', async () => {
+    vi.setSystemTime(new Date(2026, 2, 5, 10, 0));
+    const releaseToday = shop.hold(counting('2026-03-05', '2026-03-05'));
     renderApp(<ReportsPage />);
     await settle();
     expect(sales().getByText('Week')).toBeVisible();
-    expect(sales().getByText('12 Orders')).toBeVisible();
-    expect(sales().getByText('340.00 kr')).toBeVisible();
     expect(sales().getByText('Month')).toBeVisible();
-    expect(sales().getByText('41 Orders')).toBeVisible();
-    expect(sales().getByText('1210.5 kr')).toBeVisible();
-    expect(sales().getByText('Orders')).toBeVisible();
-    expect(sales().queryByText('7')).toBeNull();
-    releaseToday(report(7, '1234.00'));
+    expect(line('Orders')).toHaveTextContent(/^Orders$/);
+    releaseToday();
     await settle();
-    expect(sales().getByText('7')).toBeVisible();
-    expect(sales().getByText('1234.00 kr')).toBeVisible();
+    expect(line('Orders')).toHaveTextContent(`Orders${soldOn('2026-03-05', '2026-03-05').orders}`);
   });
 
-  it('leaves out what did not arrive: a refusal or an empty report', async () => {
-    shop.answer(ranged(), { status: 200, body: [] }, 2);
-    shop.answer(todays, { status: 401 });
+  it('leaves out what did not arrive: a refused list', async () => {
+    vi.setSystemTime(new Date(2026, 2, 5, 10, 0));
+    shop.answer(counting('2026-02-26', '2026-03-05'), { status: 401 });
+    shop.answer(counting('2026-03-05', '2026-03-05'), { status: 500 });
     renderApp(<ReportsPage />);
     await settle();
     expect(sales().getByText('Sales Report')).toBeVisible();
-    expect(sales().getByText('Total')).toBeVisible();
-    expect(sales().queryByText('90.00 kr')).toBeNull();
+    expect(line('Total')).toHaveTextContent(/^Total$/);
     expect(sales().queryByText('Week')).toBeNull();
-    expect(sales().queryByText('Month')).toBeNull();
+    expect(sales().getByText('Month')).toBeVisible();
   });
 });
 
@@ -120,11 +115,9 @@ describe('the drivers report', () => {
   it('says so when the drivers cannot be read, and the sales card is not affected', async () => {
     const platform = createFakePlatform();
     platform.cloud.failWith = new Error('permission-denied');
-    shop.answer(todays, report(3, '90.00'));
-    shop.answer(ranged(), { status: 200, body: [] }, 2);
     renderApp(<ReportsPage />, platform);
     await settle();
     expect(drivers().getByText('Data could not be loaded!')).toBeVisible();
-    expect(sales().getByText('90.00 kr')).toBeVisible();
+    expect(line('Orders')).toHaveTextContent(/^Orders\d+$/);
   });
 });

@@ -17,9 +17,9 @@ import {
 } from '../../../services/cloud/shop_clock';
 import { monthSeconds, weekSeconds, type ReportRange } from '../../../services/cloud/shop_requests';
 
-// Today's sales, the last week's and the last 30 days', on the shop's days, as the shop reports
-// them when the page opens (or as counted from its orders where its report cannot see them),
-// and the drivers with their delivered orders, followed live.
+// Today's sales, the last week's and the last 30 days', on the shop's days, counted from the
+// shop's orders when the page opens (one rule on every shop), and the drivers with their
+// delivered orders, followed live.
 
 interface Reports {
   today: SalesFigures | null;
@@ -64,23 +64,23 @@ export function ReportsPage() {
 
   useEffect(() => {
     let alive = true;
-    const fetchReport = (which: keyof Reports, range?: ReportRange) => {
+    const fetchReport = (which: keyof Reports, range: ReportRange) => {
       getSalesFigures(client, range).then(
         (figures) => {
-          // An empty report counts as not arrived.
-          if (alive && figures) setReports((r) => ({ ...r, [which]: figures }));
+          if (alive) setReports((r) => ({ ...r, [which]: figures }));
         },
         (error: unknown) =>
           log(`No sales report: ${error instanceof Error ? error.message : String(error)}`),
       );
     };
-    fetchReport('today');
     // The ranges are the shop's days, so its clock is read first.
     void shopTimeOffset(client)
       .catch(() => null)
       .then((offset) => {
         if (!alive) return;
         setShopOffset(offset);
+        const today = shopDay(pageTime, offset);
+        fetchReport('today', { dateMin: today, dateMax: today });
         fetchReport('week', shopReportRange(pageTime, weekSeconds, offset));
         fetchReport('month', shopReportRange(pageTime, monthSeconds, offset));
       });
@@ -103,8 +103,8 @@ export function ReportsPage() {
   );
 
   const { today, week, month } = reports;
-  // The report names its own day; else the shop's clock tells it; else the terminal's date.
-  const day = today?.day ?? (typeof shopOffset === 'number' ? shopDay(pageTime, shopOffset) : null);
+  // The shop's clock tells its day; else the terminal's date.
+  const day = typeof shopOffset === 'number' ? shopDay(pageTime, shopOffset) : null;
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 1.5 }}>

@@ -8,7 +8,7 @@ import { stableList } from '../../../helpers/same_content';
 import type { ListenerOrderModel } from '../../../models/listener_order_model';
 import type { Sound } from '../../../platform/ports';
 import { getWaitingOrders, type OrderList } from '../../../services/cloud/shop_requests';
-import { shopReachability } from './shop_reachability';
+import { keyRefusedBy, shopReachability } from './shop_reachability';
 import { usePoll } from './use_poll';
 import { useRefreshAfterWrites } from './shop_refresh';
 import { arrivedPrimed } from './primed_polls';
@@ -62,7 +62,7 @@ export function OrdersListener() {
     },
     onFailure: (error) => {
       log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);
-      shopReachability.unreachable('new-orders');
+      shopReachability.unreachable('new-orders', keyRefusedBy(error));
     },
     primed: waitingOrdersPoll,
   });

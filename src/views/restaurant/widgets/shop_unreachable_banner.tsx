@@ -3,13 +3,19 @@ import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
-import { shopReachability } from './shop_reachability';
+import { httpsHint } from '../../../services/cloud/write_refusal';
+import { shopReachability, type KeyRefused } from './shop_reachability';
 
-/** The text of the banner: the time of the last good poll, or that none has come yet. */
-export function shopUnreachableText(lastUpdate: Date | null): string {
-  return lastUpdate
-    ? `Shop unreachable — last update ${format(lastUpdate, 'HH:mm')}`
-    : 'Shop unreachable — no update yet';
+/**
+ * The text of the banner: why no order comes through (the shop unreachable, or refusing the
+ * app's key, with the HTTPS hint where it was reached over plain HTTP), and the time of the
+ * last good poll, or that none has come yet.
+ */
+export function shopUnreachableText(lastUpdate: Date | null, keyRefused: KeyRefused | null = null) {
+  const since = lastUpdate ? `last update ${format(lastUpdate, 'HH:mm')}` : 'no update yet';
+  if (keyRefused === null) return `Shop unreachable — ${since}`;
+  const hint = keyRefused.httpsNeeded ? `; ${httpsHint}` : ': check its key and secret';
+  return `The shop refused the app's key (answered ${keyRefused.status})${hint} — ${since}`;
 }
 
 /** The slim strip under the title bar while a restaurant poll does not get through. */
@@ -30,7 +36,9 @@ export function ShopUnreachableBanner() {
       }}
     >
       <CloudOff fontSize="small" aria-hidden />
-      <Typography variant="body2">{shopUnreachableText(unreachable.lastUpdate)}</Typography>
+      <Typography variant="body2">
+        {shopUnreachableText(unreachable.lastUpdate, unreachable.keyRefused)}
+      </Typography>
     </Box>
   );
 }

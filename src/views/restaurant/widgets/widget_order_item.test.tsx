@@ -3,6 +3,8 @@ import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import { OrderModel } from '../../../models/order_model';
 import {
+  extrasText,
+  lineItemJson,
   orderJson,
   type Json,
   type OrderFixture,
@@ -65,6 +67,37 @@ describe('an order row', () => {
       ['ID: 1236', '249.00 Kr', '24:15 - 05/03/2024'],
     ],
     ['a missing total', { id: 9, status: 'processing', total: null }, ['null Kr']],
+    [
+      'what is to collect at pickup, and how',
+      {
+        id: 1239,
+        status: 'processing',
+        type: 'pickup',
+        total: '506.00',
+        extra: {
+          payment_method: 'cod',
+          payment_method_title: 'Betal ved henting',
+          date_paid: null,
+        },
+      },
+      ['506.00 Kr', 'To collect at pickup: 506.00 Kr (Betal ved henting)'],
+    ],
+    [
+      'a paid order in its own currency',
+      {
+        id: 1238,
+        status: 'processing',
+        type: 'delivery',
+        total: '49.50',
+        extra: {
+          currency: 'EUR',
+          payment_method: 'stripe',
+          payment_method_title: 'Card',
+          date_paid: '2024-03-05T00:16:00',
+        },
+      },
+      ['49.50 EUR', 'Paid: 49.50 EUR (Card)'],
+    ],
   ])('shows %s', (_case, fixture, texts) => {
     renderItem(fixture);
     for (const text of texts) expect(screen.getByText(text)).toBeVisible();
@@ -73,6 +106,43 @@ describe('an order row', () => {
   it('shows an order without type with the bell badge labelled NULL', () => {
     renderItem({ id: 3, status: 'processing', type: null });
     expect(screen.getByText('NULL')).toBeVisible();
+  });
+});
+
+describe('the kitchen mark of a row', () => {
+  const withComment = (comment: string) =>
+    lineItemJson({ name: 'Burger', total: '189.00', meta: [extrasText(['Bacon'], comment)] });
+  it.each<[string, OrderFixture, boolean]>([
+    ['a note', { id: 1, status: 'processing', note: 'Ring på' }, true],
+    [
+      'a comment on a line',
+      { id: 2, status: 'processing', lineItems: [withComment('Uten løk')] },
+      true,
+    ],
+    [
+      'a comment on the second line only',
+      {
+        id: 3,
+        status: 'processing',
+        lineItems: [lineItemJson({ name: 'Cola', total: '35.00' }), withComment('Ekstra sprø')],
+      },
+      true,
+    ],
+    ['neither', { id: 4, status: 'processing', note: '' }, false],
+    [
+      'a note of spaces and an empty comment',
+      { id: 5, status: 'processing', note: ' ', lineItems: [withComment('')] },
+      false,
+    ],
+  ])('marks %s: %s', (_case, fixture, marked) => {
+    renderItem(fixture);
+    if (marked) {
+      expect(
+        screen.getByRole('img', { name: 'The customer wrote a note or comment' }),
+      ).toBeVisible();
+    } else {
+      expect(screen.queryByTestId('kitchen-mark')).toBeNull();
+    }
   });
 });
 

@@ -19,6 +19,10 @@ import {
   waitingText,
 } from '../../../services/cloud/late_writes';
 import { drivingDistanceText } from '../../../services/maps';
+import { moneyText } from '../../../services/money_text';
+import { hasKitchenNotes } from '../../../services/order_text';
+import { isPaid, paymentLine } from '../../../services/payment_due';
+import { KitchenMark } from '../../shared/kitchen_mark';
 import { keptDrivingDistance, keptGeocode } from '../../../services/maps_answers';
 import { OrderDetails } from '../orders/order_details';
 import { Elements } from '../../shared/elements';
@@ -172,13 +176,21 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
       >
         {elements.orderStatus(orderModel.status ?? 'null')}
         {elements.orderType(orderModel.orderType ?? 'null')}
+        {hasKitchenNotes(orderModel) && <KitchenMark />}
       </Stack>
       <Stack sx={{ flex: 1, minWidth: 0, gap: 0.25 }}>
         {elements.superrowWidget(
           elements.boldTextWidget(`ID: ${id}`),
-          elements.boldTextWidget(`${orderModel.total} Kr`),
+          elements.boldTextWidget(moneyText(orderModel.total, orderModel.currency, 'Kr')),
           elements.boldTextWidget(orderDateText(orderModel.dateCreated)),
         )}
+        <Typography
+          variant="body2"
+          data-testid="payment-line"
+          sx={{ fontWeight: isPaid(orderModel) ? 'normal' : 'bold' }}
+        >
+          {paymentLine(orderModel, orderModel.orderType ?? '', 'Kr')}
+        </Typography>
         {/* The line's room is kept from the first draw, so that the buttons do not move down
             under a finger when the distance arrives. */}
         {(running || looksUpDistance(first)) && (
