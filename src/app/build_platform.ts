@@ -1,3 +1,4 @@
+import { browserDeviceStorage } from '../platform/web/device_storage';
 import type { Auth, CloudCore, CloudStore, Messaging, Platform, Runtime } from '../platform/ports';
 import type { FirebaseApp } from 'firebase/app';
 import type { Settings } from '../config/settings';
@@ -142,6 +143,7 @@ export async function buildPlatform(
     ...cloud,
     audio: webAudioPlayer,
     mapView: mapViewFor(settings),
+    deviceStorage: browserDeviceStorage(),
   };
   if (runtime === 'android') {
     // The native plugins are loaded only inside the Android app.

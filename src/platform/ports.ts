@@ -318,6 +318,19 @@ export interface KeepAwake {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Device storage
+
+/**
+ * Small texts kept on this device across restarts of the app (the WebView's local storage). A
+ * write that the device refuses raises; nothing here is ever a secret.
+ */
+export interface DeviceStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The platform
 
 export type Runtime = 'web' | 'android';
@@ -349,6 +362,8 @@ export interface Platform {
   /** Where printed receipts can be seen on screen, or null when they go to real paper. */
   readonly receiptPreview: ReceiptPreviewFeed | null;
   readonly keepAwake: KeepAwake;
+  /** What the app keeps on this device across restarts. */
+  readonly deviceStorage: DeviceStorage;
   /** System back (Android button, browser history); returns its unsubscribe. */
   onBackButton(listener: () => void): Unsubscribe;
 }

@@ -123,9 +123,10 @@ describe('completing an order', () => {
 
     expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('completed');
     expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('already-completed');
-    // The rules hide another driver's order, so the read already fails.
-    expect(await ana.updateOrderStatusFirebase('1013', 'uid-ana')).toBe('failed');
-    expect(await ana.updateOrderStatusFirebase('4040', 'uid-ana')).toBe('failed');
+    // The rules hide another driver's order, so the read already fails; a missing one reads as
+    // missing.
+    expect(await ana.updateOrderStatusFirebase('1013', 'uid-ana')).toBe('other-driver');
+    expect(await ana.updateOrderStatusFirebase('4040', 'uid-ana')).toBe('withdrawn');
 
     expect(await ordersNumOf('uid-ana')).toBe(13);
     expect(await ordersNumOf('uid-ion')).toBe(0);

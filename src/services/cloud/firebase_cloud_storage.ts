@@ -2,7 +2,7 @@ import { log } from '../../app/log';
 import { LiveStatus } from './live_status';
 import { CloudClientOrder, OrderDocumentError } from '../../models/cloud_client_order';
 import {
-  increment,
+  CloudError,
   type Auth,
   type CloudStore,
   type Query,
@@ -51,12 +51,23 @@ export function mapStream<S, T>(source: LiveStream<S>, convert: (value: S) => T)
 
 /**
  * What became of a completion: stored; already completed before (by this driver, perhaps on
- * another phone); refused because the order is not waiting for this driver; refused because the
- * driver's delivered count is not a whole number; or failed in the database. Only the first
- * changed anything.
+ * another phone); the order is now another driver's; it is no longer in delivery at all; it is
+ * there but not waiting any more; the driver's delivered count is not a whole number; the
+ * database refused the commit; or the database could not be reached. Only the first changed
+ * anything.
  */
 export type CloudCompletion =
-  'completed' | 'already-completed' | 'not-ready' | 'damaged-record' | 'failed';
+  | 'completed'
+  | 'already-completed'
+  | 'other-driver'
+  | 'withdrawn'
+  | 'not-ready'
+  | 'damaged-record'
+  | 'refused'
+  | 'unreachable';
+
+/** Codes with which a database that cannot be reached fails, as the SDKs and the stand-in say. */
+const unreachableCodes = new Set(['unavailable', 'deadline-exceeded', 'cancelled', 'unknown']);
 
 /**
  * The orders of one result set. A document that is not an order is left out and logged, so that
@@ -75,7 +86,12 @@ export function convertOrders(docs: readonly QueryDocument[]): CloudClientOrder[
   return orders;
 }
 
-const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
+/**
+ * A delivered count: a whole number, stored as an integer or (written by hand in the console) as
+ * a float such as 12.0; the rules take both, and the completion writes it back as an integer.
+ */
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
 
 export interface CloudStoragePorts {
   readonly cloud: CloudStore;
@@ -136,35 +152,45 @@ export class FirebaseCloudStorage {
   /**
    * Completes a delivery in one transaction: the order becomes "completed" and the driver's
    * delivered count rises by one, both or neither, and only while the order is still ready and
-   * assigned to this driver. So a completion counts once, however often it is pressed. The
-   * driver's document names the order it counts, which is what lets the rules tie the count to
-   * this completion. A driver who has no count yet starts from 0.
+   * assigned to this driver. So a completion counts once, however often it is pressed, and it is
+   * decided here, before the shop hears of it. The driver's document names the order it counts,
+   * which is what lets the rules tie the count to this completion. The count is read in the
+   * transaction and written back raised, as an integer: the commit fails if anyone else changed it
+   * meanwhile, so the raise is as atomic as an increment, and a count stored as a whole float
+   * becomes an integer again instead of a float for good. A driver without a count starts from 0.
    */
   async updateOrderStatusFirebase(documentId: string, driverUid: string): Promise<CloudCompletion> {
+    // The rules let a driver read an order that is theirs or that does not exist: a refused read
+    // means the order is someone else's now.
+    let orderRead = false;
     try {
       return await this.ports.cloud.runTransaction(async (tx) => {
+        orderRead = false;
         const order = (await tx.get(ordersCollection, documentId)).data();
-        const driver = (await tx.get(adminsCollection, driverUid)).data();
-        if (order === null || order.driver !== driverUid) return 'not-ready';
+        orderRead = true;
+        if (order === null) return 'withdrawn';
+        if (order.driver !== driverUid) return 'other-driver';
         if (order.status === completedStatus) return 'already-completed';
         if (order.status !== readyStatus) return 'not-ready';
-        if (driver !== null && Object.hasOwn(driver, 'ordersNum') && !isCount(driver.ordersNum)) {
+        const driver = (await tx.get(adminsCollection, driverUid)).data();
+        const count = driver !== null && Object.hasOwn(driver, 'ordersNum') ? driver.ordersNum : 0;
+        if (!isCount(count)) {
           log(`Driver record ${driverUid} damaged: ordersNum is not a whole number`);
           return 'damaged-record';
         }
         tx.update(ordersCollection, documentId, { status: completedStatus });
         tx.update(adminsCollection, driverUid, {
-          ordersNum: increment(1),
+          ordersNum: count + 1,
           [lastCompletedOrderField]: documentId,
         });
         return 'completed';
       });
     } catch (error) {
-      const code = (error as { code?: unknown }).code;
-      log(
-        `Order ${documentId} not completed in the cloud: ${typeof code === 'string' ? code : 'error'}`,
-      );
-      return 'failed';
+      const code = error instanceof CloudError ? error.code : null;
+      log(`Order ${documentId} not completed in the cloud: ${code ?? 'error'}`);
+      if (code === 'permission-denied') return orderRead ? 'refused' : 'other-driver';
+      if (code === null || unreachableCodes.has(code)) return 'unreachable';
+      return 'refused';
     }
   }
 

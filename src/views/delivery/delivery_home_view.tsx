@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import CarCrashOutlinedIcon from '@mui/icons-material/CarCrashOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import CategoryIcon from '@mui/icons-material/Category';
@@ -13,7 +13,9 @@ import { WorkspacePushes } from './workspace_pushes';
 import { primeStream } from './widgets/live_stream';
 import { OfflineLine } from './widgets/offline_line';
 import { forgetThisPhone } from './dashboard/push_notifications';
-import { usePlatform } from '../../app/platform_context';
+import { usePlatform, useShopClient } from '../../app/platform_context';
+import { APIService } from '../../services/cloud/api_service';
+import { ShopCompletions } from '../../services/cloud/shop_completions';
 import type { Platform } from '../../platform/ports';
 import { FirebaseCloudStorage } from '../../services/cloud/firebase_cloud_storage';
 
@@ -39,7 +41,14 @@ export function preloadDelivery(platform: Platform): void {
  * handlers outlive the pages of the shell.
  */
 export function DeliveryHomeView() {
-  const { messaging, cloud } = usePlatform();
+  const { messaging, cloud, deviceStorage } = usePlatform();
+  const shopClient = useShopClient();
+  // Completions the shop has not heard of yet, left by an earlier run, are sent again.
+  useEffect(() => {
+    const completions = ShopCompletions.shared(deviceStorage, new APIService(shopClient));
+    completions.resume();
+    return () => completions.stop();
+  }, [deviceStorage, shopClient]);
   const beforeSignOut = useCallback(
     (uid: string) => forgetThisPhone(messaging, cloud, uid),
     [messaging, cloud],

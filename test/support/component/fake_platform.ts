@@ -1,3 +1,4 @@
+import { memoryDeviceStorage } from '../../../src/platform/web/device_storage';
 import { parseSettings } from '../../../src/config/settings';
 import {
   AuthError,
@@ -301,6 +302,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
       allowSleep: async () => void calls.push('allowSleep'),
     },
+    deviceStorage: memoryDeviceStorage(),
     onBackButton: (listener) => {
       backListeners.add(listener);
       return () => void backListeners.delete(listener);

@@ -26,13 +26,14 @@ import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
 import { OfflineLine } from '../widgets/offline_line';
 import { completionMessage, startCompletion } from './complete_order';
+import { ShopCompletions } from '../../../services/cloud/shop_completions';
 import { decodeEntities } from '../../../services/html_text';
 import { readOrderPosition } from './order_position';
 import { ReadFailure } from '../../shared/read_failure';
 import { useOrderRead } from '../../shared/use_order_read';
 
 // The driver's page for one order: the order from the shop, directions to it, and its
-// completion in the shop and the cloud.
+// completion, decided by the cloud and then followed by the shop.
 
 const amber = '#FFC107';
 export const orderDatePattern = 'kk:mm - dd/MM/yyyy';
@@ -45,7 +46,7 @@ export function DriverOrderDetails({
   /** Where the outcome of a completion is shown, after this page has closed. */
   messages: MessageAreaHandle | null;
 }) {
-  const { settings, cloud, mapApps } = usePlatform();
+  const { settings, cloud, mapApps, deviceStorage } = usePlatform();
   const navigator = useNavigator();
   const notesService = useNotesService();
   const shopClient = useShopClient();
@@ -81,7 +82,11 @@ export function DriverOrderDetails({
     if (started.current) return;
     started.current = true;
     setCompleting(true);
-    const completion = startCompletion(orderId, apiService, notesService, cloud);
+    const completion = startCompletion(
+      orderId,
+      notesService,
+      ShopCompletions.shared(deviceStorage, apiService),
+    );
     if (completion === null) return;
     // The page stays, with the button working, until the outcome is known: the driver is never
     // left on the list wondering whether the delivery went through.
