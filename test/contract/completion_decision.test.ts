@@ -40,6 +40,25 @@ describe("a driver's completion, decided by the cloud", () => {
     expect(h.store.get('orders', '1240')?.data ?? null).toEqual(doc);
   });
 
+  it('tells an order handed over between the read and the commit from a refused one', async () => {
+    h.store.set('admins', 'uid-ana', anaDoc as never);
+    h.store.set('orders', '1240', orderDoc(1240, 'uid-ana') as never);
+    const ana = await signedIn(h.url, 'ana@demo.test');
+    const cloud = ana.cloud;
+    const transaction = cloud.runTransaction.bind(cloud);
+    // The shop's side hands the order to Ion once Ana's transaction has read it as hers.
+    cloud.runTransaction = ((work) =>
+      transaction(async (tx) => {
+        const result = await work(tx);
+        h.store.setMerge('orders', '1240', { driver: 'uid-ion' });
+        return result;
+      })) as typeof cloud.runTransaction;
+    const store = FirebaseCloudStorage.shared({ cloud, auth: ana.auth });
+    expect(await store.updateOrderStatusFirebase('1240', 'uid-ana')).toBe('other-driver');
+    expect(h.store.get('orders', '1240')?.data).toMatchObject({ status: 'order-ready' });
+    expect(h.store.get('admins', 'uid-ana')?.data.ordersNum).toBe(12);
+  });
+
   it('completes a ready order on a count stored as a whole float, and leaves an integer', async () => {
     h.store.set('admins', 'uid-ana', { ...anaDoc, ordersNum: { float: 12 } } as never);
     h.store.set('orders', '1240', orderDoc(1240, 'uid-ana') as never);

@@ -188,10 +188,31 @@ export class FirebaseCloudStorage {
     } catch (error) {
       const code = error instanceof CloudError ? error.code : null;
       log(`Order ${documentId} not completed in the cloud: ${code ?? 'error'}`);
-      if (code === 'permission-denied') return orderRead ? 'refused' : 'other-driver';
+      if (code === 'permission-denied') {
+        return orderRead ? this.whyRefused(documentId, driverUid) : 'other-driver';
+      }
       if (code === null || unreachableCodes.has(code)) return 'unreachable';
       return 'refused';
     }
+  }
+
+  /**
+   * A commit refused after the order had read as ready: the order may have changed hands in
+   * between (its read version is then no longer the driver's to see). What the driver may read of
+   * it now tells which; an order still ready for this driver was refused for another reason.
+   */
+  private async whyRefused(documentId: string, driverUid: string): Promise<CloudCompletion> {
+    let order;
+    try {
+      order = (await this.ports.cloud.getDocument(ordersCollection, documentId)).data();
+    } catch (error) {
+      if (error instanceof CloudError && error.code === 'permission-denied') return 'other-driver';
+      return 'refused';
+    }
+    if (order === null) return 'withdrawn';
+    if (order.driver !== driverUid) return 'other-driver';
+    if (order.status !== readyStatus) return 'not-ready';
+    return 'refused';
   }
 
   private readyQuery(driverUid: string, ordered: boolean): Query {

@@ -424,7 +424,9 @@ describe('completing an order', () => {
     // The order reads as ready for Ana; the commit is refused, as the rules refuse one.
     const transaction = platform.cloud.runTransaction.bind(platform.cloud);
     platform.cloud.runTransaction = (async (work) => {
-      await transaction(async (tx) => void (await work(tx)));
+      await transaction(async (tx) => {
+        await work({ get: (c, id) => tx.get(c, id), update: () => {}, setMerge: () => {} });
+      });
       throw new CloudError('permission-denied');
     }) as typeof platform.cloud.runTransaction;
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
