@@ -1,5 +1,6 @@
 import { log } from '../../app/log';
-import { LiveStatus } from './live_status';
+import { LiveStatus, type LiveTracker } from './live_status';
+import { resubscribing } from './resubscribing';
 import { CloudClientOrder, OrderDocumentError } from '../../models/cloud_client_order';
 import {
   CloudError,
@@ -129,24 +130,27 @@ export class FirebaseCloudStorage {
 
   /** The signed-in driver's ready orders, newest order number first. */
   allCloudOrders(): LiveStream<CloudClientOrder[]> {
-    return this.orders(this.readyQuery(this.currentUserId, true));
+    return this.orders(this.readyQuery(this.currentUserId, true), 'Dashboard orders');
   }
 
   /** The same ready orders, in the database's own order. */
   deliveryClientOrdersStream(): LiveStream<CloudClientOrder[]> {
-    return this.orders(this.readyQuery(this.currentUserId, false));
+    return this.orders(this.readyQuery(this.currentUserId, false), 'Ready orders');
   }
 
   /** That driver's completed orders, newest order number first. */
   ownCloudOrders(driverUid: string): LiveStream<CloudClientOrder[]> {
-    return this.orders({
-      collection: ordersCollection,
-      where: [
-        ['status', completedStatus],
-        ['driver', driverUid],
-      ],
-      orderByDescending: 'orderId',
-    });
+    return this.orders(
+      {
+        collection: ordersCollection,
+        where: [
+          ['status', completedStatus],
+          ['driver', driverUid],
+        ],
+        orderByDescending: 'orderId',
+      },
+      'Completed orders',
+    );
   }
 
   /**
@@ -226,8 +230,29 @@ export class FirebaseCloudStorage {
     };
   }
 
-  private orders(query: Query): LiveStream<CloudClientOrder[]> {
-    const snapshots: LiveStream<QuerySnapshot> = {
+  /**
+   * A live order query that opens itself again after a failure, its liveness told to
+   * `liveStatus` as one list for as long as it is listened to.
+   */
+  private orders(query: Query, what: string): LiveStream<CloudClientOrder[]> {
+    return {
+      listen: (onData, onError) => {
+        const status = this.liveStatus.track();
+        const snapshots = resubscribing(() => this.snapshots(query, status), what);
+        const stop = mapStream(snapshots, (snapshot) => convertOrders(snapshot.docs)).listen(
+          onData,
+          onError,
+        );
+        return () => {
+          stop();
+          status.close();
+        };
+      },
+    };
+  }
+
+  private snapshots(query: Query, status: LiveTracker): LiveStream<QuerySnapshot> {
+    return {
       listen: (onData, onError) => {
         // A result that differs from the last one only in where it came from tells the status,
         // not the screens: the same orders again would ring the alarm again.
@@ -235,19 +260,18 @@ export class FirebaseCloudStorage {
         return this.ports.cloud.watchQuery(
           query,
           (snapshot) => {
-            this.liveStatus.result(snapshot.fromCache === true);
+            status.result(snapshot.fromCache === true);
             const key = JSON.stringify(snapshot.docs);
             if (key === last) return;
             last = key;
             onData(snapshot);
           },
           (error) => {
-            this.liveStatus.failed();
+            status.failed();
             onError(error);
           },
         );
       },
     };
-    return mapStream(snapshots, (snapshot) => convertOrders(snapshot.docs));
   }
 }

@@ -43,7 +43,7 @@ describe('telling the shop of completions the cloud took', () => {
     const storage = memoryDeviceStorage();
     const completions = ShopCompletions.shared(storage, api);
 
-    expect(await completions.send(1240)).toBe('pending');
+    expect(await completions.send(1240)).toEqual({ kind: 'pending', refusal: null });
     expect(storage.getItem(owedKey)).toBe('[1240]');
     answerLate();
     await vi.advanceTimersByTimeAsync(0);
@@ -57,7 +57,10 @@ describe('telling the shop of completions the cloud took', () => {
     const late = Promise.resolve();
     const { shop, api } = scriptedShop([{ accepted: false, status: null, late }]);
     const storage = memoryDeviceStorage();
-    expect(await ShopCompletions.shared(storage, api).send(1240)).toBe('pending');
+    expect(await ShopCompletions.shared(storage, api).send(1240)).toEqual({
+      kind: 'pending',
+      refusal: null,
+    });
     await vi.advanceTimersByTimeAsync(firstPauseMs);
     expect(shop.writes).toBe(2);
     expect(shop.status).toBe('completed');
@@ -110,7 +113,7 @@ describe('telling the shop of completions the cloud took', () => {
     const completions = ShopCompletions.shared(memoryDeviceStorage(), api);
     const told = await Promise.all([completions.send(1240), completions.send(1240)]);
     completions.resume();
-    expect(told).toEqual(['told', 'told']);
+    expect(told).toEqual([{ kind: 'told' }, { kind: 'told' }]);
     expect(shop.writes).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { log } from '../../app/log';
 import type { DeviceStorage } from '../../platform/ports';
-import type { APIService } from './api_service';
+import type { APIService, ShopWriteOutcome } from './api_service';
 import { statusAfterLateWrite } from './late_writes';
 
 // Deliveries the cloud has completed and the shop has yet to hear of. The cloud decides a
@@ -17,8 +17,16 @@ const completed = 'completed';
 export const firstPauseMs = 5_000;
 export const maxPauseMs = 5 * 60_000;
 
-/** What the shop said to the first write: it holds "completed", or it will be told later. */
-export type ShopTold = 'told' | 'pending';
+/**
+ * What the shop said to the first write: it holds "completed", or it will be told later, having
+ * refused (its answer) or given none (null).
+ */
+export type ShopTold =
+  | { readonly kind: 'told' }
+  | { readonly kind: 'pending'; readonly refusal: ShopWriteOutcome | null };
+
+const told: ShopTold = { kind: 'told' };
+const unanswered: ShopTold = { kind: 'pending', refusal: null };
 
 const instances = new WeakMap<DeviceStorage, ShopCompletions>();
 
@@ -95,12 +103,13 @@ export class ShopCompletions {
     const current = () => generation === this.generation;
     void (async () => {
       for (let attempt = 0; ; attempt++) {
-        if (await this.tell(orderId, () => settleFirst('pending'))) {
+        const outcome = await this.tell(orderId, () => settleFirst(unanswered));
+        if (outcome === 'told') {
           this.keep(this.owed().filter((id) => id !== orderId));
-          settleFirst('told');
+          settleFirst(told);
           break;
         }
-        settleFirst('pending');
+        settleFirst({ kind: 'pending', refusal: outcome });
         if (!current() || !(await this.pause(attempt)) || !current()) break;
       }
       if (current()) this.inFlight.delete(orderId);
@@ -109,20 +118,24 @@ export class ShopCompletions {
   }
 
   /**
-   * One write and, when it went unanswered, its late answer: true once the shop holds it.
-   * `unanswered` is called as soon as the write has gone without an answer in time.
+   * One write and, when it went unanswered, its late answer: "told" once the shop holds it, else
+   * the shop's refusal, or null when no answer came. `unanswered` is called as soon as the write
+   * has gone without an answer in time.
    */
-  private async tell(orderId: number, unanswered: () => void): Promise<boolean> {
+  private async tell(
+    orderId: number,
+    unanswered: () => void,
+  ): Promise<'told' | ShopWriteOutcome | null> {
     const outcome = await this.api.updateOrderStatusWordpress(orderId);
-    if (outcome.accepted) return true;
-    if (!outcome.late) return false;
+    if (outcome.accepted) return 'told';
+    if (!outcome.late) return outcome.status === null ? null : outcome;
     unanswered();
     const status = await statusAfterLateWrite(
       outcome.late,
       async () => (await this.api.getOrderDetails(String(orderId))).status,
     );
     log(`Order ${orderId} after a late answer of the shop: ${status ?? 'unread'}`);
-    return status === completed;
+    return status === completed ? 'told' : null;
   }
 
   /** Waits before the next attempt; false when stopped meanwhile. */

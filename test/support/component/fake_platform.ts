@@ -28,7 +28,11 @@ import { BuiltinMap } from '../../../src/platform/local/builtin_map';
 
 export class FakeCloud implements CloudStore {
   private readonly docs = new Map<string, Map<string, DocumentData>>();
-  private readonly watchers = new Set<{ query: Query; onNext: (s: QuerySnapshot) => void }>();
+  private readonly watchers = new Set<{
+    query: Query;
+    onNext: (s: QuerySnapshot) => void;
+    onError: (e: Error) => void;
+  }>();
   /** Set to make every call fail with this error. */
   failWith: Error | null = null;
   private offline = false;
@@ -49,6 +53,23 @@ export class FakeCloud implements CloudStore {
   put(collection: string, id: string, data: DocumentData): void {
     this.collection(collection).set(id, { ...data });
     this.notify();
+  }
+
+  /**
+   * Ends the live queries that `matches` picks with `error`, as the SDK ends a listener after
+   * its one error: they hear nothing more.
+   */
+  breakLive(error: Error, matches: (query: Query) => boolean = () => true): void {
+    for (const watcher of [...this.watchers]) {
+      if (!matches(watcher.query)) continue;
+      this.watchers.delete(watcher);
+      watcher.onError(error);
+    }
+  }
+
+  /** The live queries open now. */
+  watching(): Query[] {
+    return [...this.watchers].map((watcher) => watcher.query);
   }
 
   /** Deletes a document, as the shop's side may. */
@@ -77,7 +98,7 @@ export class FakeCloud implements CloudStore {
       onError(this.failWith);
       return () => {};
     }
-    const watcher = { query, onNext };
+    const watcher = { query, onNext, onError };
     this.watchers.add(watcher);
     queueMicrotask(() => this.watchers.has(watcher) && onNext(this.live(query)));
     return () => {

@@ -5,6 +5,7 @@ import type {
 } from '../../../services/cloud/firebase_cloud_storage';
 import type { ShopCompletions, ShopTold } from '../../../services/cloud/shop_completions';
 import { withinTime } from '../../../helpers/within_time';
+import { answeredText } from '../../../services/cloud/write_refusal';
 
 // Completing a delivery: the cloud decides, in one transaction that completes the order and
 // counts it only while it is still ready for this driver; only then is the shop told, and told
@@ -63,12 +64,19 @@ export function completionMessage(orderId: number, result: CompletionResult): Co
   const red = (text: string): CompletionMessage => ({ tone: 'error', text });
   const gone = (why: string) => red(`Order ${orderId} is no longer in your list: ${why}.`);
   if (result.kind === 'completed') {
-    return result.shop === 'told'
-      ? { tone: 'completed', text: orderCompletedText }
-      : {
-          tone: 'toast',
-          text: `Order ${orderId} completed; the shop will be told when it answers.`,
-        };
+    const shop = result.shop;
+    if (shop.kind === 'told') return { tone: 'completed', text: orderCompletedText };
+    if (shop.refusal === null || shop.refusal.status === null) {
+      return {
+        tone: 'toast',
+        text: `Order ${orderId} completed; the shop will be told when it answers.`,
+      };
+    }
+    const answered = answeredText({ ...shop.refusal, status: shop.refusal.status });
+    return {
+      tone: 'toast',
+      text: `Order ${orderId} completed; the shop refused it for now (${answered}) and will be told again.`,
+    };
   }
   if (result.kind === 'no-answer') {
     return red(

@@ -347,7 +347,7 @@ describe('completing an order', () => {
       await act(async () => screen.getByRole('button', { name: 'Complete Order' }).click());
       await act(() => vi.advanceTimersByTimeAsync(0));
       const message = screen.getByText(
-        'Order 1240 completed; the shop will be told when it answers.',
+        'Order 1240 completed; the shop refused it for now (answered 401) and will be told again.',
       );
       expect(message.closest('[role="status"]')).not.toBeNull();
       expect(screen.queryByText('Order succesfuly completed!')).toBeNull();
