@@ -112,11 +112,15 @@ export interface QuerySnapshot {
   readonly fromCache?: boolean;
 }
 
-/** Equality filters on one or more fields, optionally ordered by one field, descending. */
+/**
+ * Equality filters on one or more fields, optionally ordered by one field, descending, and
+ * optionally only the first `limit` documents of that order.
+ */
 export interface Query {
   readonly collection: string;
   readonly where: ReadonlyArray<readonly [field: string, value: FieldValue]>;
   readonly orderByDescending?: string;
+  readonly limit?: number;
 }
 
 export interface Transaction {

@@ -48,6 +48,24 @@ function follow(stream: LiveStream<CloudClientOrder[]>) {
 const ordersNumOf = async (uid: string) => h.store.get('admins', uid)?.data.ordersNum;
 
 describe('the driver queries', () => {
+  it('follow only the newest completed orders when the history asks for a window', async () => {
+    await putOrders(
+      h.url,
+      orderDoc(1009, 'uid-ana', { status: 'completed' }),
+      orderDoc(1010, 'uid-ana', { status: 'completed' }),
+      orderDoc(1011, 'uid-ana', { status: 'completed' }),
+      orderDoc(1012, 'uid-ana'),
+    );
+    const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
+    const history = follow(ana.ownCloudOrders('uid-ana', 2));
+    await history.until([1011, 1010]);
+    // A new completion joins at the top and the oldest leaves the window.
+    expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('completed');
+    await history.until([1012, 1011]);
+    history.stop();
+    expect(history.errors).toEqual([]);
+  });
+
   it("list this driver's ready orders newest first and never another driver's", async () => {
     await putOrders(
       h.url,

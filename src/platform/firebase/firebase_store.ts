@@ -21,6 +21,7 @@ export type FirestoreSdk = Pick<
   | 'getDoc'
   | 'getDocs'
   | 'increment'
+  | 'limit'
   | 'onSnapshot'
   | 'orderBy'
   | 'query'
@@ -64,6 +65,7 @@ export function buildSdkQuery(sdk: FirestoreSdk, db: Firestore, q: Query) {
     sdk.where(field, '==', value),
   );
   if (q.orderByDescending) constraints.push(sdk.orderBy(q.orderByDescending, 'desc'));
+  if (q.limit !== undefined) constraints.push(sdk.limit(q.limit));
   return sdk.query(sdk.collection(db, q.collection), ...constraints);
 }
 

@@ -53,6 +53,7 @@ const toWireQuery = (q: Query): WireQuery => ({
   collection: q.collection,
   where: q.where.map(([field, value]) => [field, value]),
   ...(q.orderByDescending === undefined ? {} : { orderByDescending: q.orderByDescending }),
+  ...(q.limit === undefined ? {} : { limit: q.limit }),
 });
 
 const toWireFields = (fields: UpdateData): Record<string, unknown> =>

@@ -138,8 +138,11 @@ export class FirebaseCloudStorage {
     return this.orders(this.readyQuery(this.currentUserId, false), 'Ready orders');
   }
 
-  /** That driver's completed orders, newest order number first. */
-  ownCloudOrders(driverUid: string): LiveStream<CloudClientOrder[]> {
+  /**
+   * That driver's completed orders, newest order number first: all of them, or the newest
+   * `limit` (a history of a thousand deliveries is not read to show the last few).
+   */
+  ownCloudOrders(driverUid: string, limit?: number): LiveStream<CloudClientOrder[]> {
     return this.orders(
       {
         collection: ordersCollection,
@@ -148,6 +151,7 @@ export class FirebaseCloudStorage {
           ['driver', driverUid],
         ],
         orderByDescending: 'orderId',
+        ...(limit === undefined ? {} : { limit }),
       },
       'Completed orders',
     );

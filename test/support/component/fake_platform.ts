@@ -183,7 +183,8 @@ export class FakeCloud implements CloudStore {
       .map(([id, data]) => ({ id, data: { ...data } }));
     const key = query.orderByDescending;
     if (key) docs.sort((a, b) => Number(b.data[key]) - Number(a.data[key]));
-    return { docs, size: docs.length };
+    const shown = query.limit === undefined ? docs : docs.slice(0, query.limit);
+    return { docs: shown, size: shown.length };
   }
 
   private live(query: Query): QuerySnapshot {
