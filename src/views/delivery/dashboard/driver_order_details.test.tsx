@@ -10,7 +10,7 @@ import fixture from '../../../../test/fixtures/shop/order_1240.json?raw';
 import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform } from '../../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../../test/support/records/cloud_order';
-import { DriverOrderDetails } from './driver_order_details';
+import { DriverOrderDetails, signedOutText } from './driver_order_details';
 import { cloudStepTimeoutMs } from './complete_order';
 import { maxPauseMs } from '../../../services/cloud/shop_completions';
 
@@ -466,6 +466,29 @@ describe('completing an order', () => {
     expect(shop.posts).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
     expect(shown).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(signedOutText);
+  });
+
+  it('says that nobody is signed in instead of spinning, and leads to the sign-in screen for good', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await user.click(await screen.findByRole('button', { name: 'View #1240' }));
+    act(() => (platform.auth.user = null));
+    // The page opened anew finds nobody signed in.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: 'View #1240' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(signedOutText);
+    expect(screen.queryByLabelText('Loading order')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Complete Order' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeVisible();
+    act(() => platform.pressBack());
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
   });
 
   it.each([

@@ -46,7 +46,7 @@ export function DriverOrderDetails({
   /** Where the outcome of a completion is shown, after this page has closed. */
   messages: MessageAreaHandle | null;
 }) {
-  const { settings, cloud, mapApps, deviceStorage } = usePlatform();
+  const { settings, cloud, mapApps, deviceStorage, auth } = usePlatform();
   const navigator = useNavigator();
   const notesService = useNotesService();
   const shopClient = useShopClient();
@@ -116,21 +116,33 @@ export function DriverOrderDetails({
       </AppBar>
       <OfflineLine />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
-        {order === null ? (
-          read.failure === null && (
-            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Loading order" />
-            </Box>
-          )
-        ) : (
-          <OrderDetailsUI
-            orderId={orderId}
-            order={order}
-            onMap={showDirections}
-            onComplete={completeOrder}
-            completing={completing}
+        {auth.currentUser() === null ? (
+          <SignedOut
+            onSignIn={() => {
+              // The workspace beneath is signed out too: the sign-in screen takes its place.
+              navigator.pop();
+              navigator.replaceWith('signIn');
+            }}
           />
+        ) : (
+          <>
+            {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
+            {order === null ? (
+              read.failure === null && (
+                <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+                  <CircularProgress aria-label="Loading order" />
+                </Box>
+              )
+            ) : (
+              <OrderDetailsUI
+                orderId={orderId}
+                order={order}
+                onMap={showDirections}
+                onComplete={completeOrder}
+                completing={completing}
+              />
+            )}
+          </>
         )}
       </Box>
       {sheet.element}
@@ -232,6 +244,25 @@ function OrderDetailsUI({
           Complete Order
         </Button>
       </Box>
+    </Stack>
+  );
+}
+
+export const signedOutText =
+  'Nobody is signed in on this phone. Sign in to see and complete this order.';
+
+/** Instead of a spinner that never ends: a driver's order is shown to the signed-in driver only. */
+function SignedOut({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <Stack
+      role="alert"
+      spacing={2}
+      sx={{ alignItems: 'center', textAlign: 'center', py: 6, px: 3 }}
+    >
+      <Typography>{signedOutText}</Typography>
+      <Button variant="contained" onClick={onSignIn}>
+        Sign in
+      </Button>
     </Stack>
   );
 }
