@@ -31,37 +31,29 @@ async function shopLookups(): Promise<number> {
 }
 const clearShopLog = () => fetch(`${h.url}/__dev/shop/requests`, { method: 'DELETE' });
 
-const cardsIn = (page: Page) =>
-  page.evaluate(
-    () =>
-      [...document.querySelectorAll('main button')].filter((b) =>
-        /^View #/.test(b.textContent ?? ''),
-      ).length,
-  );
+// Page scripts are written as text: a function handed over from here would carry the helpers
+// that the TypeScript loader adds to it, which the page does not have.
+const countCards = `[...document.querySelectorAll('main button')].filter((b) => /^View #/.test(b.textContent || '')).length`;
+
+const cardsIn = (page: Page) => page.evaluate(countCards) as Promise<number>;
 
 /** Taps "History" and resolves with the ms until `cards` cards are drawn. */
-async function openHistory(page: Page, cards: number): Promise<number> {
-  return page.evaluate((cards) => {
-    const count = () =>
-      [...document.querySelectorAll('main button')].filter((b) =>
-        /^View #/.test(b.textContent ?? ''),
-      ).length;
-    return new Promise<number>((resolve) => {
-      const started = performance.now();
-      const observer = new MutationObserver(() => {
-        if (count() < cards) return;
-        observer.disconnect();
-        resolve(performance.now() - started);
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      const nav = document.querySelector('nav');
-      const button = [...(nav?.querySelectorAll('button') ?? [])].find((b) =>
-        (b.getAttribute('aria-label') ?? b.textContent ?? '').includes('History'),
-      );
-      if (!button) throw new Error('no History button');
-      button.click();
+function openHistory(page: Page, cards: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const count = () => ${countCards};
+    const started = performance.now();
+    const observer = new MutationObserver(() => {
+      if (count() < ${cards}) return;
+      observer.disconnect();
+      resolve(performance.now() - started);
     });
-  }, cards);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const button = [...document.querySelectorAll('nav button')].find((b) =>
+      ((b.getAttribute('aria-label') || '') + (b.textContent || '')).includes('History'),
+    );
+    if (!button) reject(new Error('no History button'));
+    else button.click();
+  })`) as Promise<number>;
 }
 
 const settleLookups = () => new Promise((resolve) => setTimeout(resolve, 3_000));

@@ -138,6 +138,16 @@ export interface CloudStore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * Follows one document: its state now, then each change (a missing document is a snapshot
+   * that does not exist); failures go to `onError`, after which nothing more comes.
+   */
+  watchDocument(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
   /** Updates named fields of an existing document; fails with "not-found" when it is absent. */
   update(collection: string, id: string, fields: UpdateData): Promise<void>;
   /** Sets named fields, keeping the others; creates the document when it is absent. */

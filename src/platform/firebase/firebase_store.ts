@@ -126,6 +126,22 @@ export function createFirebaseStore(sdk: FirestoreSdk, db: () => Firestore): Clo
         unsubscribe?.();
       };
     },
+    watchDocument(collectionName, id, onNext, onError) {
+      let stopped = false;
+      const unsubscribe = sdk.onSnapshot(
+        ref(collectionName, id),
+        (snap) => {
+          if (!stopped) onNext(toDocumentSnapshot(id, snap));
+        },
+        (error) => {
+          if (!stopped) onError(toCloudError(error));
+        },
+      );
+      return () => {
+        stopped = true;
+        unsubscribe();
+      };
+    },
     update: (collectionName, id, fields) =>
       mapped(() => sdk.updateDoc(ref(collectionName, id), toSdkUpdate(sdk, fields))),
     setMerge: (collectionName, id, fields) =>

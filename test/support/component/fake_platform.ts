@@ -67,6 +67,44 @@ export class FakeCloud implements CloudStore {
     }
   }
 
+  private readonly documentWatchers = new Set<{
+    collection: string;
+    id: string;
+    last: string | null;
+    onNext: (s: DocumentSnapshot) => void;
+  }>();
+
+  watchDocument(
+    collection: string,
+    id: string,
+    onNext: (s: DocumentSnapshot) => void,
+    onError: (e: Error) => void,
+  ) {
+    if (this.failWith) {
+      onError(this.failWith);
+      return () => {};
+    }
+    const watcher = { collection, id, last: null, onNext };
+    this.documentWatchers.add(watcher);
+    queueMicrotask(() => this.documentWatchers.has(watcher) && this.tellDocument(watcher));
+    return () => {
+      this.documentWatchers.delete(watcher);
+    };
+  }
+
+  private tellDocument(watcher: {
+    collection: string;
+    id: string;
+    last: string | null;
+    onNext: (s: DocumentSnapshot) => void;
+  }) {
+    const data = this.docs.get(watcher.collection)?.get(watcher.id) ?? null;
+    const key = JSON.stringify(data);
+    if (key === watcher.last) return;
+    watcher.last = key;
+    watcher.onNext(new DocumentSnapshot(watcher.id, data ? { ...data } : null));
+  }
+
   /** The live queries open now. */
   watching(): Query[] {
     return [...this.watchers].map((watcher) => watcher.query);
@@ -192,6 +230,7 @@ export class FakeCloud implements CloudStore {
   }
 
   private notify() {
+    for (const watcher of this.documentWatchers) this.tellDocument(watcher);
     for (const watcher of this.watchers) watcher.onNext(this.live(watcher.query));
   }
 }
