@@ -20,16 +20,20 @@ const drivers = [
   { email: 'ana@demo.test', delivered: 1_000 },
 ] as const;
 
-type ShopRequest = { method: string; path: string };
+type ShopRequest = { at: string; method: string; path: string };
 
 const h = await startHarness();
 
-async function shopLookups(): Promise<number> {
+/**
+ * The shop's reads of single orders so far: the customer lookups. The log keeps its last 200
+ * requests, each with its time, so a count since a moment stays right as long as fewer came.
+ */
+async function shopLookupsSince(since: string): Promise<number> {
   const log = (await (await fetch(`${h.url}/__dev/shop/requests`)).json()) as ShopRequest[];
-  return log.filter((r) => r.method === 'GET' && /^\/wp-json\/wc\/v3\/orders\/\d+$/.test(r.path))
-    .length;
+  return log.filter(
+    (r) => r.at > since && r.method === 'GET' && /^\/wp-json\/wc\/v3\/orders\/\d+$/.test(r.path),
+  ).length;
 }
-const clearShopLog = () => fetch(`${h.url}/__dev/shop/requests`, { method: 'DELETE' });
 
 // Page scripts are written as text: a function handed over from here would carry the helpers
 // that the TypeScript loader adds to it, which the page does not have.
@@ -89,19 +93,21 @@ try {
       for (let run = 0; run <= runs; run++) {
         await page.goto('/');
         await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
-        await clearShopLog();
+        // The dashboard's own lookups are over before the tap.
+        await settleLookups();
+        const opened = new Date().toISOString();
         const ms = await openHistory(page, shown);
         if (run > 0) times.push(ms);
         await settleLookups();
-        firstOpen = Math.max(firstOpen, await shopLookups());
+        firstOpen = Math.max(firstOpen, await shopLookupsSince(opened));
         if ((await cardsIn(page)) !== shown) throw new Error(`expected ${shown} cards`);
 
-        await clearShopLog();
+        const reopened = new Date().toISOString();
         await page.getByRole('navigation').getByRole('button', { name: 'Reports' }).click();
         await page.getByRole('heading', { name: 'Reports' }).waitFor();
         await openHistory(page, shown);
         await settleLookups();
-        reopen = Math.max(reopen, await shopLookups());
+        reopen = Math.max(reopen, await shopLookupsSince(reopened));
       }
       const m = median(times);
       medians.set(driver.delivered, m);
