@@ -2,9 +2,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { cloudStoreOf } from '../server/cloud';
 import { demoAccount } from '../server/seed/accounts';
 import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+import { orderDoc } from '../test/support/records/cloud_order';
 
 // A driver with two phones: signing out on one leaves the other receiving pushes sent to the
-// driver's token. And the title bar of a phone shows the page's icon before its title.
+// driver's token. The title bar of a phone shows the page's icon before its title. And the
+// dashboard's list comes back by itself after a failed result.
 
 const h = harnessForThisFile();
 
@@ -76,5 +78,54 @@ describe('a driver with two phones', () => {
     expect(iconBox.width).toBeGreaterThan(0);
     expect(iconBox.x + iconBox.width).toBeLessThanOrEqual(titleBox.x);
     await screenshot(page, 'driver-title-icon-412');
+  });
+});
+
+describe("the dashboard's list after a failed result", () => {
+  it('comes back without leaving the page, while the badge stays', async () => {
+    await h.dev('/__dev/cloud/orders', {
+      data: orderDoc(1238, 'uid-ana', {
+        address: 'Grønlandsleiret 15, 0190 Oslo',
+        docLat: '59.9120',
+        docLng: '10.7610',
+        timestamp: Date.now(),
+      }),
+    });
+    const context = await h.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await signIn(page, ...ana());
+    const card = page.getByRole('button', { name: 'View #1238' });
+    await card.waitFor();
+
+    // The channel drops; when it comes back, the stand-in refuses the list's query once.
+    let refused = false;
+    await context.route('**/cloud/channel/*/subscribe', async (route) => {
+      const body = route.request().postDataJSON() as {
+        query: { orderByDescending?: string; where: Array<[string, unknown]> };
+      };
+      const isList =
+        body.query.orderByDescending === 'orderId' &&
+        body.query.where.some(([field, value]) => field === 'status' && value === 'order-ready');
+      if (isList && !refused) {
+        refused = true;
+        await route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' },
+          }),
+        });
+        return;
+      }
+      await route.continue();
+    });
+    await h.dev('/__dev/cloud/channels/drop', {});
+    // The list says it has nothing for a moment, then its query is opened again by itself.
+    await page.getByText('No orders yet').waitFor({ timeout: 15_000 });
+    expect(refused).toBe(true);
+    await card.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await page.getByRole('heading', { name: 'Dashboard' }).isVisible()).toBe(true);
+    expect(await page.getByRole('banner').getByText('1 new order').isVisible()).toBe(true);
+    await screenshot(page, 'driver-list-back');
   });
 });
