@@ -42,10 +42,13 @@ const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function runQuery(query: StoreQuery, docs: Iterable<StoredDocument>): StoredDocument[] {
   const hits = [...docs].filter((doc) => matches(query, doc.data));
   const order = query.orderByDescending;
-  if (order === undefined) return hits.sort((a, b) => compareIds(a.id, b.id));
-  return hits.sort(
-    (a, b) =>
-      compareValues(b.data[order] as FieldValue, a.data[order] as FieldValue) ||
-      compareIds(b.id, a.id),
-  );
+  const sorted =
+    order === undefined
+      ? hits.sort((a, b) => compareIds(a.id, b.id))
+      : hits.sort(
+          (a, b) =>
+            compareValues(b.data[order] as FieldValue, a.data[order] as FieldValue) ||
+            compareIds(b.id, a.id),
+        );
+  return query.limit === undefined ? sorted : sorted.slice(0, query.limit);
 }

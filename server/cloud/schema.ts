@@ -137,6 +137,8 @@ export interface StoreQuery {
   readonly collection: string;
   readonly where: ReadonlyArray<readonly [string, FieldValue]>;
   readonly orderByDescending?: string | undefined;
+  /** Only the first documents of the query's order. */
+  readonly limit?: number | undefined;
 }
 
 export interface StoredDocument {

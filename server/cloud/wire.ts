@@ -43,6 +43,7 @@ export const querySchema = z
     collection: segment,
     where: z.array(z.tuple([fieldName, fieldValue])).max(30),
     orderByDescending: fieldName.optional(),
+    limit: z.number().int().min(1).max(10_000).optional(),
   })
   .strict();
 

@@ -1,3 +1,4 @@
+import { browserDeviceStorage } from '../platform/web/device_storage';
 import type { Auth, CloudCore, CloudStore, Messaging, Platform, Runtime } from '../platform/ports';
 import type { FirebaseApp } from 'firebase/app';
 import type { Settings } from '../config/settings';
@@ -10,7 +11,6 @@ import { webKeepAwakeFromWindow } from '../platform/web/web_keep_awake';
 import { VirtualPrinter } from '../platform/web/virtual_printer';
 import { fetchHttp } from '../platform/web/fetch_http';
 import { lazyMapView } from '../platform/web/lazy_map_view';
-import { browserStorage } from '../platform/web/device_storage';
 import { deferredAuth, deferredCloudStore } from './deferred_ports';
 
 // Every choice between the local, Firebase, browser and native adapters is made here, once, from
@@ -143,7 +143,7 @@ export async function buildPlatform(
     ...cloud,
     audio: webAudioPlayer,
     mapView: mapViewFor(settings),
-    deviceStorage: browserStorage(),
+    deviceStorage: browserDeviceStorage(),
   };
   if (runtime === 'android') {
     // The native plugins are loaded only inside the Android app.

@@ -39,6 +39,22 @@ export function deferredCloudStore(loading: Promise<CloudStore>): CloudStore {
         stop?.();
       };
     },
+    watchDocument(collection, id, onNext, onError) {
+      let closed = false;
+      let stop: Unsubscribe | null = null;
+      loading.then(
+        (store) => {
+          if (!closed) stop = store.watchDocument(collection, id, onNext, onError);
+        },
+        (error: unknown) => {
+          if (!closed) onError(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    },
     update: async (collection, id, fields) => (await loading).update(collection, id, fields),
     setMerge: async (collection, id, fields) => (await loading).setMerge(collection, id, fields),
     runTransaction: async (work) => (await loading).runTransaction(work),

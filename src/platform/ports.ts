@@ -126,11 +126,15 @@ export interface QuerySnapshot {
   readonly fromCache?: boolean;
 }
 
-/** Equality filters on one or more fields, optionally ordered by one field, descending. */
+/**
+ * Equality filters on one or more fields, optionally ordered by one field, descending, and
+ * optionally only the first `limit` documents of that order.
+ */
 export interface Query {
   readonly collection: string;
   readonly where: ReadonlyArray<readonly [field: string, value: FieldValue]>;
   readonly orderByDescending?: string;
+  readonly limit?: number;
 }
 
 export interface Transaction {
@@ -149,6 +153,16 @@ export interface CloudStore {
   watchQuery(
     query: Query,
     onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
+  /**
+   * Follows one document: its state now, then each change (a missing document is a snapshot
+   * that does not exist); failures go to `onError`, after which nothing more comes.
+   */
+  watchDocument(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
   /** Updates named fields of an existing document; fails with "not-found" when it is absent. */
@@ -331,6 +345,19 @@ export interface KeepAwake {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Device storage
+
+/**
+ * Small texts kept on this device across restarts of the app (the WebView's local storage). A
+ * write that the device refuses raises; nothing here is ever a secret.
+ */
+export interface DeviceStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The platform
 
 export type Runtime = 'web' | 'android';
@@ -372,6 +399,7 @@ export interface Platform {
   /** Where printed receipts can be seen on screen, or null when they go to real paper. */
   readonly receiptPreview: ReceiptPreviewFeed | null;
   readonly keepAwake: KeepAwake;
+  /** What the app keeps on this device across restarts. */
   readonly deviceStorage: DeviceStorage;
   /** System back (Android button, browser history); returns its unsubscribe. */
   onBackButton(listener: () => void): Unsubscribe;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalCloud } from '../../src/platform/local/local_cloud';
-import { memoryStorage } from '../../src/platform/web/device_storage';
+import { memoryDeviceStorage } from '../../src/platform/web/device_storage';
 import { devPost, newClient, refusal, signedIn, localStack } from '../support/contract/cloud_stack';
 
 const h = localStack();
@@ -107,14 +107,14 @@ describe('sign-in refusals', () => {
 });
 
 describe('sessions', () => {
-  const reopen = async (storage: ReturnType<typeof memoryStorage>) => {
+  const reopen = async (storage: ReturnType<typeof memoryDeviceStorage>) => {
     const client = createLocalCloud({ cloudOrigin: h.url }, { storage });
     await client.core.initializeApp();
     return client;
   };
 
   it('keeps the user signed in across a reload, and not after signing out', async () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     const first = await reopen(storage);
     expect(first.auth.currentUser()).toBeNull();
     await first.auth.signInWithEmailAndPassword('staff@demo.test', 'staff-demo-1');
@@ -135,7 +135,7 @@ describe('sessions', () => {
   });
 
   it('drops a stored session that the stand-in does not know', async () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     storage.setItem(
       'localCloud.session',
       JSON.stringify({ token: 'forged', uid: 'uid-staff', email: null }),
@@ -146,7 +146,7 @@ describe('sessions', () => {
   });
 
   it('keeps the stored user when the stand-in is unreachable at start-up', async () => {
-    const storage = memoryStorage();
+    const storage = memoryDeviceStorage();
     await (await reopen(storage)).auth.signInWithEmailAndPassword('ana@demo.test', 'driver-demo-1');
     const offline = createLocalCloud({ cloudOrigin: 'http://127.0.0.1:9' }, { storage });
     await offline.core.initializeApp();

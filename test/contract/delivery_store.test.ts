@@ -48,6 +48,24 @@ function follow(stream: LiveStream<CloudClientOrder[]>) {
 const ordersNumOf = async (uid: string) => h.store.get('admins', uid)?.data.ordersNum;
 
 describe('the driver queries', () => {
+  it('follow only the newest completed orders when the history asks for a window', async () => {
+    await putOrders(
+      h.url,
+      orderDoc(1009, 'uid-ana', { status: 'completed' }),
+      orderDoc(1010, 'uid-ana', { status: 'completed' }),
+      orderDoc(1011, 'uid-ana', { status: 'completed' }),
+      orderDoc(1012, 'uid-ana'),
+    );
+    const ana = storageOf(await signedIn(h.url, 'ana@demo.test'));
+    const history = follow(ana.ownCloudOrders('uid-ana', 2));
+    await history.until([1011, 1010]);
+    // A new completion joins at the top and the oldest leaves the window.
+    expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('completed');
+    await history.until([1012, 1011]);
+    history.stop();
+    expect(history.errors).toEqual([]);
+  });
+
   it("list this driver's ready orders newest first and never another driver's", async () => {
     await putOrders(
       h.url,
@@ -123,9 +141,10 @@ describe('completing an order', () => {
 
     expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('completed');
     expect(await ana.updateOrderStatusFirebase('1012', 'uid-ana')).toBe('already-completed');
-    // The rules hide another driver's order, so the read already fails.
-    expect(await ana.updateOrderStatusFirebase('1013', 'uid-ana')).toBe('failed');
-    expect(await ana.updateOrderStatusFirebase('4040', 'uid-ana')).toBe('failed');
+    // The rules hide another driver's order, so the read already fails; a missing one reads as
+    // missing.
+    expect(await ana.updateOrderStatusFirebase('1013', 'uid-ana')).toBe('other-driver');
+    expect(await ana.updateOrderStatusFirebase('4040', 'uid-ana')).toBe('withdrawn');
 
     expect(await ordersNumOf('uid-ana')).toBe(13);
     expect(await ordersNumOf('uid-ion')).toBe(0);

@@ -62,7 +62,7 @@ describe('the rule cases against the stand-in', () => {
       const before = everything();
       expect(await refusal(rc.action(client.cloud))).toEqual({
         name: 'CloudError',
-        code: 'permission-denied',
+        code: rc.refusedWith ?? 'permission-denied',
       });
       expect(everything()).toEqual(before);
     },

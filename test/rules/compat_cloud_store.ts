@@ -61,6 +61,7 @@ export function compatCloudStore(db: Db): CloudStore {
     let query: firebase.firestore.Query = db.collection(q.collection);
     for (const [field, value] of q.where) query = query.where(field, '==', value);
     if (q.orderByDescending) query = query.orderBy(q.orderByDescending, 'desc');
+    if (q.limit !== undefined) query = query.limit(q.limit);
     return query;
   };
   const wrap = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -83,6 +84,15 @@ export function compatCloudStore(db: Db): CloudStore {
         (result) => onNext(toSnapshot(result)),
         (error) => onError(toCloudError(error)),
       ),
+    watchDocument: (collection, id, onNext, onError) =>
+      db
+        .collection(collection)
+        .doc(id)
+        .onSnapshot(
+          (snap) =>
+            onNext(new DocumentSnapshot(id, snap.exists ? (snap.data() as DocumentData) : null)),
+          (error) => onError(toCloudError(error)),
+        ),
     update: (collection, id, fields) =>
       wrap(() => db.collection(collection).doc(id).update(toSdkUpdate(fields))),
     setMerge: (collection, id, fields) =>

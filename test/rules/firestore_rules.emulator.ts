@@ -89,6 +89,8 @@ describe('the rule cases against firestore.rules', () => {
       await putSeed(rc.seed);
       const cloud = compatCloudStore(contextOf(rc.who).firestore());
       if (rc.allowed) await assertSucceeds(rc.action(cloud));
+      else if (rc.refusedWith)
+        await expect(rc.action(cloud)).rejects.toMatchObject({ code: rc.refusedWith });
       else await assertFails(rc.action(cloud));
     },
   );

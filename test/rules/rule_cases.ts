@@ -82,6 +82,11 @@ export interface RuleCase {
   readonly seed?: Partial<Seed>;
   readonly action: (cloud: CloudStore) => Promise<unknown>;
   readonly allowed: boolean;
+  /**
+   * The code a refused case fails with, where it is not "permission-denied": a write to a missing
+   * document that the caller may read is told that it is missing.
+   */
+  readonly refusedWith?: string;
 }
 
 /** A claim made a moment ago. */
@@ -793,7 +798,7 @@ export const ruleCases: readonly RuleCase[] = [
     name: 'a driver reads a missing order',
     who: 'ana',
     action: get('orders', '4040'),
-    allowed: false,
+    allowed: true,
   },
   {
     rule: 'orders get',
@@ -939,6 +944,7 @@ export const ruleCases: readonly RuleCase[] = [
     who: 'ana',
     action: update('orders', '4040', { status: 'completed' }),
     allowed: false,
+    refusedWith: 'not-found',
   },
   {
     rule: 'orders update',
@@ -1344,6 +1350,58 @@ export const ruleCases: readonly RuleCase[] = [
     name: 'a trader lists the installation documents',
     who: 'staff',
     action: list({ collection: 'config', where: [] }),
+    allowed: false,
+  },
+  // completions decided by the order store, and what a driver may read of others' work
+  {
+    rule: 'admins update: count',
+    name: 'the order store completes on a count of 12.0, a float, and writes 13',
+    who: 'ana',
+    seed: { admins: { 'uid-ana': { ...anaDoc, ordersNum: { float: 12 } } } },
+    action: storeCompletion('1012', 'uid-ana'),
+    allowed: true,
+  },
+  {
+    rule: 'admins update: count',
+    name: 'a completion that writes the raised count as a float',
+    who: 'ana',
+    action: (cloud) =>
+      cloud.runTransaction(async (tx) => {
+        await tx.get('orders', '1012');
+        tx.update('orders', '1012', { status: 'completed' });
+        tx.update('admins', 'uid-ana', { ordersNum: 12.5, [lastCompletedOrderField]: '1012' });
+      }),
+    allowed: false,
+  },
+  {
+    rule: 'orders get',
+    name: "a driver reads another driver's completed order",
+    who: 'ana',
+    seed: { orders: { '1014': orderDoc(1014, 'uid-ion', { status: 'completed' }) } },
+    action: get('orders', '1014'),
+    allowed: false,
+  },
+  {
+    rule: 'orders list',
+    name: "a driver lists another driver's completed orders",
+    who: 'ana',
+    seed: { orders: { '1014': orderDoc(1014, 'uid-ion', { status: 'completed' }) } },
+    action: list(
+      orders(
+        [
+          ['status', 'completed'],
+          ['driver', 'uid-ion'],
+        ],
+        'orderId',
+      ),
+    ),
+    allowed: false,
+  },
+  {
+    rule: 'admins list',
+    name: 'a trader lists the accounts of role manager',
+    who: 'staff',
+    action: list({ collection: 'admins', where: [['role', 'manager']] }),
     allowed: false,
   },
 ];

@@ -64,7 +64,7 @@ describe('writes through a host that drops the Authorization header', () => {
     await settle();
     expect(
       screen.getByText(
-        `Order 1238 was not completed: the shop refused it (answered 401; ${writeAuthHint}). It stays in your list.`,
+        `Order 1238 completed; the shop refused it for now (answered 401; ${writeAuthHint}) and will be told again.`,
       ),
     ).toBeVisible();
   });

@@ -7,6 +7,7 @@ import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_v
 import { createFakePlatform } from '../support/component/fake_platform';
 import { renderApp } from '../support/component/render_app';
 import { inProcessShop, pass, settle } from '../support/component/in_process_shop';
+import { firstPauseMs } from '../../src/services/cloud/shop_completions';
 
 // Every write the staff and the drivers make, while the shop refuses it or does not answer in
 // time: they are told, nothing passes for done, and the same action done again goes through.
@@ -129,42 +130,37 @@ describe.each(cases)('a write the shop fails with %s', (kind, reason) => {
   );
 });
 
-// The driver's completion is not followed up after a time-out; a slow shop is told as one that
-// did not answer.
+// The driver's completion is decided by the cloud first; the shop only follows, and is told again
+// (or its late answer read) until it holds the completion, without the driver doing anything.
 describe.each<[ShopFaultKind, string]>([
-  ...cases.map(([kind, , driverReason]): [ShopFaultKind, string] => [kind, driverReason]),
-  ['slow', 'the shop did not answer'],
-])('a driver write the shop fails with %s', (kind, driverReason) => {
-  it('a driver completing is told, the order stays in the list uncounted, and completing again works', async () => {
+  ['server error', 'the shop refused it for now (answered 500) and will be told again'],
+  ['unauthorised', 'the shop refused it for now (answered 401) and will be told again'],
+  ['slow', 'the shop will be told when it answers'],
+])('a driver write the shop fails with %s', (kind, told) => {
+  it('a driver completing is told so, the order leaves the list counted, and the shop follows by itself', async () => {
     const platform = driverPlatform();
     platform.cloud.put('orders', '1238', orderDoc(1238, 'uid-ana'));
     renderApp(<DeliveryHomeView />, platform);
     await settle();
-    const complete = async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'View #1238' }));
-      await settle();
-      fireEvent.click(top().getByRole('button', { name: 'Complete Order' }));
-      await settle();
-    };
 
     await shop.fault(kind, { method: 'POST' });
-    await complete();
+    fireEvent.click(screen.getByRole('button', { name: 'View #1238' }));
+    await settle();
+    fireEvent.click(top().getByRole('button', { name: 'Complete Order' }));
+    await settle();
     await pass(kind === 'slow' ? 15_500 : 500);
-    expect(
-      message(`Order 1238 was not completed: ${driverReason}. It stays in your list.`),
-    ).toBeVisible();
+    expect(message(`Order 1238 completed; ${told}.`)).toBeVisible();
     expect(message('Order succesfuly completed!')).toBeNull();
-    expect(screen.getByRole('button', { name: 'View #1238' })).toBeVisible();
-    expect(platform.cloud.read('orders', '1238')?.status).toBe('order-ready');
-    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(12);
+    expect(screen.queryByRole('button', { name: 'View #1238' })).toBeNull();
+    expect(platform.cloud.read('orders', '1238')?.status).toBe('completed');
+    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
+    expect(await shopStatus(1238)).not.toBe('completed');
 
     await shop.clearFaults();
-    await messageGone();
-    await complete();
-    expect(message('Order succesfuly completed!')).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'View #1238' })).toBeNull();
-    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
+    await pass(firstPauseMs + 6_000);
     expect(await shopStatus(1238)).toBe('completed');
+    expect(platform.deviceStorage.getItem('shopCompletionsOwed')).toBeNull();
+    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
   });
 });
 

@@ -74,6 +74,7 @@ export async function loadFirebaseCloud(runtime: Runtime): Promise<FirebaseCloud
       getDocs: m.getDocs,
       getFirestore: m.getFirestore,
       increment: m.increment,
+      limit: m.limit,
       onSnapshot: m.onSnapshot,
       orderBy: m.orderBy,
       query: m.query,

@@ -23,6 +23,7 @@ export type FirestoreSdk = Pick<
   | 'getDoc'
   | 'getDocs'
   | 'increment'
+  | 'limit'
   | 'onSnapshot'
   | 'orderBy'
   | 'query'
@@ -90,6 +91,7 @@ export function buildSdkQuery(sdk: FirestoreSdk, db: Firestore, q: Query) {
     sdk.where(field, '==', value),
   );
   if (q.orderByDescending) constraints.push(sdk.orderBy(q.orderByDescending, 'desc'));
+  if (q.limit !== undefined) constraints.push(sdk.limit(q.limit));
   return sdk.query(sdk.collection(db, q.collection), ...constraints);
 }
 
@@ -148,6 +150,22 @@ export function createFirebaseStore(sdk: FirestoreSdk, db: () => Firestore): Clo
         if (stopped) return;
         stopped = true;
         unsubscribe?.();
+      };
+    },
+    watchDocument(collectionName, id, onNext, onError) {
+      let stopped = false;
+      const unsubscribe = sdk.onSnapshot(
+        ref(collectionName, id),
+        (snap) => {
+          if (!stopped) onNext(toDocumentSnapshot(id, snap));
+        },
+        (error) => {
+          if (!stopped) onError(toCloudError(error));
+        },
+      );
+      return () => {
+        stopped = true;
+        unsubscribe();
       };
     },
     update: (collectionName, id, fields) =>

@@ -19,6 +19,7 @@ export interface WireQuery {
   collection: string;
   where: Array<[string, string | number | boolean | null]>;
   orderByDescending?: string;
+  limit?: number;
 }
 
 export interface ChannelIdentity {

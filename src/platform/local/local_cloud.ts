@@ -5,7 +5,7 @@ import { LocalChannel, type ChannelTiming } from './local_channel';
 import { LocalCloudStore } from './local_cloud_store';
 import type { FetchLike, KeyValueStorage } from './local_http';
 import { LocalMessaging } from './local_messaging';
-import { browserStorage } from '../web/device_storage';
+import { browserDeviceStorage } from '../web/device_storage';
 
 // The cloud ports against the local stack. One live channel serves the store's live queries and
 // the pushes; it opens on first use and follows the signed-in user.
@@ -54,7 +54,7 @@ export function createLocalCloud(
     origin: settings.cloudOrigin.replace(/\/+$/, ''),
     fetch: deps.fetch ?? ((input: string, init?: RequestInit) => globalThis.fetch(input, init)),
   };
-  const storage = deps.storage ?? browserStorage();
+  const storage = deps.storage ?? browserDeviceStorage();
   const deviceId = deviceIdOf(storage);
 
   const auth = new LocalAuth(standIn, storage);

@@ -55,6 +55,7 @@ const toWireQuery = (q: Query): WireQuery => ({
   collection: q.collection,
   where: q.where.map(([field, value]) => [field, value]),
   ...(q.orderByDescending === undefined ? {} : { orderByDescending: q.orderByDescending }),
+  ...(q.limit === undefined ? {} : { limit: q.limit }),
 });
 
 const wireValue = (v: UpdateData[string] | WriteData[string]): unknown =>
@@ -121,6 +122,9 @@ class LocalTransaction implements Transaction {
   }
 }
 
+/** How often a followed document is read again. */
+export const documentPollMs = 2_000;
+
 export class LocalCloudStore implements CloudStore {
   constructor(
     private readonly standIn: StandIn,
@@ -130,6 +134,42 @@ export class LocalCloudStore implements CloudStore {
 
   async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
     return (await this.readDocument(collection, id)).snapshot;
+  }
+
+  /**
+   * The stand-in's live channel carries queries only, so a document is followed by reading it
+   * again every few seconds; a change is told once, as the database would tell it.
+   */
+  watchDocument(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let last: string | null = null;
+    const read = async () => {
+      let snapshot: DocumentSnapshot;
+      try {
+        snapshot = await this.getDocument(collection, id);
+      } catch (error) {
+        if (!stopped) onError(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      if (stopped) return;
+      const key = JSON.stringify(snapshot.data());
+      if (key !== last) {
+        last = key;
+        onNext(snapshot);
+      }
+      timer = setTimeout(() => void read(), documentPollMs);
+    };
+    void read();
+    return () => {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+    };
   }
 
   async getQuery(query: Query): Promise<QuerySnapshot> {

@@ -1,9 +1,9 @@
 import type { DeviceStorage } from '../ports';
 
-// Small values kept on the device across app runs: the browser's localStorage, which the Android
-// app's web view keeps too.
+// The WebView's local storage, which outlives the app's restarts (on Android too); a browser with
+// storage switched off keeps the texts for the page's life only, in memory.
 
-export function memoryStorage(): DeviceStorage {
+export function memoryDeviceStorage(): DeviceStorage {
   const items = new Map<string, string>();
   return {
     getItem: (key) => items.get(key) ?? null,
@@ -12,11 +12,11 @@ export function memoryStorage(): DeviceStorage {
   };
 }
 
-export function browserStorage(): DeviceStorage {
+export function browserDeviceStorage(): DeviceStorage {
   try {
     if (typeof localStorage !== 'undefined') return localStorage;
   } catch {
-    // Storage can be switched off; what is kept then lasts as long as the page.
+    // Reading `localStorage` itself throws where storage is switched off.
   }
-  return memoryStorage();
+  return memoryDeviceStorage();
 }

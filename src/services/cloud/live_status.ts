@@ -10,13 +10,25 @@ export interface LiveData {
   readonly lastUpdate: Date | null;
 }
 
+/** The live state of one list, as long as it is shown. */
+export interface LiveTracker {
+  /** A result arrived: from the server, or from the phone's own copy. */
+  result(fromCache: boolean): void;
+  /** The list's query failed: its results are not refreshed until it runs again. */
+  failed(): void;
+  /** The list is no longer shown. */
+  close(): void;
+}
+
 /**
- * Listeners hear only of going offline and back: a live result while live changes nothing they
- * show, so it redraws nothing.
+ * Offline while any list shown is: one list that came back (the badge's, say) says nothing of
+ * another that still fails. Listeners hear only of going offline and back: a live result while
+ * live changes nothing they show, so it redraws nothing.
  */
 export class LiveStatus {
   private state: LiveData = { offline: false, lastUpdate: null };
   private lastLive: Date | null = null;
+  private readonly offlineLists = new Set<object>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
@@ -30,27 +42,34 @@ export class LiveStatus {
     };
   };
 
-  /** A result arrived: from the server, or from the phone's own copy. */
-  result(fromCache: boolean): void {
-    if (fromCache) {
-      this.goOffline();
-      return;
-    }
-    this.lastLive = this.now();
-    if (this.state.offline) this.set({ offline: false, lastUpdate: this.lastLive });
+  /** Follows one list from now until it is closed. */
+  track(): LiveTracker {
+    const list = {};
+    let closed = false;
+    const mark = (offline: boolean) => {
+      if (closed) return;
+      if (offline) this.offlineLists.add(list);
+      else this.offlineLists.delete(list);
+      this.update();
+    };
+    return {
+      result: (fromCache) => {
+        if (closed) return;
+        if (!fromCache) this.lastLive = this.now();
+        mark(fromCache);
+      },
+      failed: () => mark(true),
+      close: () => {
+        mark(false);
+        closed = true;
+      },
+    };
   }
 
-  /** A query failed: its results are not refreshed until it runs again. */
-  failed(): void {
-    this.goOffline();
-  }
-
-  private goOffline(): void {
-    if (!this.state.offline) this.set({ offline: true, lastUpdate: this.lastLive });
-  }
-
-  private set(next: LiveData): void {
-    this.state = next;
+  private update(): void {
+    const offline = this.offlineLists.size > 0;
+    if (offline === this.state.offline) return;
+    this.state = { offline, lastUpdate: this.lastLive };
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import CarCrashOutlinedIcon from '@mui/icons-material/CarCrashOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import CategoryIcon from '@mui/icons-material/Category';
@@ -12,9 +12,11 @@ import { FirebaseOrdersListener, waitingOrdersStream } from './widgets/firebase_
 import { WorkspacePushes } from './workspace_pushes';
 import { primeStream } from './widgets/live_stream';
 import { OfflineLine } from './widgets/offline_line';
-import { forgetThisPhone } from './dashboard/push_notifications';
-import { usePlatform } from '../../app/platform_context';
-import type { Platform } from '../../platform/ports';
+import { forgetThisPhone, keepTokenStored } from './dashboard/push_notifications';
+import { usePlatform, useShopClient } from '../../app/platform_context';
+import { APIService } from '../../services/cloud/api_service';
+import { ShopCompletions } from '../../services/cloud/shop_completions';
+import type { Platform, Unsubscribe } from '../../platform/ports';
 import { FirebaseCloudStorage } from '../../services/cloud/firebase_cloud_storage';
 
 const pages: readonly ShellPage[] = [
@@ -39,9 +41,33 @@ export function preloadDelivery(platform: Platform): void {
  * handlers outlive the pages of the shell.
  */
 export function DeliveryHomeView() {
-  const { messaging, cloud } = usePlatform();
+  const { messaging, cloud, deviceStorage, auth } = usePlatform();
+  // This phone's token stays with the driver while the driver is signed in here; sign-out stops
+  // that first, before it takes the token off.
+  const tokenKeeper = useRef<Unsubscribe | null>(null);
+  useEffect(() => {
+    const user = auth.currentUser();
+    if (!user) return;
+    const stop = keepTokenStored(messaging, cloud, user.uid);
+    tokenKeeper.current = stop;
+    return () => {
+      stop();
+      tokenKeeper.current = null;
+    };
+  }, [auth, messaging, cloud]);
+  const shopClient = useShopClient();
+  // Completions the shop has not heard of yet, left by an earlier run, are sent again.
+  useEffect(() => {
+    const completions = ShopCompletions.shared(deviceStorage, new APIService(shopClient));
+    completions.resume();
+    return () => completions.stop();
+  }, [deviceStorage, shopClient]);
   const beforeSignOut = useCallback(
-    (uid: string) => forgetThisPhone(messaging, cloud, uid),
+    (uid: string) => {
+      tokenKeeper.current?.();
+      tokenKeeper.current = null;
+      return forgetThisPhone(messaging, cloud, uid);
+    },
     [messaging, cloud],
   );
   return (

@@ -5,7 +5,7 @@ import { renderApp } from '../../../test/support/component/render_app';
 import { driverPlatform } from '../../../test/support/component/driver_platform';
 import type { FakePlatform } from '../../../test/support/component/fake_platform';
 import { DeliveryHomeView } from './delivery_home_view';
-import { forgetPhoneTimeoutMs } from './dashboard/push_notifications';
+import { clearStoredToken, forgetPhoneTimeoutMs } from './dashboard/push_notifications';
 
 setConsoleLogging(false);
 
@@ -30,6 +30,20 @@ describe('signing a driver out of a shared phone', () => {
     expect(platform.cloud.read('admins', 'uid-ana')).toMatchObject({ name: 'ana', ordersNum: 12 });
     expect(platform.messaging.calls).toContain('unsubscribeFromTopic drivers_tokens');
     expect(platform.auth.signOuts).toBe(1);
+  });
+
+  it('keeps this phone receiving when the driver signs out on another phone, and stops at its own sign-out', async () => {
+    const user = userEvent.setup();
+    const platform = await signedInDriver();
+    // The driver signs in on a second phone, then out of it: it takes its own token off.
+    await act(() => platform.cloud.setMerge('admins', 'uid-ana', { firebaseToken: 'other-phone' }));
+    await act(() => clearStoredToken(platform.cloud, 'uid-ana', 'other-phone'));
+    await waitFor(() => expect(storedToken(platform)).toBe('fake-device-token'));
+
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByRole('button', { name: 'Log In' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(storedToken(platform)).toBe('');
   });
 
   it('leaves the token of the phone the driver signed in on since', async () => {

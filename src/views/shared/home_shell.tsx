@@ -93,7 +93,13 @@ export function HomeShell({
         {/* One line at every width: the title gives way (with an ellipsis), the badge and the
             buttons keep their size. */}
         <Toolbar sx={{ gap: 1, flexWrap: 'nowrap', px: { xs: 1, sm: 2 } }}>
-          <CurrentIcon aria-hidden sx={{ display: { xs: 'none', sm: 'block' }, flexShrink: 0 }} />
+          {/* The icon comes before the title at every width; only a workspace with buttons of
+              its own (the restaurant's) gives its place up on a narrow bar, to keep the title. */}
+          <CurrentIcon
+            aria-hidden
+            data-page-icon
+            sx={{ display: actions ? { xs: 'none', sm: 'block' } : 'block', flexShrink: 0 }}
+          />
           <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0, flexShrink: 1 }}>
             {current.title}
           </Typography>

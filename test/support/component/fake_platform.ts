@@ -1,3 +1,4 @@
+import { memoryDeviceStorage } from '../../../src/platform/web/device_storage';
 import { parseSettings } from '../../../src/config/settings';
 import {
   AuthError,
@@ -21,7 +22,6 @@ import {
 import { VirtualPrinter } from '../../../src/platform/web/virtual_printer';
 import { fetchHttp } from '../../../src/platform/web/fetch_http';
 import { BuiltinMap } from '../../../src/platform/local/builtin_map';
-import { memoryStorage } from '../../../src/platform/web/device_storage';
 import { configCollection, shopKeyDocument } from '../../../src/services/cloud/shop_key';
 import { demoShopKey } from '../records/shop_key';
 
@@ -32,7 +32,11 @@ import { demoShopKey } from '../records/shop_key';
 
 export class FakeCloud implements CloudStore {
   private readonly docs = new Map<string, Map<string, DocumentData>>();
-  private readonly watchers = new Set<{ query: Query; onNext: (s: QuerySnapshot) => void }>();
+  private readonly watchers = new Set<{
+    query: Query;
+    onNext: (s: QuerySnapshot) => void;
+    onError: (e: Error) => void;
+  }>();
   /** Set to make every call fail with this error. */
   failWith: Error | null = null;
   private offline = false;
@@ -53,6 +57,61 @@ export class FakeCloud implements CloudStore {
   put(collection: string, id: string, data: DocumentData): void {
     this.collection(collection).set(id, { ...data });
     this.notify();
+  }
+
+  /**
+   * Ends the live queries that `matches` picks with `error`, as the SDK ends a listener after
+   * its one error: they hear nothing more.
+   */
+  breakLive(error: Error, matches: (query: Query) => boolean = () => true): void {
+    for (const watcher of [...this.watchers]) {
+      if (!matches(watcher.query)) continue;
+      this.watchers.delete(watcher);
+      watcher.onError(error);
+    }
+  }
+
+  private readonly documentWatchers = new Set<{
+    collection: string;
+    id: string;
+    last: string | null;
+    onNext: (s: DocumentSnapshot) => void;
+  }>();
+
+  watchDocument(
+    collection: string,
+    id: string,
+    onNext: (s: DocumentSnapshot) => void,
+    onError: (e: Error) => void,
+  ) {
+    if (this.failWith) {
+      onError(this.failWith);
+      return () => {};
+    }
+    const watcher = { collection, id, last: null, onNext };
+    this.documentWatchers.add(watcher);
+    queueMicrotask(() => this.documentWatchers.has(watcher) && this.tellDocument(watcher));
+    return () => {
+      this.documentWatchers.delete(watcher);
+    };
+  }
+
+  private tellDocument(watcher: {
+    collection: string;
+    id: string;
+    last: string | null;
+    onNext: (s: DocumentSnapshot) => void;
+  }) {
+    const data = this.docs.get(watcher.collection)?.get(watcher.id) ?? null;
+    const key = JSON.stringify(data);
+    if (key === watcher.last) return;
+    watcher.last = key;
+    watcher.onNext(new DocumentSnapshot(watcher.id, data ? { ...data } : null));
+  }
+
+  /** The live queries open now. */
+  watching(): Query[] {
+    return [...this.watchers].map((watcher) => watcher.query);
   }
 
   /** Deletes a document, as the shop's side may. */
@@ -81,7 +140,7 @@ export class FakeCloud implements CloudStore {
       onError(this.failWith);
       return () => {};
     }
-    const watcher = { query, onNext };
+    const watcher = { query, onNext, onError };
     this.watchers.add(watcher);
     queueMicrotask(() => this.watchers.has(watcher) && onNext(this.live(query)));
     return () => {
@@ -168,7 +227,8 @@ export class FakeCloud implements CloudStore {
       .map(([id, data]) => ({ id, data: { ...data } }));
     const key = query.orderByDescending;
     if (key) docs.sort((a, b) => Number(b.data[key]) - Number(a.data[key]));
-    return { docs, size: docs.length };
+    const shown = query.limit === undefined ? docs : docs.slice(0, query.limit);
+    return { docs: shown, size: shown.length };
   }
 
   private live(query: Query): QuerySnapshot {
@@ -176,6 +236,7 @@ export class FakeCloud implements CloudStore {
   }
 
   private notify() {
+    for (const watcher of this.documentWatchers) this.tellDocument(watcher);
     for (const watcher of this.watchers) watcher.onNext(this.live(watcher.query));
   }
 }
@@ -320,7 +381,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
       allowSleep: async () => void calls.push('allowSleep'),
     },
-    deviceStorage: memoryStorage(),
+    deviceStorage: memoryDeviceStorage(),
     onBackButton: (listener) => {
       backListeners.add(listener);
       return () => void backListeners.delete(listener);

@@ -14,7 +14,7 @@ import {
   type LocalCloud,
   type LocalCloudDeps,
 } from '../../../src/platform/local/local_cloud';
-import { memoryStorage } from '../../../src/platform/web/device_storage';
+import { memoryDeviceStorage } from '../../../src/platform/web/device_storage';
 import type { FetchLike } from '../../../src/platform/local/local_http';
 import type { DocumentData, Query, QuerySnapshot } from '../../../src/platform/ports';
 
@@ -59,7 +59,7 @@ const testTiming = { firstRetryMs: 20, maxRetryMs: 200 };
 export async function newClient(url: string, deps: LocalCloudDeps = {}): Promise<LocalCloud> {
   const client = createLocalCloud(
     { cloudOrigin: url },
-    { storage: memoryStorage(), channel: testTiming, ...deps },
+    { storage: memoryDeviceStorage(), channel: testTiming, ...deps },
   );
   clients.push(client);
   await client.core.initializeApp();

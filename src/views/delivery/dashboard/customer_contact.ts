@@ -5,49 +5,75 @@ import type { ShopClient } from '../../../services/cloud/shop_client';
 
 // The customer of a delivery order, for the card's name and call button. The cloud document
 // carries no customer, so it is read from the shop's order once per order for the app run: a
-// customer's name and number do not change while the order is on its way.
+// customer's name and number do not change while the order is on its way. A lookup that failed
+// is kept too (an order the shop no longer holds would otherwise be asked for on every open of
+// the history), and cards of one order share one request: the shop is the one the restaurant's
+// terminal polls.
 
 export interface CustomerContact {
   readonly name: string;
   readonly phone: string;
 }
 
-const keptByShop = new WeakMap<ShopClient, Map<number, CustomerContact>>();
-const keptAtMost = 200;
+/** A lookup: under way, answered, or failed (null). */
+type Lookup = Promise<CustomerContact | null>;
 
-function keptFor(client: ShopClient): Map<number, CustomerContact> {
+interface Kept {
+  readonly lookups: Map<number, Lookup>;
+  readonly answers: Map<number, CustomerContact | null>;
+}
+
+const keptByShop = new WeakMap<ShopClient, Kept>();
+/** Small records; a driver's history is shown 50 at a time. */
+const keptAtMost = 5_000;
+
+function keptFor(client: ShopClient): Kept {
   let kept = keptByShop.get(client);
-  if (!kept) keptByShop.set(client, (kept = new Map()));
+  if (!kept) keptByShop.set(client, (kept = { lookups: new Map(), answers: new Map() }));
   return kept;
+}
+
+function lookUp(client: ShopClient, orderId: number): Lookup {
+  const kept = keptFor(client);
+  const known = kept.lookups.get(orderId);
+  if (known) return known;
+  const lookup = new APIService(client).getOrderDetails(String(orderId)).then(
+    (order): CustomerContact => {
+      const billing = order.billing;
+      const name = [billing.firstName, billing.lastName].filter(Boolean).join(' ');
+      return { name, phone: billing.phone ?? '' };
+    },
+    () => null,
+  );
+  if (kept.lookups.size >= keptAtMost) {
+    const oldest = kept.lookups.keys().next().value as number;
+    kept.lookups.delete(oldest);
+    kept.answers.delete(oldest);
+  }
+  kept.lookups.set(orderId, lookup);
+  void lookup.then((answer) => {
+    if (kept.lookups.get(orderId) === lookup) kept.answers.set(orderId, answer);
+  });
+  return lookup;
 }
 
 export function useCustomerContact(orderId: number): CustomerContact | null {
   const client = useShopClient();
   const [contact, setContact] = useState<CustomerContact | null>(
-    () => keptFor(client).get(orderId) ?? null,
+    () => keptFor(client).answers.get(orderId) ?? null,
   );
 
   useEffect(() => {
-    const kept = keptFor(client);
-    const known = kept.get(orderId);
-    if (known) {
-      setContact(known);
+    const answered = keptFor(client).answers;
+    if (answered.has(orderId)) {
+      setContact(answered.get(orderId) ?? null);
       return;
     }
     let shown = true;
-    new APIService(client).getOrderDetails(String(orderId)).then(
-      (order) => {
-        const billing = order.billing;
-        const name = [billing.firstName, billing.lastName].filter(Boolean).join(' ');
-        const read = { name, phone: billing.phone ?? '' };
-        if (kept.size >= keptAtMost) kept.delete(kept.keys().next().value as number);
-        kept.set(orderId, read);
-        if (shown) setContact(read);
-      },
-      () => {
-        // No name and no call button; the card tries again when it is shown anew.
-      },
-    );
+    // A failed lookup shows no name and no call button.
+    void lookUp(client, orderId).then((answer) => {
+      if (shown) setContact(answer);
+    });
     return () => {
       shown = false;
     };

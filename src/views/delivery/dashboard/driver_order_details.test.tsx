@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { revealGuardMs, useNavigator } from '../../../app/navigator';
@@ -10,8 +10,9 @@ import fixture from '../../../../test/fixtures/shop/order_1240.json?raw';
 import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform } from '../../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../../test/support/records/cloud_order';
-import { DriverOrderDetails } from './driver_order_details';
+import { DriverOrderDetails, signedOutText } from './driver_order_details';
 import { cloudStepTimeoutMs } from './complete_order';
+import { maxPauseMs } from '../../../services/cloud/shop_completions';
 
 setConsoleLogging(false);
 const settle = () => act(async () => {});
@@ -347,21 +348,38 @@ describe('completing an order', () => {
     expect(await screen.findByRole('button', { name: 'View #1240' })).toBeVisible();
   });
 
-  it('says in red that the shop refused, and leaves the order ready to complete again', async () => {
+  it('completes in the cloud first, and tells the shop again until it takes it, across a restart', async () => {
     const shop = fakeShop();
     shop.postStatus = 401;
-    const { user, platform } = await openAnasOrder(shop);
-    await user.click(screen.getByRole('button', { name: 'Complete Order' }));
+    const { platform } = await openAnasOrder(shop);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(async () => screen.getByRole('button', { name: 'Complete Order' }).click());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const message = screen.getByText(
+        'Order 1240 completed; the shop refused it for now (answered 401) and will be told again.',
+      );
+      expect(message.closest('[role="status"]')).not.toBeNull();
+      expect(screen.queryByText('Order succesfuly completed!')).toBeNull();
+      expect(platform.cloud.read('orders', '1240')?.status).toBe('completed');
+      expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
+      expect(screen.queryByRole('button', { name: 'View #1240' })).toBeNull();
+      expect(platform.deviceStorage.getItem('shopCompletionsOwed')).toBe('[1240]');
+      expect(shop.posts).toHaveLength(1);
 
-    expect(
-      await screen.findByText(
-        'Order 1240 was not completed: the shop refused it (answered 401). It stays in your list.',
-      ),
-    ).toBeVisible();
-    expect(screen.queryByText('Order succesfuly completed!')).toBeNull();
-    expect(platform.cloud.read('orders', '1240')?.status).toBe('order-ready');
-    expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(12);
-    expect(screen.getByRole('button', { name: 'View #1240' })).toBeVisible();
+      // The app is restarted before the retry: the new run takes up what is still owed.
+      cleanup();
+      shop.postStatus = 200;
+      renderApp(<DeliveryHomeView />, platform);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(shop.posts).toHaveLength(2);
+      expect(platform.deviceStorage.getItem('shopCompletionsOwed')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(maxPauseMs));
+      expect(shop.posts).toHaveLength(2);
+      expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe(13);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends one completion for two taps that land before the button redraws', async () => {
@@ -395,7 +413,7 @@ describe('completing an order', () => {
 
   it('says in red that the driver record is damaged when its count is not a whole number', async () => {
     const user = userEvent.setup();
-    fakeShop();
+    const shop = fakeShop();
     const platform = driverPlatform();
     platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: '12' });
     platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
@@ -404,34 +422,35 @@ describe('completing an order', () => {
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
 
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Order 1240 was completed in the shop, but your driver record is damaged: its delivered count is not a whole number. Nothing was counted and it stays in your list.',
+      'Order 1240 was not completed: your driver record is damaged: its delivered count is not a whole number. Nothing was sent to the shop and it stays in your list.',
     );
+    expect(shop.posts).toEqual([]);
     expect(platform.cloud.read('orders', '1240')?.status).toBe('order-ready');
     expect(platform.cloud.read('admins', 'uid-ana')?.ordersNum).toBe('12');
   });
 
-  it('says in red when the cloud refused, and the order stays ready', async () => {
-    const user = userEvent.setup();
-    fakeShop();
-    const platform = driverPlatform();
-    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
-    // The check before the shop write reads through; the completing transaction fails.
+  it('says in red when the cloud refused the commit, and sends nothing to the shop', async () => {
+    const { user, shop, platform } = await openAnasOrder();
+    // The order reads as ready for Ana; the commit is refused, as the rules refuse one.
     const transaction = platform.cloud.runTransaction.bind(platform.cloud);
-    let transactions = 0;
-    platform.cloud.runTransaction = ((work) =>
-      ++transactions === 1
-        ? transaction(work)
-        : Promise.reject(new Error('unavailable'))) as typeof platform.cloud.runTransaction;
-    renderApp(<DeliveryHomeView />, platform);
-    await openDetails(user);
+    platform.cloud.runTransaction = (async (work) => {
+      await transaction(async (tx) => {
+        await work({
+          get: (c, id) => tx.get(c, id),
+          update: () => {},
+          setMerge: () => {},
+          set: () => {},
+          delete: () => {},
+        });
+      });
+      throw new CloudError('permission-denied');
+    }) as typeof platform.cloud.runTransaction;
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
 
-    expect(
-      await screen.findByText(
-        'Order 1240 was completed in the shop, but the delivery list refused it. It stays in your list.',
-      ),
-    ).toBeVisible();
-    expect(platform.cloud.read('orders', '1240')?.status).toBe('order-ready');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Order 1240 was not completed: the delivery list refused it, so nothing was sent to the shop. It stays in your list.',
+    );
+    expect(shop.posts).toEqual([]);
   });
 
   it('with nobody signed in, sends nothing and stays open without a message', async () => {
@@ -463,6 +482,29 @@ describe('completing an order', () => {
     expect(shop.posts).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
     expect(shown).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(signedOutText);
+  });
+
+  it('says that nobody is signed in instead of spinning, and leads to the sign-in screen for good', async () => {
+    const user = userEvent.setup();
+    fakeShop();
+    const platform = driverPlatform();
+    platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
+    renderApp(<DeliveryHomeView />, platform);
+    await user.click(await screen.findByRole('button', { name: 'View #1240' }));
+    act(() => (platform.auth.user = null));
+    // The page opened anew finds nobody signed in.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: 'View #1240' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(signedOutText);
+    expect(screen.queryByLabelText('Loading order')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Complete Order' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeVisible();
+    act(() => platform.pressBack());
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
   });
 
   it.each([
@@ -510,13 +552,13 @@ describe('completing an order', () => {
     expect(shop.posts).toEqual([]);
   });
 
-  it('sends nothing when the order cannot be read, and says so', async () => {
+  it('sends nothing when the cloud cannot be reached, and says it is a network failure', async () => {
     const { user, shop, platform } = await openAnasOrder();
     platform.cloud.runTransaction = () => Promise.reject(new CloudError('unavailable'));
     await user.click(screen.getByRole('button', { name: 'Complete Order' }));
 
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Order 1240 was not completed: its delivery record could not be read, so nothing was sent. Try again when you are online.',
+      'Order 1240 was not completed: the delivery list could not be reached (network failure), so nothing was sent. It stays in your list; try again when you are online.',
     );
     expect(shop.posts).toEqual([]);
     expect(screen.getByRole('button', { name: 'View #1240' })).toBeVisible();
@@ -532,7 +574,7 @@ describe('completing an order', () => {
       expect(screen.getByRole('heading', { name: 'Order Details' })).toBeVisible();
       await act(() => vi.advanceTimersByTimeAsync(1));
       expect(screen.getByRole('alert')).toHaveTextContent(
-        'Order 1240 was not completed: its delivery record could not be read, so nothing was sent.',
+        'Order 1240: the delivery list did not answer in time (network failure).',
       );
       expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
       expect(shop.posts).toEqual([]);

@@ -27,12 +27,13 @@ import type { MessageAreaHandle } from '../../shared/message_area';
 import { useNotesService } from '../widgets/live_stream';
 import { OfflineLine } from '../widgets/offline_line';
 import { completionMessage, startCompletion } from './complete_order';
+import { ShopCompletions } from '../../../services/cloud/shop_completions';
 import { readOrderPosition } from './order_position';
 import { ReadFailure } from '../../shared/read_failure';
 import { useOrderRead } from '../../shared/use_order_read';
 
 // The driver's page for one order: the order from the shop, directions to it, and its
-// completion in the shop and the cloud.
+// completion, decided by the cloud and then followed by the shop.
 
 const amber = '#FFC107';
 export const orderDatePattern = 'kk:mm - dd/MM/yyyy';
@@ -45,7 +46,7 @@ export function DriverOrderDetails({
   /** Where the outcome of a completion is shown, after this page has closed. */
   messages: MessageAreaHandle | null;
 }) {
-  const { settings, cloud, mapApps } = usePlatform();
+  const { settings, cloud, mapApps, deviceStorage, auth } = usePlatform();
   const navigator = useNavigator();
   const notesService = useNotesService();
   const shopClient = useShopClient();
@@ -81,7 +82,11 @@ export function DriverOrderDetails({
     if (started.current) return;
     started.current = true;
     setCompleting(true);
-    const completion = startCompletion(orderId, apiService, notesService, cloud);
+    const completion = startCompletion(
+      orderId,
+      notesService,
+      ShopCompletions.shared(deviceStorage, apiService),
+    );
     if (completion === null) return;
     // The page stays, with the button working, until the outcome is known: the driver is never
     // left on the list wondering whether the delivery went through.
@@ -111,21 +116,33 @@ export function DriverOrderDetails({
       </AppBar>
       <OfflineLine />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
-        {order === null ? (
-          read.failure === null && (
-            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Loading order" />
-            </Box>
-          )
-        ) : (
-          <OrderDetailsUI
-            orderId={orderId}
-            order={order}
-            onMap={showDirections}
-            onComplete={completeOrder}
-            completing={completing}
+        {auth.currentUser() === null ? (
+          <SignedOut
+            onSignIn={() => {
+              // The workspace beneath is signed out too: the sign-in screen takes its place.
+              navigator.pop();
+              navigator.replaceWith('signIn');
+            }}
           />
+        ) : (
+          <>
+            {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
+            {order === null ? (
+              read.failure === null && (
+                <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+                  <CircularProgress aria-label="Loading order" />
+                </Box>
+              )
+            ) : (
+              <OrderDetailsUI
+                orderId={orderId}
+                order={order}
+                onMap={showDirections}
+                onComplete={completeOrder}
+                completing={completing}
+              />
+            )}
+          </>
         )}
       </Box>
       {sheet.element}
@@ -229,6 +246,25 @@ function OrderDetailsUI({
           Complete Order
         </Button>
       </Box>
+    </Stack>
+  );
+}
+
+export const signedOutText =
+  'Nobody is signed in on this phone. Sign in to see and complete this order.';
+
+/** Instead of a spinner that never ends: a driver's order is shown to the signed-in driver only. */
+function SignedOut({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <Stack
+      role="alert"
+      spacing={2}
+      sx={{ alignItems: 'center', textAlign: 'center', py: 6, px: 3 }}
+    >
+      <Typography>{signedOutText}</Typography>
+      <Button variant="contained" onClick={onSignIn}>
+        Sign in
+      </Button>
     </Stack>
   );
 }

@@ -71,6 +71,42 @@ export async function updateFirebaseToken(
 }
 
 /**
+ * Keeps this phone's token with the driver while the driver is signed in on it. The driver's
+ * document holds one token; when it is seen emptied (the driver signed out on another phone,
+ * which took its own token off), this phone's is stored again, so that signing out on one phone
+ * never silences another. A token of another phone is left in place: the phone signed in last
+ * holds the field. A failure ends the watch quietly; the next start of the dashboard stores the
+ * token again.
+ */
+export function keepTokenStored(messaging: Messaging, cloud: CloudStore, uid: string): Unsubscribe {
+  let stopped = false;
+  let stopWatch: Unsubscribe | null = null;
+  void messaging.getToken().then(
+    (token) => {
+      if (stopped) return;
+      stopWatch = cloud.watchDocument(
+        adminsCollection,
+        uid,
+        (snapshot) => {
+          const stored = snapshot.data()?.firebaseToken;
+          if (stopped || !snapshot.exists || (stored !== undefined && stored !== '')) return;
+          void cloud
+            .setMerge(adminsCollection, uid, { firebaseToken: token })
+            .then(() => log('message token: '))
+            .catch(() => {});
+        },
+        () => {},
+      );
+    },
+    () => {},
+  );
+  return () => {
+    stopped = true;
+    stopWatch?.();
+  };
+}
+
+/**
  * Takes this phone's token off the driver's document, and only this phone's: a driver who has
  * signed in on another phone since keeps getting pushes there. The only write is the token
  * emptied, which the rules allow the driver alone.

@@ -1,22 +1,75 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setConsoleLogging } from '../../../app/log';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform } from '../../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../../test/support/records/cloud_order';
-import { DeliveryHistory } from './delivery_history';
+import { DeliveryHistory, historyWindow, moreText } from './delivery_history';
+import fixture from '../../../../test/fixtures/shop/order_1240.json?raw';
 import { DeliveryReports, reportReadTimeoutMs } from '../reports/delivery_reports';
 import { CloudError } from '../../../platform/ports';
 import type { FakePlatform } from '../../../../test/support/component/fake_platform';
 import { MessageArea } from '../../shared/message_area';
 
 setConsoleLogging(false);
+
+/** The shop's order of that number, with the fixture's customer. */
+const shopOrderWithCustomer = (id: number) => ({ ...(JSON.parse(fixture) as object), id });
 const settle = () => act(async () => {});
 const cardButtons = () =>
   screen.queryAllByRole('button', { name: /^View #/ }).map((b) => b.textContent);
 
 describe('the delivery history', () => {
+  it('shows the newest deliveries first, more on demand, asking the shop only for the cards shown, once', async () => {
+    const user = userEvent.setup();
+    const platform = driverPlatform();
+    platform.messaging.getToken = () => Promise.reject(new Error('no token here'));
+    for (let id = 3001; id <= 3120; id++) {
+      platform.cloud.put('orders', String(id), orderDoc(id, 'uid-ana', { status: 'completed' }));
+    }
+    // The shop holds the even orders only; the odd ones it has deleted.
+    const asked: number[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      const id = Number(/\/orders\/(\d+)/.exec(url)?.[1]);
+      asked.push(id);
+      return id % 2 === 0
+        ? new Response(JSON.stringify(shopOrderWithCustomer(id)), { status: 200 })
+        : new Response('{"code":"woocommerce_rest_shop_order_invalid_id"}', { status: 404 });
+    });
+    try {
+      renderApp(<DeliveryHomeView />, platform);
+      await user.click(screen.getByRole('button', { name: 'History' }));
+      await settle();
+      expect(cardButtons()).toHaveLength(historyWindow);
+      expect(cardButtons()[0]).toBe('View #3120');
+      expect(cardButtons().at(-1)).toBe('View #3071');
+      await waitFor(() => expect(asked).toHaveLength(historyWindow));
+      expect(new Set(asked).size).toBe(historyWindow);
+      expect(Math.min(...asked)).toBe(3071);
+
+      // Reopening asks the shop nothing, the orders it no longer holds included.
+      await user.click(screen.getByRole('button', { name: 'Reports' }));
+      await user.click(screen.getByRole('button', { name: 'History' }));
+      await settle();
+      expect(cardButtons()).toHaveLength(historyWindow);
+      expect(asked).toHaveLength(historyWindow);
+
+      await user.click(screen.getByRole('button', { name: moreText }));
+      await settle();
+      expect(cardButtons()).toHaveLength(2 * historyWindow);
+      await user.click(screen.getByRole('button', { name: moreText }));
+      await settle();
+      expect(cardButtons()).toHaveLength(120);
+      expect(cardButtons().at(-1)).toBe('View #3001');
+      expect(screen.queryByRole('button', { name: moreText })).toBeNull();
+      await waitFor(() => expect(asked).toHaveLength(120));
+      expect(new Set(asked).size).toBe(120);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows "No orders yet" until the first result, then this driver\'s completed orders', async () => {
     const platform = driverPlatform();
     platform.cloud.put('orders', '1011', orderDoc(1011, 'uid-ana', { status: 'completed' }));
@@ -83,7 +136,7 @@ describe('the delivery history', () => {
     );
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'The history could not be loaded. It loads again when you open it.',
+      'The history could not be loaded. It loads again by itself as soon as it can.',
     );
     expect(screen.queryByText('No orders yet')).toBeNull();
   });

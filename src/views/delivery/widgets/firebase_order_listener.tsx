@@ -3,8 +3,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../../app/platform_context';
 import { useKeptState } from '../../../helpers/kept_state';
-import { log } from '../../../app/log';
-import type { Unsubscribe } from '../../../platform/ports';
 import { alarmQueue } from './alarm_queue';
 import { Count } from './count';
 import { takePrimedStream, useNotesService } from './live_stream';
@@ -24,18 +22,8 @@ export function newOrdersText(count: number): string {
 
 const latest = (_now: number | null, next: number | null) => next;
 
-const firstRetryMs = 1_000;
-const maxRetryMs = 30_000;
-
-/** The pause before the next attempt after this many failures in a row. */
-export function retryPauseMs(failures: number): number {
-  return Math.min(maxRetryMs, firstRetryMs * 2 ** Math.max(0, failures - 1));
-}
-
-const errorCode = (error: unknown): string => {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'error';
-};
+// The pause of the badge's query after failures, which every live list of the workspace shares.
+export { retryPauseMs } from '../../../services/cloud/resubscribing';
 
 export function FirebaseOrdersListener() {
   const { audio } = usePlatform();
@@ -47,58 +35,24 @@ export function FirebaseOrdersListener() {
   const alarms = useMemo(() => alarmQueue(audio, alarmAsset), [audio]);
 
   useEffect(() => {
-    // A failed query is opened again after a pause that grows with each failure in a row, so
-    // the alarm comes back by itself once the database answers again.
-    let stop: Unsubscribe | null = null;
-    let retry: ReturnType<typeof setTimeout> | null = null;
-    let failures = 0;
-    let generation = 0;
-    let shown = true;
-
-    const fail = (mine: number, error: unknown) => {
-      if (!shown || mine !== generation) return;
-      generation++;
-      stop?.();
-      stop = null;
+    // The query opens itself again after a failure (with a growing pause), so the alarm comes
+    // back by itself once the database answers again; meanwhile the badge shows nothing.
+    let orders;
+    try {
+      orders =
+        takePrimedStream<CloudClientOrder[]>(waitingOrdersStream) ??
+        notesService.deliveryClientOrdersStream();
+    } catch {
       setCount(null);
-      failures++;
-      const pauseMs = retryPauseMs(failures);
-      log(`Ready orders not read (${errorCode(error)}); trying again in ${pauseMs / 1000} s`);
-      retry = setTimeout(() => {
-        retry = null;
-        subscribe(false);
-      }, pauseMs);
-    };
-
-    const subscribe = (adoptPrimed: boolean) => {
-      const mine = ++generation;
-      try {
-        const orders =
-          (adoptPrimed ? takePrimedStream<CloudClientOrder[]>(waitingOrdersStream) : null) ??
-          notesService.deliveryClientOrdersStream();
-        const unsubscribe = Count.getLength(orders).listen(
-          (n) => {
-            if (mine !== generation) return;
-            failures = 0;
-            setCount(n);
-            if (n >= 1) alarms.ring();
-          },
-          (error) => fail(mine, error),
-        );
-        // A failure reported while subscribing has already moved on to the next attempt.
-        if (mine === generation) stop = unsubscribe;
-        else unsubscribe();
-      } catch (error) {
-        fail(mine, error);
-      }
-    };
-
-    subscribe(true);
-    return () => {
-      shown = false;
-      if (retry !== null) clearTimeout(retry);
-      stop?.();
-    };
+      return;
+    }
+    return Count.getLength(orders).listen(
+      (n) => {
+        setCount(n);
+        if (n >= 1) alarms.ring();
+      },
+      () => setCount(null),
+    );
   }, [notesService, alarms, setCount]);
 
   if (count === null || count === 0) return <Box sx={{ width: 0, height: 0 }} />;

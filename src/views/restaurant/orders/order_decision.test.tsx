@@ -5,7 +5,7 @@ import { inProcessShop, pass, settle } from '../../../../test/support/component/
 import { revealGuardMs } from '../../../app/navigator';
 import { shopTimeoutMs } from '../../../services/cloud/shop_client';
 import { claimStandingMs, deviceIdOf, noteOpenClaim } from '../../../services/cloud/order_claims';
-import { memoryStorage } from '../../../platform/web/device_storage';
+import { memoryDeviceStorage } from '../../../platform/web/device_storage';
 import { CloudError, type DocumentData } from '../../../platform/ports';
 import { RestaurantDashboard } from './restaurant_dashboard';
 
@@ -177,7 +177,7 @@ describe('one decision per order across devices', () => {
     await accept(1240, '30');
     cleanup();
 
-    const handheld = staffPlatform({ cloud: terminal.cloud, deviceStorage: memoryStorage() });
+    const handheld = staffPlatform({ cloud: terminal.cloud, deviceStorage: memoryDeviceStorage() });
     openDashboard(handheld);
     await settle();
     await reject(1240);

@@ -1,4 +1,5 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
+import { CloudError } from '../../../platform/ports';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import { inProcessShop, settle, to } from '../../../../test/support/component/in_process_shop';
@@ -119,5 +120,17 @@ describe('the drivers report', () => {
     await settle();
     expect(drivers().getByText('Data could not be loaded!')).toBeVisible();
     expect(line('Orders')).toHaveTextContent(/^Orders\d+$/);
+  });
+
+  it('reads the drivers again by itself after a failed result', async () => {
+    const platform = createFakePlatform();
+    platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: 12 });
+    renderApp(<ReportsPage />, platform);
+    await settle();
+    expect(drivers().getByText('ANA')).toBeVisible();
+    act(() => platform.cloud.breakLive(new CloudError('unavailable')));
+    expect(drivers().getByText('Data could not be loaded!')).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(drivers().getByText('ANA')).toBeVisible();
   });
 });

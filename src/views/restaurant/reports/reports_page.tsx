@@ -7,7 +7,8 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { log } from '../../../app/log';
-import type { QueryDocument } from '../../../platform/ports';
+import type { QueryDocument, QuerySnapshot } from '../../../platform/ports';
+import { resubscribing } from '../../../services/cloud/resubscribing';
 import { getSalesFigures, type SalesFigures } from '../../../services/cloud/sales_figures';
 import {
   shopDay,
@@ -89,10 +90,20 @@ export function ReportsPage() {
     };
   }, [client, pageTime]);
 
+  // A failed result is not the end: the drivers are read again after a growing pause.
   useEffect(
     () =>
-      cloud.watchQuery(
-        { collection: 'admins', where: [['role', 'driver']] },
+      resubscribing<QuerySnapshot>(
+        () => ({
+          listen: (onData, onError) =>
+            cloud.watchQuery(
+              { collection: 'admins', where: [['role', 'driver']] },
+              onData,
+              onError,
+            ),
+        }),
+        'Drivers report',
+      ).listen(
         (snapshot) => setDrivers({ kind: 'ready', docs: snapshot.docs }),
         (error) => {
           log(`Drivers report: ${error.message}`);
