@@ -119,20 +119,21 @@ describe('the order card', () => {
     expect(card.getByText('Mihai Popescu')).toBeVisible();
   });
 
-  it('dials the number it shows, with direction marks and service-code signs left out', async () => {
+  it('dials the number it shows, in digits 0-9, with marks, signs and look-alike letters left out', async () => {
     const user = userEvent.setup();
     const order = JSON.parse(fixture) as { billing: Record<string, string> };
-    order.billing.phone = '+47 \u202E87654321#';
+    order.billing.phone = '+47 \u202E٨٧٦٥ ４３２l1#';
     fakeShop().orders.set('1240', JSON.stringify(order));
     const platform = driverPlatform();
     platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
     renderApp(<DeliveryHomeView />, platform);
     const call = await screen.findByRole('link', { name: /^Call Mihai Popescu/ });
-    expect(call).toHaveAttribute('aria-label', 'Call Mihai Popescu +47 87654321#');
+    expect(call).toHaveAttribute('aria-label', 'Call Mihai Popescu +47 8765 4321');
     expect(call).toHaveAttribute('href', 'tel:+4787654321');
+    expect(screen.getByText('+47 8765 4321')).toBeVisible();
 
     await openDetails(user);
-    const link = screen.getByRole('link', { name: '+47 87654321#' });
+    const link = screen.getByRole('link', { name: '+47 8765 4321' });
     expect(link).toHaveAttribute('href', 'tel:+4787654321');
     expect(link.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
   });

@@ -162,9 +162,14 @@ function CallCustomer({ orderId }: { orderId: number }) {
   const dialled = dialledNumber(contact.phone);
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-      <Typography variant="body2" sx={{ maxWidth: 120, textAlign: 'right' }}>
-        {contact.name}
-      </Typography>
+      <Stack sx={{ maxWidth: 120, textAlign: 'right' }}>
+        <Typography variant="body2">{contact.name}</Typography>
+        {dialled !== '' && (
+          <Typography variant="caption" sx={{ whiteSpace: 'nowrap' }}>
+            {shown}
+          </Typography>
+        )}
+      </Stack>
       {dialled !== '' && (
         <IconButton
           component="a"
