@@ -30,12 +30,13 @@ async function pinsOnTheMap(user: ReturnType<typeof userEvent.setup>): Promise<s
 }
 
 describe('the delivery dashboard', () => {
-  it('shows "No orders yet" until the first result, then a blank list with no map button', async () => {
+  it('shows "No orders yet" until the first result, then says no order waits, with no map button', async () => {
     const log = logLines();
     renderApp(<DeliveryHomeView />, driverPlatform());
     expect(screen.getByText('No orders yet')).toBeVisible();
     await settle();
     expect(screen.queryByText('No orders yet')).toBeNull();
+    expect(screen.getByText('No orders for you right now')).toBeVisible();
     expect(cardButtons()).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Vezi Harta' })).toBeNull();
     expect(log.lines).toContain('markers: []');

@@ -20,6 +20,9 @@ import { useStartPushes } from '../workspace_pushes';
 /** The name of the dashboard's live query, under which it can be opened ahead of the page. */
 export const readyOrdersStream = 'ready orders, newest first';
 
+/** What an empty list says once the database has answered: no order waits for this driver. */
+export const noOrdersText = 'No orders for you right now';
+
 interface Markers {
   readonly records: readonly MapsModel[];
   readonly markers: readonly MapMarker[];
@@ -67,7 +70,13 @@ export function DeliveryDashboard() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      {orders.kind === 'data' ? <OrderCardInfo orders={orders.value} /> : <NoOrdersYet />}
+      {orders.kind !== 'data' ? (
+        <NoOrdersYet />
+      ) : orders.value.length === 0 ? (
+        <NoOrdersYet text={noOrdersText} />
+      ) : (
+        <OrderCardInfo orders={orders.value} />
+      )}
       {markers.records.length > 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
           <Button
