@@ -67,9 +67,9 @@ export function DriverOrderDetails({
     void (async () => {
       const destination = await readOrderPosition(cloud, orderId);
       if (!open.current) return;
-      await sheet.show((app) => {
-        void mapApps.showDirections(app, settings.directionsOrigin, destination).catch(() => {});
-      });
+      await sheet.show((app) =>
+        mapApps.showDirections(app, settings.directionsOrigin, destination),
+      );
     })().catch(() => {
       // No chooser; pressing "Map" again tries again.
     });

@@ -44,9 +44,7 @@ export function OrderCardInfo({ orders }: { orders: readonly CloudClientOrder[] 
     (order: CloudClientOrder) => {
       void (async () => {
         const destination = await readOrderPosition(cloud, order.orderId);
-        await show((app) => {
-          void mapApps.showDirections(app, restaurant, destination).catch(() => {});
-        });
+        await show((app) => mapApps.showDirections(app, restaurant, destination));
       })().catch((error: unknown) => {
         // Nothing opens; tapping again tries again. A position that is not one is said.
         if (error instanceof PositionError) messages.show('toast', noPositionText(order.orderId));
