@@ -27,6 +27,10 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <DeliveryReports /> },
 ];
 
+/** Said before a driver signs out: the phone goes quiet for this driver's orders. */
+export const driverLogOutWarning =
+  'Signing out stops the alarm and the pushes for your orders on this phone.';
+
 /** Opens the live queries of the workspace's first page and of its badge, ahead of them. */
 export function preloadDelivery(platform: Platform): void {
   const notesService = FirebaseCloudStorage.shared(platform);
@@ -52,6 +56,7 @@ export function DeliveryHomeView() {
           indicator={<FirebaseOrdersListener />}
           banner={<OfflineLine />}
           beforeSignOut={beforeSignOut}
+          confirmLogOut={driverLogOutWarning}
         />
       </WorkspacePushes>
     </MessageArea>

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { attachLogSink, setConsoleLogging } from '../../../app/log';
 import { renderApp } from '../../../../test/support/component/render_app';
@@ -202,6 +202,7 @@ describe('pushes across the workspace', () => {
     expect(notified(platform)).toEqual(['notify On History', 'notify Back on the dashboard']);
 
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
     await screen.findByRole('button', { name: 'Log In' });
     await act(async () => platform.messaging.deliver(push('Signed out')));
     expect(notified(platform)).toHaveLength(2);
