@@ -12,6 +12,7 @@ import { FirebaseOrdersListener, waitingOrdersStream } from './widgets/firebase_
 import { WorkspacePushes } from './workspace_pushes';
 import { primeStream } from './widgets/live_stream';
 import { OfflineLine } from './widgets/offline_line';
+import { PhoneTroubleLine, PhoneTroubleScope } from './widgets/phone_trouble';
 import { forgetThisPhone } from './dashboard/push_notifications';
 import { usePlatform } from '../../app/platform_context';
 import type { Platform } from '../../platform/ports';
@@ -50,15 +51,22 @@ export function DeliveryHomeView() {
   );
   return (
     <MessageArea>
-      <WorkspacePushes>
-        <HomeShell
-          pages={pages}
-          indicator={<FirebaseOrdersListener />}
-          banner={<OfflineLine />}
-          beforeSignOut={beforeSignOut}
-          confirmLogOut={driverLogOutWarning}
-        />
-      </WorkspacePushes>
+      <PhoneTroubleScope>
+        <WorkspacePushes>
+          <HomeShell
+            pages={pages}
+            indicator={<FirebaseOrdersListener />}
+            banner={
+              <>
+                <OfflineLine />
+                <PhoneTroubleLine />
+              </>
+            }
+            beforeSignOut={beforeSignOut}
+            confirmLogOut={driverLogOutWarning}
+          />
+        </WorkspacePushes>
+      </PhoneTroubleScope>
     </MessageArea>
   );
 }

@@ -13,6 +13,7 @@ import { baseMarker, readMarkers } from './markers';
 import { OrderCardInfo } from './order_card_info';
 import { updateFirebaseToken } from './push_notifications';
 import { useStartPushes } from '../workspace_pushes';
+import { usePhoneTrouble } from '../widgets/phone_trouble';
 
 // The first delivery page: this driver's ready orders, live, as cards, and the map markers of
 // those orders behind "Vezi Harta". Starting it also sets up the pushes.
@@ -31,6 +32,7 @@ interface Markers {
 export function DeliveryDashboard() {
   const { cloud, messaging, settings } = usePlatform();
   const startPushes = useStartPushes();
+  const trouble = usePhoneTrouble();
   const navigator = useNavigator();
   const notesService = useNotesService();
   const base = useMemo(() => baseMarker(settings.base), [settings.base]);
@@ -51,7 +53,10 @@ export function DeliveryDashboard() {
     shown.current = true;
     startPushes();
     try {
-      void updateFirebaseToken(messaging, cloud, notesService.currentUserId).catch(() => {});
+      updateFirebaseToken(messaging, cloud, notesService.currentUserId).then(
+        () => trouble.worked('pushes'),
+        (error: unknown) => trouble.failed('pushes', error),
+      );
     } catch {
       // Nobody signed in: no token to store.
     }
@@ -59,7 +64,7 @@ export function DeliveryDashboard() {
     return () => {
       shown.current = false;
     };
-  }, [startPushes, messaging, cloud, notesService, getMarkers]);
+  }, [startPushes, messaging, cloud, notesService, getMarkers, trouble]);
 
   const openOrders = useCallback(() => notesService.allCloudOrders(), [notesService]);
   const orders = useLiveStream(openOrders, readyOrdersStream);

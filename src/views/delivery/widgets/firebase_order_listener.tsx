@@ -7,6 +7,7 @@ import { log } from '../../../app/log';
 import type { Unsubscribe } from '../../../platform/ports';
 import { alarmQueue } from './alarm_queue';
 import { Count } from './count';
+import { usePhoneTrouble } from './phone_trouble';
 import { takePrimedStream, useNotesService } from './live_stream';
 import type { CloudClientOrder } from '../../../models/cloud_client_order';
 
@@ -44,7 +45,15 @@ export function FirebaseOrdersListener() {
   const [count, setCount] = useKeptState<number | null>(null, latest);
 
   // A sound that has started plays to its end even when the badge goes.
-  const alarms = useMemo(() => alarmQueue(audio, alarmAsset), [audio]);
+  const trouble = usePhoneTrouble();
+  const alarms = useMemo(
+    () =>
+      alarmQueue(audio, alarmAsset, {
+        failed: (error) => trouble.failed('alarm', error),
+        worked: () => trouble.worked('alarm'),
+      }),
+    [audio, trouble],
+  );
 
   useEffect(() => {
     // A failed query is opened again after a pause that grows with each failure in a row, so
