@@ -94,7 +94,9 @@ export function DriverOrderDetails({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
+      {/* On a phone drawn edge to edge the status bar lies over the top of the page and the
+          gesture bar over its bottom: the title bar and the last button keep clear of both. */}
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
             color="inherit"
@@ -209,7 +211,14 @@ function OrderDetailsUI({
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          pt: 2,
+          pb: 'calc(env(safe-area-inset-bottom) + 16px)',
+        }}
+      >
         <Button
           variant="contained"
           color="success"
