@@ -261,6 +261,35 @@ describe('the driver order page', () => {
     expect(screen.queryByRole('button', { name: 'Complete Order' })).toBeNull();
   });
 
+  it('tries again by itself after 2, 4 … seconds, saying so, and shows the order once the shop answers', async () => {
+    const shop = fakeShop();
+    shop.orders.delete('1240');
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    try {
+      renderApp(<DriverOrderDetails orderId={1240} messages={null} />, driverPlatform());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const failed = 'Order 1240 could not be loaded: the shop answered with an error.';
+      expect(screen.getByText(failed)).toBeVisible();
+      expect(screen.getByText('Trying again by itself in 2 s.')).toBeVisible();
+
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(screen.getByText(failed)).toBeVisible();
+      expect(screen.getByText('Trying again by itself in 4 s.')).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByText('Trying again by itself in 3 s.')).toBeVisible();
+
+      shop.orders.set('1240', fixture);
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      expect(screen.getByText('ID: 1240')).toBeVisible();
+      expect(screen.queryByText(failed)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('needs no address for a pickup order and leads from the fixed start point', async () => {
     const user = userEvent.setup();
     fakeShop().orders.set('1240', pickupVersion());

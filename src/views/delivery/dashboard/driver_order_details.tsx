@@ -113,7 +113,9 @@ export function DriverOrderDetails({
       </AppBar>
       <OfflineLine />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
+        {read.failure !== null && (
+          <ReadFailure text={read.failure} onRetry={read.retry} nextTry={read.nextTry} />
+        )}
         {order === null ? (
           read.failure === null && (
             <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>

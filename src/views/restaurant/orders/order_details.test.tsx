@@ -146,6 +146,7 @@ describe('the order page', () => {
     expect(
       screen.getByText('Order 10 could not be loaded: the shop answered with an error.'),
     ).toBeVisible();
+    expect(screen.getByText(/^Trying again by itself in \d+ s\.$/)).toBeVisible();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeVisible();
     expect(shop.log).toContain('Failed to load order details: Failed to load order details');
   });

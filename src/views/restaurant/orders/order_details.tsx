@@ -250,7 +250,9 @@ export function OrderDetails({
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
+        {read.failure !== null && (
+          <ReadFailure text={read.failure} onRetry={read.retry} nextTry={read.nextTry} />
+        )}
         {order === null ? (
           read.failure === null && (
             <Box

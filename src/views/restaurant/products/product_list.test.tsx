@@ -75,7 +75,13 @@ describe('the product list', () => {
 
   it.each<[string, Outcome, string]>([
     ['a refused list', { status: 401 }, 'Exception: Failed to load products'],
-    ['a network failure', 'network error', 'TypeError: Failed to fetch'],
+    // Said in the app's words: no "TypeError: Failed to fetch".
+    ['a network failure', 'network error', 'Products could not be loaded: shop not reachable.'],
+    [
+      'a reply that is not JSON',
+      { status: 200, body: '<html>maintenance</html>' },
+      "Products could not be loaded: the shop's answer could not be read.",
+    ],
     [
       'a product without images',
       { status: 200, body: [{ id: 1, name: 'x', status: 'publish' }] },
