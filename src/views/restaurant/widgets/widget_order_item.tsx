@@ -223,9 +223,18 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
           </Stack>
         )}
       </Stack>
+      {/* A label never breaks inside itself (it read "VIEW / ORDER / DETAILS" on a phone): the
+          buttons go one under the other when the row is too narrow for both. */}
       <Stack
         direction="row"
-        sx={{ justifyContent: 'center', gap: 1, flexShrink: 0, minWidth: { md: 340 } }}
+        sx={{
+          justifyContent: 'center',
+          gap: 1,
+          flexShrink: 0,
+          flexWrap: 'wrap',
+          minWidth: { md: 340 },
+          '& .MuiButton-root': { whiteSpace: 'nowrap' },
+        }}
       >
         <Button
           variant="contained"
