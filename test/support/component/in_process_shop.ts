@@ -57,13 +57,22 @@ export const testNow = new Date(2026, 2, 5, 18, 7, 0);
 /** The statuses of the orders the dashboard lists. */
 export const runningStatuses = ['processing', 'order-ready', 'sent-to-driver'];
 
-/** The shop's running orders, newest first, as the dashboard lists them ("Order 1240"). */
+/**
+ * The shop's running orders as the dashboard lists them ("Order 1240"): the new ones first, the
+ * longest waiting on top, then the others newest first, as the shop sends them.
+ */
 export function runningOrderLabels(shop: InProcessShop): string[] {
-  return shop.service
+  const running = shop.service
     .orders()
     .filter((o) => runningStatuses.includes(o.status))
-    .sort((a, b) => b.id - a.id)
-    .map((o) => `Order ${o.id}`);
+    .sort((a, b) => b.id - a.id);
+  const created = (o: (typeof running)[number]) => Date.parse(`${o.date_created_gmt}Z`);
+  const waiting = running
+    .filter((o) => o.status === 'processing')
+    .sort((a, b) => created(a) - created(b) || a.id - b.id);
+  return [...waiting, ...running.filter((o) => o.status !== 'processing')].map(
+    (o) => `Order ${o.id}`,
+  );
 }
 
 /**

@@ -51,6 +51,7 @@ import { shopRefresh } from '../widgets/shop_refresh';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { decodeEntities } from '../../../services/html_text';
 import { ReadFailure } from '../../shared/read_failure';
+import { minutesProblem } from '../../../services/preparation_minutes';
 import { useOrderRead } from '../../shared/use_order_read';
 
 // The restaurant's page of one order: who, where, what, and for a new order the preparation
@@ -352,6 +353,8 @@ function OrderDetailsUI({
   const type = typeExtraction(order);
   const b = order.billing;
   const processing = order.status === 'processing';
+  // Whole minutes only: "1h" or "1.5" would reach the shop and the late mark as 1.
+  const minutesWrong = minutesProblem(minutes);
 
   return (
     <>
@@ -434,6 +437,8 @@ function OrderDetailsUI({
                 placeholder="Minutes"
                 value={minutes}
                 onChange={(event) => onMinutes(event.target.value)}
+                error={minutesWrong !== null}
+                helperText={minutesWrong}
                 slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Minutes' } }}
                 sx={{ width: 120, '& .MuiInputBase-root': { minHeight: 48 } }}
               />
@@ -441,7 +446,7 @@ function OrderDetailsUI({
                 variant="contained"
                 startIcon={<DocumentScanner />}
                 onClick={onAccept}
-                disabled={checking}
+                disabled={checking || minutesWrong !== null}
               >
                 Accept Order
               </Button>

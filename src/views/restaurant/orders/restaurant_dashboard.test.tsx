@@ -31,7 +31,7 @@ function keepRunning(keep: number[]): void {
 const countLines = () => shop.log.filter((l) => /^\d+$/.test(l));
 
 describe('the order dashboard', () => {
-  it('lists only the running orders, in the order of the reply', async () => {
+  it('lists only the running orders, the new ones first and longest waiting on top', async () => {
     const expected = running();
     // The seed holds orders of the other statuses too.
     expect(shop.service.orders().length).toBeGreaterThan(expected.length);
@@ -69,7 +69,7 @@ describe('the order dashboard', () => {
     // A hundred rows take a while to draw in the test DOM.
   }, 20_000);
 
-  it('keeps an order in its place and its row across polls while its status moves on', async () => {
+  it('keeps an order its row across polls while its status moves on, out of the waiting ones', async () => {
     const [newer, older] = shop.service
       .orders()
       .filter((o) => o.status === 'processing')
@@ -78,6 +78,8 @@ describe('the order dashboard', () => {
     keepRunning([newer!, older!]);
     renderApp(<RestaurantDashboard />);
     await settle();
+    // The longest waiting first.
+    expect(listed()).toEqual([`Order ${older}`, `Order ${newer}`]);
     const row = screen.getByRole('article', { name: `Order ${older}` });
     expect(within(row).getByText('PROCESSING')).toBeVisible();
     shop.service.updateOrder(older!, { status: 'order-ready' });
@@ -130,7 +132,7 @@ describe('the order dashboard', () => {
     ).toBe(true);
     shop.service.updateOrder(1239, typeRow('pickup'));
     await pass(10_000);
-    expect(listed()).toEqual(['Order 1240', 'Order 1239', 'Order 1237']);
+    expect(listed()).toEqual(['Order 1239', 'Order 1240', 'Order 1237']);
     expect(screen.queryByTestId('unreadable-notice')).toBeNull();
   });
 

@@ -21,8 +21,10 @@ import { ArrivingRows } from '../widgets/arriving_rows';
 import { arrivedPrimed } from '../widgets/primed_polls';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { readyRefusals } from './ready_refusals';
+import { longestWaitFirst, shopAcceptMoment } from '../widgets/order_age';
 
-// The running orders (new, ready, with a driver), every one of them, fresh every 10 seconds.
+// The running orders (new, ready, with a driver), every one of them, fresh every 10 seconds:
+// the new ones first, the longest waiting on top, then the others as the shop sends them.
 // Refused preparation times stay on top until staff dismiss them; an order the records cannot
 // read is left out with a notice, so that it does not hide the others.
 
@@ -31,7 +33,13 @@ export const dashboardPollMs = 10_000;
 export const runningOrdersPoll = 'running orders';
 
 const keepOrders = (shown: readonly OrderModel[] | null, next: readonly OrderModel[]) =>
-  stableList(shown, next, (order) => order.id);
+  stableList(shown, longestWaitFirst(next), (order) => order.id);
+
+/**
+ * When each order was accepted, for its late mark. The shop's record gives its last change; the
+ * accept's own time, once its claim carries one, takes that place here.
+ */
+const acceptMomentOf: (order: OrderModel) => number | null = shopAcceptMoment;
 
 const keepCount = (_shown: number, next: number) => next;
 
@@ -42,7 +50,10 @@ const rowKey = (row: HTMLElement) => row.getAttribute('aria-label');
 export function RestaurantDashboard() {
   const shopClient = useShopClient();
   const primed = arrivedPrimed<OrderList<OrderModel>>(runningOrdersPoll, dashboardPollMs);
-  const [orders, offerOrders] = useKeptState(primed?.orders ?? null, keepOrders);
+  const [orders, offerOrders] = useKeptState(
+    primed ? longestWaitFirst(primed.orders) : null,
+    keepOrders,
+  );
   const [unreadable, offerUnreadable] = useKeptState(primed?.unreadable.length ?? 0, keepCount);
   const [unknownStatuses, offerUnknownStatuses] = useKeptState(
     statusNotice(primed?.unknownStatuses),
@@ -106,7 +117,11 @@ export function RestaurantDashboard() {
           <RowAnchor list={list} rowSelector="article[aria-label]" keyOf={rowKey} rows={orders}>
             <ArrivingRows>
               {orders.map((order, i) => (
-                <WidgetOrderItem key={order.id ?? `no-id-${i}`} orderModel={order} />
+                <WidgetOrderItem
+                  key={order.id ?? `no-id-${i}`}
+                  orderModel={order}
+                  acceptedAt={acceptMomentOf(order)}
+                />
               ))}
             </ArrivingRows>
           </RowAnchor>

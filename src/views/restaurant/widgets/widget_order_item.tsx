@@ -25,7 +25,13 @@ import { useMessageArea } from '../../shared/message_area';
 import { orderDateText } from './order_date';
 import { refusedWriteReason } from './refused_write';
 import { shopRefresh } from './shop_refresh';
-import { lateMinutes, nextLateChange, runningStatuses } from './order_age';
+import {
+  lateMinutes,
+  nextLateChange,
+  nextWaitingChange,
+  runningStatuses,
+  waitingMinutes,
+} from './order_age';
 import { OrderAgeText } from './order_age_text';
 import { arrivingAttribute, useArrivingRow } from './arriving_rows';
 import { useRowClock } from './use_row_clock';
@@ -35,6 +41,10 @@ import { useRowClock } from './use_row_clock';
 
 export const distanceDelayMs = 2000;
 const lateRed = '#D32F2F';
+const waitingAmber = '#FFB300';
+
+const earliest = (a: number | null, b: number | null) =>
+  a === null ? b : b === null ? a : Math.min(a, b);
 
 /** The drive to the order's billing address, as "3.2 km, 9 mins"; each address is asked once. */
 export async function getLocation(
@@ -62,8 +72,11 @@ function looksUpDistance(order: OrderModel): boolean {
 /** A row redraws only when its order's content changes, not on every poll of the list. */
 export const WidgetOrderItem = memo(function WidgetOrderItem({
   orderModel,
+  acceptedAt = null,
 }: {
   orderModel: OrderModel;
+  /** When the order was accepted (epoch ms), for its late mark; null when not known. */
+  acceptedAt?: number | null;
 }) {
   const { settings, http } = usePlatform();
   const shopClient = useShopClient();
@@ -124,9 +137,12 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   const row = useRef<HTMLElement>(null);
   useArrivingRow(row);
   const running = runningStatuses.includes(orderModel.status);
-  // The row itself wakes only for its late mark; its age keeps a clock of its own.
-  const now = useRowClock((at) => nextLateChange(orderModel, at));
-  const late = lateMinutes(orderModel, now);
+  // The row itself wakes only for its marks; its age keeps a clock of its own.
+  const now = useRowClock((at) =>
+    earliest(nextLateChange(orderModel, at, acceptedAt), nextWaitingChange(orderModel, at)),
+  );
+  const late = lateMinutes(orderModel, now, acceptedAt);
+  const waiting = waitingMinutes(orderModel, now);
 
   return (
     <Stack
@@ -134,6 +150,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
       ref={row}
       aria-label={`Order ${id}`}
       data-late={late !== null || undefined}
+      data-waiting={waiting !== null || undefined}
       direction={{ xs: 'column', md: 'row' }}
       sx={{
         px: 2,
@@ -154,6 +171,11 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
           borderLeft: `8px solid ${lateRed}`,
           pl: 1,
           bgcolor: '#FFEBEE',
+        }),
+        ...(waiting !== null && {
+          borderLeft: `8px solid ${waitingAmber}`,
+          pl: 1,
+          bgcolor: '#FFF8E1',
         }),
       }}
     >
@@ -188,6 +210,22 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
                   <OrderAgeText order={orderModel} />
                 </Typography>
               </Stack>
+            )}
+            {waiting !== null && (
+              <Typography
+                variant="body2"
+                data-testid="waiting-mark"
+                sx={{
+                  color: '#000',
+                  bgcolor: waitingAmber,
+                  fontWeight: 'bold',
+                  px: 1,
+                  borderRadius: 1,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {`WAITING ${waiting} min`}
+              </Typography>
             )}
             {late !== null && (
               <Typography
