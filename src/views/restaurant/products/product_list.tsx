@@ -13,8 +13,8 @@ import { MessageArea } from '../../shared/message_area';
 import { usePoll } from '../widgets/use_poll';
 import { ProductItem } from './product_item';
 
-// The shop's products, refreshed every 10 seconds and on pull. A failed fetch shows its error
-// in place of the list until a later fetch succeeds.
+// The shop's products, refreshed every 10 seconds, on pull, and at once after a change the shop
+// took. A failed fetch shows its error in place of the list until a later fetch succeeds.
 
 export const productsRefreshMs = 10_000;
 
@@ -86,7 +86,7 @@ export function ProductList() {
           )}
           {shown.kind === 'list' &&
             shown.products.map((product) => (
-              <ProductItem key={product.id} client={client} product={product} />
+              <ProductItem key={product.id} client={client} product={product} onChanged={refresh} />
             ))}
         </Box>
       </PullToRefresh>
