@@ -76,6 +76,28 @@ describe.each(sizes)('the pages at $width×$height', (size) => {
     expect(await wrappedLabels(page), 'order page').toEqual([]);
   });
 
+  it("keep the order page's last line above its action panel, which takes at most a third", async () => {
+    const page = await (await h.newContext({ viewport: size })).newPage();
+    await signIn(page, ...account('staff@demo.test'));
+    await page
+      .getByRole('article', { name: 'Order 1240' })
+      .getByRole('button', { name: 'View Order Details' })
+      .click();
+    const panel = page.getByTestId('order-actions');
+    await panel.getByRole('button', { name: 'Accept Order' }).waitFor();
+    const total = page.getByText('Total Amount Paid:');
+    await total.scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 3_000);
+    await page.waitForTimeout(300);
+    const panelBox = (await panel.boundingBox())!;
+    const totalBox = (await total.boundingBox())!;
+    expect(totalBox.y + totalBox.height).toBeLessThanOrEqual(panelBox.y);
+    expect(totalBox.y).toBeGreaterThanOrEqual(0);
+    if (size.width < 600) expect(panelBox.height).toBeLessThanOrEqual(size.height / 3);
+    expect(await wrappedLabels(page), 'order page').toEqual([]);
+    await screenshot(page, `order-panel-${size.width}x${size.height}`);
+  });
+
   it('open an order during a shop outage, say so, retry by themselves and show it', async () => {
     const page = await (await h.newContext({ viewport: size })).newPage();
     await signIn(page, ...account('staff@demo.test'));

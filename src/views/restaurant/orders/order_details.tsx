@@ -415,7 +415,22 @@ function OrderDetailsUI({
         square
         elevation={8}
         data-testid="order-actions"
-        sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+        sx={{
+          // On a phone the panel stays within a third of the screen: one row for the time and
+          // Accept, one for the common times, one for Reject, all of them tight.
+          p: { xs: 1, sm: 1.5 },
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: { xs: 0.75, sm: 1 },
+          maxHeight: { xs: '33dvh', sm: 'none' },
+          overflowY: 'auto',
+          flexShrink: 0,
+          '& [data-panel-row]': { gap: { xs: 1, sm: 1.5 }, flexWrap: { xs: 'nowrap', sm: 'wrap' } },
+          '& .MuiTextField-root': { width: { xs: 84, sm: 120 } },
+          '& .MuiButton-root': { whiteSpace: 'nowrap' },
+          '& [data-panel-reject]': { mt: { xs: 0, sm: 1 } },
+        }}
       >
         {notice !== null && (
           <Alert severity="warning" sx={{ alignSelf: 'stretch' }}>
@@ -426,6 +441,7 @@ function OrderDetailsUI({
           <>
             <Stack
               direction="row"
+              data-panel-row
               sx={{ alignItems: 'center', justifyContent: 'center', gap: 1.5, flexWrap: 'wrap' }}
             >
               <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
@@ -458,6 +474,7 @@ function OrderDetailsUI({
               startIcon={<Block />}
               onClick={onReject}
               disabled={checking}
+              data-panel-reject
               sx={{ mt: 1 }}
             >
               Reject Order
