@@ -43,6 +43,7 @@ export const allowRules = [
   'accepts get',
   'accepts create',
   'accepts delete',
+  'orders read: staff',
 ] as const;
 /** "no rule": what no `allow` statement covers, which is always refused. */
 export type RuleName = (typeof allowRules)[number] | 'no rule';
@@ -744,11 +745,11 @@ export const ruleCases: readonly RuleCase[] = [
     allowed: false,
   },
   {
-    rule: 'orders get',
+    rule: 'orders read: staff',
     name: 'a trader reads an order',
     who: 'staff',
     action: get('orders', '1012'),
-    allowed: false,
+    allowed: true,
   },
   {
     rule: 'orders get',
@@ -1042,6 +1043,43 @@ export const ruleCases: readonly RuleCase[] = [
     name: 'a trader writes another collection',
     who: 'staff',
     action: merge('settings', 'shop', { open: true }),
+    allowed: false,
+  },
+
+  // orders read: staff
+  {
+    rule: 'orders read: staff',
+    name: 'a trader follows the orders out for delivery, of every driver',
+    who: 'staff',
+    action: live(orders([['status', 'order-ready']])),
+    allowed: true,
+  },
+  {
+    rule: 'orders read: staff',
+    name: 'a trader lists the orders of one driver',
+    who: 'staff',
+    action: list(orders([['driver', 'uid-ion']])),
+    allowed: true,
+  },
+  {
+    rule: 'orders read: staff',
+    name: 'an account that is neither staff nor driver reads an order',
+    who: 'manager',
+    action: get('orders', '1012'),
+    allowed: false,
+  },
+  {
+    rule: 'orders read: staff',
+    name: 'an account without a document follows the orders out for delivery',
+    who: 'nodoc',
+    action: live(orders([['status', 'order-ready']])),
+    allowed: false,
+  },
+  {
+    rule: 'orders read: staff',
+    name: 'a trader marks an order completed',
+    who: 'staff',
+    action: update('orders', '1012', { status: 'completed' }),
     allowed: false,
   },
 ];

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import {
@@ -134,6 +135,29 @@ describe('the order dashboard', () => {
     await pass(10_000);
     expect(listed()).toEqual(['Order 1239', 'Order 1240', 'Order 1237']);
     expect(screen.queryByTestId('unreadable-notice')).toBeNull();
+  });
+
+  it('names the driver on the row of an order handed to delivery, live from the cloud', async () => {
+    keepRunning([1240, 1235, 1234]);
+    const platform = createFakePlatform();
+    platform.cloud.put('admins', 'uid-ion', { role: 'driver', name: 'Ion Popescu', ordersNum: 0 });
+    platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: 12 });
+    platform.cloud.put('orders', '1234', orderDoc(1234, 'uid-ion'));
+    // Delivered already: no longer out with a driver.
+    platform.cloud.put('orders', '1235', orderDoc(1235, 'uid-ana', { status: 'completed' }));
+    renderApp(<RestaurantDashboard />, platform);
+    await settle();
+    const driverOf = (id: number) =>
+      within(screen.getByRole('article', { name: `Order ${id}` })).queryByTestId('order-driver')
+        ?.textContent ?? null;
+    expect(driverOf(1234)).toBe('Driver: Ion Popescu');
+    expect(driverOf(1235)).toBeNull();
+    expect(driverOf(1240)).toBeNull();
+
+    await act(async () => platform.cloud.put('orders', '1235', orderDoc(1235, 'uid-ana')));
+    expect(driverOf(1235)).toBe('Driver: ana');
+    await act(async () => platform.cloud.update('admins', 'uid-ion', { name: 'Ion P.' }));
+    expect(driverOf(1234)).toBe('Driver: Ion P.');
   });
 
   it('shows refused preparation times until staff dismiss them', async () => {

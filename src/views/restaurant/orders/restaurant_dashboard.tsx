@@ -22,6 +22,7 @@ import { arrivedPrimed } from '../widgets/primed_polls';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { readyRefusals } from './ready_refusals';
 import { longestWaitFirst, shopAcceptMoment } from '../widgets/order_age';
+import { useOrderDrivers } from '../widgets/order_drivers';
 
 // The running orders (new, ready, with a driver), every one of them, fresh every 10 seconds:
 // the new ones first, the longest waiting on top, then the others as the shop sends them.
@@ -60,6 +61,7 @@ export function RestaurantDashboard() {
     keepText,
   );
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
+  const drivers = useOrderDrivers();
   const list = useRef<HTMLDivElement>(null);
 
   const pollNow = usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
@@ -121,6 +123,7 @@ export function RestaurantDashboard() {
                   key={order.id ?? `no-id-${i}`}
                   orderModel={order}
                   acceptedAt={acceptMomentOf(order)}
+                  driverName={order.id === null ? null : (drivers.get(order.id) ?? null)}
                 />
               ))}
             </ArrivingRows>

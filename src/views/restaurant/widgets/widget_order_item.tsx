@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Schedule from '@mui/icons-material/Schedule';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
@@ -73,10 +74,13 @@ function looksUpDistance(order: OrderModel): boolean {
 export const WidgetOrderItem = memo(function WidgetOrderItem({
   orderModel,
   acceptedAt = null,
+  driverName = null,
 }: {
   orderModel: OrderModel;
   /** When the order was accepted (epoch ms), for its late mark; null when not known. */
   acceptedAt?: number | null;
+  /** The driver who has the order, once it is handed to delivery. */
+  driverName?: string | null;
 }) {
   const { settings, http } = usePlatform();
   const shopClient = useShopClient();
@@ -198,10 +202,17 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
         )}
         {/* The line's room is kept from the first draw, so that the buttons do not move down
             under a finger when the distance arrives. */}
-        {(running || looksUpDistance(first)) && (
+        {(running || looksUpDistance(first) || driverName !== null) && (
           <Stack
             direction="row"
-            sx={{ alignItems: 'center', gap: 2, minHeight: 24, color: 'text.secondary' }}
+            sx={{
+              alignItems: 'center',
+              columnGap: 2,
+              rowGap: 0.5,
+              flexWrap: 'wrap',
+              minHeight: 24,
+              color: 'text.secondary',
+            }}
           >
             {running && (
               <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
@@ -241,6 +252,14 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
               >
                 {`LATE ${late} min`}
               </Typography>
+            )}
+            {driverName !== null && (
+              <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+                <DeliveryDining fontSize="small" aria-hidden />
+                <Typography variant="body2" data-testid="order-driver" noWrap>
+                  {`Driver: ${driverName}`}
+                </Typography>
+              </Stack>
             )}
             {looksUpDistance(first) && (
               <Stack
