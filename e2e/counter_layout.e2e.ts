@@ -60,6 +60,12 @@ describe.each(sizes)('the pages at $width×$height', (size) => {
     await signIn(page, ...account('staff@demo.test'));
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await page.getByRole('article', { name: 'Order 1238' }).waitFor();
+    // The orders the seed handed to Ion name him, read through the cloud's own rules.
+    await page
+      .getByRole('article', { name: 'Order 1234' })
+      .getByTestId('order-driver')
+      .getByText('Driver: Ion Popescu')
+      .waitFor();
     expect(await wrappedLabels(page), 'Dashboard').toEqual([]);
     for (const title of ['Hystory', 'Products', 'Reports']) {
       await navItem(page, title).click();
