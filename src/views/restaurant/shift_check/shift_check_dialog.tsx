@@ -39,6 +39,8 @@ export function ShiftCheckButton() {
       <IconButton
         color="inherit"
         aria-label={shiftCheckTitle}
+        // Below the narrowest phone the title needs the room; the terminal always has it.
+        sx={{ '@media (max-width: 359.95px)': { display: 'none' } }}
         onClick={() => {
           setOpen(true);
           run();
