@@ -205,13 +205,18 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
         {(running || looksUpDistance(first) || driverName !== null) && (
           <Stack
             direction="row"
+            // One line whatever arrives later (a driver's name, the drive): a row that grew
+            // would move the rows beneath it from under a finger. The driver's name gives way.
             sx={{
               alignItems: 'center',
               columnGap: 2,
-              rowGap: 0.5,
-              flexWrap: 'wrap',
+              flexWrap: 'nowrap',
+              minWidth: 0,
+              overflow: 'hidden',
               minHeight: 24,
               color: 'text.secondary',
+              '& > *': { flexShrink: 0 },
+              '& > [data-shrinks]': { flexShrink: 1, minWidth: 0 },
             }}
           >
             {running && (
@@ -254,7 +259,11 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
               </Typography>
             )}
             {driverName !== null && (
-              <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+              <Stack
+                direction="row"
+                data-shrinks
+                sx={{ alignItems: 'center', gap: 0.5, minWidth: 0 }}
+              >
                 <DeliveryDining fontSize="small" aria-hidden />
                 <Typography variant="body2" data-testid="order-driver" noWrap>
                   {`Driver: ${driverName}`}
