@@ -30,6 +30,7 @@ describe('the start-of-shift check', () => {
       'Alarm: ok, it played once.',
       'Printer: ok, a test slip printed.',
       "Shop: ok, reached with the app's key.",
+      'Notifications: ok, allowed.',
     ]);
     expect(platform.calls.filter((c) => c === 'play /assets/soft.mp3')).toHaveLength(1);
     expect(platform.printer.printed()[0]?.lines.map((l) => l.text)).toContain('Test slip');
@@ -53,6 +54,7 @@ describe('the start-of-shift check', () => {
       release: () => {},
     });
     platform.printer.bind = async () => false;
+    platform.notifications.permission = async () => 'denied';
     shop.answer(to('/wp-json/wc/v3/orders'), { status: 401 });
     openCheck(platform);
     await settle();
@@ -60,6 +62,7 @@ describe('the start-of-shift check', () => {
       "Alarm: it did not play. Turn the terminal's sound on, then check again.",
       'Printer: it did not answer. Restart the terminal, then check again.',
       "Shop: it refuses the app's key (answered 401). Ask whoever runs the shop to check the key.",
+      "Notifications: not allowed. Allow them in the device's settings for this app.",
     ]);
     expect(shop.log).toContain('Start-of-shift check: shop failed');
   });

@@ -1,5 +1,5 @@
 import { withinTime } from '../../../helpers/within_time';
-import type { AudioPlayer, Printer } from '../../../platform/ports';
+import type { AudioPlayer, LocalNotifications, Printer } from '../../../platform/ports';
 import { ShopTimeoutError, type ShopClient } from '../../../services/cloud/shop_client';
 import { alarmAsset } from '../widgets/orders_listener';
 
@@ -7,12 +7,17 @@ import { alarmAsset } from '../widgets/orders_listener';
 // rings, prints and reaches the shop with the app's key, each in a line that says ok or what to
 // do. Each step runs whatever the others did, so one failure does not hide another.
 
-export type CheckStep = 'alarm' | 'printer' | 'shop';
+export type CheckStep = 'alarm' | 'printer' | 'shop' | 'notifications';
 
 export type CheckLine =
   | { readonly step: CheckStep; readonly ok: true }
   | { readonly step: 'alarm'; readonly ok: false }
   | { readonly step: 'printer'; readonly ok: false; readonly why: 'no printer' | 'not printed' }
+  | {
+      readonly step: 'notifications';
+      readonly ok: false;
+      readonly why: 'denied' | 'ask' | 'unavailable' | 'unread';
+    }
   | {
       readonly step: 'shop';
       readonly ok: false;
@@ -24,6 +29,7 @@ export interface CheckPorts {
   readonly audio: AudioPlayer;
   readonly printer: Printer;
   readonly shop: ShopClient;
+  readonly notifications: LocalNotifications;
 }
 
 /** Longer than the alarm sound: a sound that never reports its end still counts as played. */
@@ -77,12 +83,23 @@ async function checkShop(shop: ShopClient): Promise<CheckLine> {
   }
 }
 
-/** Runs the three checks one after the other: the alarm, the test slip, the shop. */
+async function checkNotifications(notifications: LocalNotifications): Promise<CheckLine> {
+  try {
+    const permission = await notifications.permission();
+    if (permission === 'granted') return { step: 'notifications', ok: true };
+    return { step: 'notifications', ok: false, why: permission };
+  } catch {
+    return { step: 'notifications', ok: false, why: 'unread' };
+  }
+}
+
+/** Runs the checks one after the other: the alarm, the test slip, the shop, the permission. */
 export async function runShiftCheck(ports: CheckPorts, now = new Date()): Promise<CheckLine[]> {
   return [
     await checkAlarm(ports.audio),
     await checkPrinter(ports.printer, now),
     await checkShop(ports.shop),
+    await checkNotifications(ports.notifications),
   ];
 }
 
@@ -93,6 +110,7 @@ export function checkLineText(line: CheckLine): string {
       alarm: 'Alarm: ok, it played once.',
       printer: 'Printer: ok, a test slip printed.',
       shop: "Shop: ok, reached with the app's key.",
+      notifications: 'Notifications: ok, allowed.',
     }[line.step];
   }
   switch (line.step) {
@@ -102,6 +120,18 @@ export function checkLineText(line: CheckLine): string {
       return line.why === 'no printer'
         ? 'Printer: it did not answer. Restart the terminal, then check again.'
         : "Printer: the test slip did not print. Check the paper and the printer's cover.";
+    case 'notifications':
+      switch (line.why) {
+        case 'denied':
+          return "Notifications: not allowed. Allow them in the device's settings for this app.";
+        case 'ask':
+          return 'Notifications: not allowed yet. Allow them when the device asks.';
+        case 'unavailable':
+          return 'Notifications: this device shows none. The alarm and the badge still work.';
+        case 'unread':
+          return "Notifications: the permission could not be read. Check the device's settings.";
+      }
+      break;
     case 'shop':
       switch (line.why) {
         case 'key refused':

@@ -21,18 +21,18 @@ export const shiftCheckTitle = 'Start-of-shift check';
 
 /** The title bar's button that runs the check and shows its lines until staff confirm them. */
 export function ShiftCheckButton() {
-  const { audio, printer } = usePlatform();
+  const { audio, printer, notifications } = usePlatform();
   const shop = useShopClient();
   const [open, setOpen] = useState(false);
   const [lines, setLines] = useState<readonly CheckLine[] | null>(null);
 
   const run = useCallback(() => {
     setLines(null);
-    void runShiftCheck({ audio, printer, shop }).then((result) => {
+    void runShiftCheck({ audio, printer, shop, notifications }).then((result) => {
       for (const line of result) if (!line.ok) log(`Start-of-shift check: ${line.step} failed`);
       setLines(result);
     });
-  }, [audio, printer, shop]);
+  }, [audio, printer, shop, notifications]);
 
   return (
     <>
