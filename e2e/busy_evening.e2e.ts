@@ -89,6 +89,15 @@ const listed = async (page: Page): Promise<string[]> =>
 
 const idsOf = (orders: Json[]) => orders.map((o) => `Order ${String(o.id)}`);
 
+/** The running orders as the dashboard lists them: the new ones first, oldest on top. */
+function dashboardOrder(orders: Json[]): Json[] {
+  const created = (o: Json) => Date.parse(`${String(o.date_created_gmt)}Z`);
+  const waiting = orders
+    .filter((o) => o.status === 'processing')
+    .sort((a, b) => created(a) - created(b) || Number(a.id) - Number(b.id));
+  return [...waiting, ...orders.filter((o) => o.status !== 'processing')];
+}
+
 async function openOrder(page: Page, id: number): Promise<Locator> {
   const row = page.getByRole('article', { name: `Order ${id}` });
   await row.scrollIntoViewIfNeeded();
@@ -142,7 +151,7 @@ describe('a busy evening at the restaurant', () => {
         .getByText(`${processing.length} new orders`, { exact: true })
         .waitFor(withinOnePoll);
       await page.getByRole('article', { name: `Order ${waiting.at(-1)!.id}` }).waitFor();
-      expect(await listed(page)).toEqual(idsOf(running));
+      expect(await listed(page)).toEqual(idsOf(dashboardOrder(running)));
     }
     await screenshot(terminal, 'busy-evening-dashboard');
 

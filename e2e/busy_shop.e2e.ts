@@ -145,11 +145,16 @@ describe('two devices on one order', () => {
 
 describe('the dashboard while orders arrive above the rows in view', () => {
   it('keeps the row under the finger where it was', async () => {
+    // Enough ready orders that the list scrolls; new orders join the waiting ones at the top.
+    for (let n = 0; n < 8; n++) {
+      const { id } = shop().placeOrder({ type: 'pickup' });
+      shop().updateOrder(id, { status: 'order-ready' });
+    }
     const page = await staffPage();
     const rows = page.getByRole('main').getByRole('article');
-    await rows.nth(4).waitFor();
-    // Scrolled down until the fourth row is at the top of the view.
-    const watched = rows.nth(3);
+    await rows.nth(10).waitFor();
+    // Scrolled down until a ready row below the waiting ones is at the top of the view.
+    const watched = rows.nth(5);
     const name = await watched.getAttribute('aria-label');
     await watched.evaluate((row) => row.scrollIntoView({ block: 'start' }));
     const row = page.getByRole('article', { name: name! });

@@ -124,9 +124,17 @@ describe('the built-in map', () => {
     await driver.getByRole('button', { name: 'Vezi Harta' }).click();
     const map = driver.getByRole('application', { name: 'Map' });
     const pin = map.getByRole('button', { name: /^Id:1301 : / });
+    const viewport = driver.viewportSize()!;
+    // The map opens with every pin in view: dragged until this one is near the right edge.
+    const opened = (await pin.boundingBox())!;
+    const shift = viewport.width - 40 - (opened.x + opened.width / 2);
+    const y = viewport.height - 200;
+    await driver.mouse.move(40, y);
+    await driver.mouse.down();
+    await driver.mouse.move(40 + shift, y, { steps: 8 });
+    await driver.mouse.up();
     const pinBox = await pin.boundingBox();
-    const viewport = driver.viewportSize();
-    expect(pinBox && viewport && viewport.width - pinBox.x).toBeLessThan(60);
+    expect(pinBox && viewport.width - pinBox.x).toBeLessThan(60);
 
     await pin.click();
     const window = driver.getByRole('tooltip');

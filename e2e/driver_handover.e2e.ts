@@ -204,6 +204,7 @@ describe('drivers on the road', () => {
     await expect.poll(() => cloudDoc('admins', 'uid-ana')?.firebaseToken).toBeTruthy();
     const phoneToken = String(cloudDoc('admins', 'uid-ana')?.firebaseToken);
     await ana.getByRole('button', { name: 'Log out' }).click();
+    await ana.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
     await ana.getByRole('button', { name: 'Log In' }).waitFor();
     expect(cloudDoc('admins', 'uid-ana')?.firebaseToken).toBe('');
 

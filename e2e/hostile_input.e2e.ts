@@ -149,11 +149,15 @@ describe('hostile orders', () => {
     await isSafe(staff, 'the order page');
     await screenshot(staff, 'hostile-order-page');
 
+    // Markup is no whole number of minutes: refused before anything is sent.
     await details.getByRole('textbox', { name: 'Minutes' }).fill('<b>20</b>');
+    await details.getByText('Whole minutes only, such as 20').waitFor();
+    expect(await details.getByRole('button', { name: 'Accept Order' }).isDisabled()).toBe(true);
+    await details.getByRole('textbox', { name: 'Minutes' }).fill('20');
     await details.getByRole('button', { name: 'Accept Order' }).click();
     const receipt = await newestReceiptAfterAccept(staff);
     for (const line of [
-      'Time: <b>20</b> Minutes',
+      'Time: 20 Minutes',
       `-${script('addon')}`,
       `${script('first name')} ${rtl}`,
       '<b>+47</b> 912 34 567',

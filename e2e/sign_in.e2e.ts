@@ -103,6 +103,7 @@ describe('signing in', () => {
     await signIn(page, ...account('ion@demo.test'));
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('button', { name: 'Log In' }).waitFor();
     await page.goBack();
     await page.waitForTimeout(300);

@@ -10,6 +10,7 @@ describe('startApp', () => {
     const platform = createFakePlatform({
       core: { initializeApp: async () => void steps.push('initializeApp') },
       notifications: {
+        permission: async () => 'granted',
         android: () => ({
           createNotificationChannel: async (channel) => {
             channels.push(channel);

@@ -239,10 +239,15 @@ export interface LocalNotification {
   channelId: string;
 }
 
+/** Whether the device lets the app show notifications: 'ask' while the user has not decided. */
+export type NotificationPermission = 'granted' | 'denied' | 'ask' | 'unavailable';
+
 export interface LocalNotifications {
   /** The Android-specific part, or null when the app does not run on Android. */
   android(): AndroidNotifications | null;
   show(notification: LocalNotification): Promise<void>;
+  /** Reads the permission without asking for it. */
+  permission(): Promise<NotificationPermission>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import type { MapApp, MapApps } from '../platform/ports';
 import { renderApp } from '../../test/support/component/render_app';
 import { useMapsSheet } from './maps_sheet';
+import { attachLogSink, setConsoleLogging } from '../app/log';
+
+setConsoleLogging(false);
 
 const google: MapApp = { kind: 'google', name: 'Google Maps', icon: '/g.svg' };
 const waze: MapApp = { kind: 'waze', name: 'Waze', icon: '/w.svg' };
@@ -11,7 +14,15 @@ function Page({ mapApps, picked }: { mapApps: MapApps; picked: string[] }) {
   const sheet = useMapsSheet(mapApps);
   return (
     <>
-      <button onClick={() => void sheet.show((app) => picked.push(app.kind)).catch(() => {})}>
+      <button
+        onClick={() =>
+          void sheet
+            .show((app) => {
+              picked.push(app.kind);
+            })
+            .catch(() => {})
+        }
+      >
         directions
       </button>
       {sheet.element}
@@ -51,7 +62,12 @@ describe('the map-app chooser', () => {
     renderApp(<Page mapApps={mapApps} picked={picked} />);
 
     await user.click(screen.getByRole('button', { name: 'directions' }));
-    expect(within(sheet()!).queryAllByRole('button')).toEqual([]);
+    expect(
+      within(sheet()!)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cancel']);
+    expect(within(sheet()!).getByText('No map app on this phone')).toBeVisible();
     await user.keyboard('{Escape}');
     await waitFor(() => expect(sheet()).toBeNull());
 
@@ -60,5 +76,65 @@ describe('the map-app chooser', () => {
     await user.click(screen.getByRole('button', { name: 'directions' }));
     await act(async () => {});
     expect(sheet()).toBeNull();
+  });
+});
+
+describe('the map-app chooser, titled and cancellable', () => {
+  it('has a title and a "Cancel" that closes it without running the action', async () => {
+    const user = userEvent.setup();
+    const picked: string[] = [];
+    const mapApps: MapApps = { installed: async () => [google], showDirections: async () => {} };
+    renderApp(<Page mapApps={mapApps} picked={picked} />);
+
+    await user.click(screen.getByRole('button', { name: 'directions' }));
+    expect(within(sheet()!).getByRole('heading', { name: 'Directions with' })).toBeVisible();
+    await user.click(within(sheet()!).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(picked).toEqual([]);
+  });
+
+  it('says in the sheet when the app tapped cannot be opened, and logs it once', async () => {
+    const user = userEvent.setup();
+    const lines: string[] = [];
+    const detach = attachLogSink((line) => lines.push(line));
+    const mapApps: MapApps = {
+      installed: async () => [google, waze],
+      showDirections: async () => {},
+    };
+    function FailingPage() {
+      const s = useMapsSheet(mapApps);
+      return (
+        <>
+          <button
+            onClick={() =>
+              void s
+                .show((app) =>
+                  app.kind === 'waze' ? Promise.reject(new Error('not installed')) : undefined,
+                )
+                .catch(() => {})
+            }
+          >
+            directions
+          </button>
+          {s.element}
+        </>
+      );
+    }
+    try {
+      renderApp(<FailingPage />);
+      await user.click(screen.getByRole('button', { name: 'directions' }));
+      await user.click(within(sheet()!).getByText('Waze'));
+      expect(await within(sheet()!).findByRole('alert')).toHaveTextContent(
+        'Waze could not be opened. Try another app.',
+      );
+      expect(lines.filter((l) => l.startsWith('map app not opened'))).toEqual([
+        'map app not opened: waze: Error',
+      ]);
+      // Another app that opens clears the message.
+      await user.click(within(sheet()!).getByText('Google Maps'));
+      await waitFor(() => expect(within(sheet()!).queryByRole('alert')).toBeNull());
+    } finally {
+      detach();
+    }
   });
 });

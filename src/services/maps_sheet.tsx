@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -7,12 +9,21 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { MapApp, MapApps } from '../platform/ports';
 import { useBackIntercept } from '../app/navigator';
+import { log } from '../app/log';
 
 // The chooser of the map app in which a driver wants directions. The installed apps are asked
 // for afresh each time it opens; tapping an app runs the caller's action and leaves the sheet
-// open, so the driver can try another one.
+// open, so the driver can try another one. An app that cannot be opened is said in the sheet
+// itself, where the driver is looking, and logged once.
 
-export type MapAppAction = (app: MapApp) => void;
+/** The caller's action with the app tapped; a rejection means the app could not be opened. */
+export type MapAppAction = (app: MapApp) => void | Promise<void>;
+
+export const mapsSheetTitle = 'Directions with';
+
+export function mapAppFailedText(app: MapApp): string {
+  return `${app.name} could not be opened. Try another app.`;
+}
 
 export interface MapsSheet {
   /**
@@ -27,6 +38,8 @@ export interface MapsSheet {
 interface Open {
   apps: readonly MapApp[];
   action: MapAppAction;
+  /** The app that last failed to open, while the sheet stays open. */
+  failed?: MapApp;
 }
 
 export function useMapsSheet(mapApps: MapApps): MapsSheet {
@@ -52,20 +65,44 @@ export function useMapsSheet(mapApps: MapApps): MapsSheet {
   // Back closes the sheet only, whether it lies over a home page or a detail page.
   useBackIntercept(open !== null, close);
 
+  const pick = useCallback((current: Open, app: MapApp) => {
+    setOpen((shown) =>
+      shown === current ? { apps: current.apps, action: current.action } : shown,
+    );
+    void Promise.resolve()
+      .then(() => current.action(app))
+      .catch((error: unknown) => {
+        log(`map app not opened: ${app.kind}: ${error instanceof Error ? error.name : 'error'}`);
+        if (!mounted.current) return;
+        setOpen((shown) =>
+          shown !== null && shown.action === current.action ? { ...shown, failed: app } : shown,
+        );
+      });
+  }, []);
+
   const element = (
-    <MapsSheetView apps={open?.apps ?? null} onPick={(app) => open?.action(app)} onClose={close} />
+    <MapsSheetView
+      apps={open?.apps ?? null}
+      failed={open?.failed ?? null}
+      onPick={(app) => {
+        if (open) pick(open, app);
+      }}
+      onClose={close}
+    />
   );
   return { show, element };
 }
 
 export function MapsSheetView({
   apps,
+  failed = null,
   onPick,
   onClose,
 }: {
   /** null while the sheet is closed. */
   apps: readonly MapApp[] | null;
-  onPick: MapAppAction;
+  failed?: MapApp | null;
+  onPick: (app: MapApp) => void;
   onClose: () => void;
 }) {
   return (
@@ -89,7 +126,17 @@ export function MapsSheetView({
         },
       }}
     >
-      <Box sx={{ height: 16 }} />
+      <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2 }}>
+        {mapsSheetTitle}
+      </Typography>
+      {failed && (
+        <Typography role="alert" sx={{ px: 2, pt: 1, color: 'error.main' }}>
+          {mapAppFailedText(failed)}
+        </Typography>
+      )}
+      {apps !== null && apps.length === 0 && (
+        <Typography sx={{ px: 2, pt: 1 }}>No map app on this phone</Typography>
+      )}
       <List>
         {(apps ?? []).map((app) => (
           <ListItemButton key={app.kind} onClick={() => onPick(app)}>
@@ -100,6 +147,11 @@ export function MapsSheetView({
           </ListItemButton>
         ))}
       </List>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: 2 }}>
+        <Button onClick={onClose} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+      </Box>
     </SwipeableDrawer>
   );
 }

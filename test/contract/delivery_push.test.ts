@@ -56,6 +56,7 @@ describe('pushes in the foreground', () => {
     const detach = attachPushHandlers(ana.messaging, {
       android: () => null,
       show: async (n) => void shown.push(n),
+      permission: async () => 'granted',
     });
     await updateFirebaseToken(ana.messaging, ana.cloud, 'uid-ana');
 

@@ -49,6 +49,7 @@ export const allowRules = [
   'accepts delete',
   'config shop get',
   'config drivers get',
+  'orders read: staff',
 ] as const;
 /** "no rule": what no `allow` statement covers, which is always refused. */
 export type RuleName = (typeof allowRules)[number] | 'no rule';
@@ -801,11 +802,11 @@ export const ruleCases: readonly RuleCase[] = [
     allowed: true,
   },
   {
-    rule: 'orders get',
+    rule: 'orders read: staff',
     name: 'a trader reads an order',
     who: 'staff',
     action: get('orders', '1012'),
-    allowed: false,
+    allowed: true,
   },
   {
     rule: 'orders get',
@@ -1402,6 +1403,42 @@ export const ruleCases: readonly RuleCase[] = [
     name: 'a trader lists the accounts of role manager',
     who: 'staff',
     action: list({ collection: 'admins', where: [['role', 'manager']] }),
+    allowed: false,
+  },
+  // orders read: staff
+  {
+    rule: 'orders read: staff',
+    name: 'a trader follows the orders out for delivery, of every driver',
+    who: 'staff',
+    action: live(orders([['status', 'order-ready']])),
+    allowed: true,
+  },
+  {
+    rule: 'orders read: staff',
+    name: 'a trader lists the orders of one driver',
+    who: 'staff',
+    action: list(orders([['driver', 'uid-ion']])),
+    allowed: true,
+  },
+  {
+    rule: 'orders read: staff',
+    name: 'an account that is neither staff nor driver reads an order',
+    who: 'manager',
+    action: get('orders', '1012'),
+    allowed: false,
+  },
+  {
+    rule: 'orders read: staff',
+    name: 'an account without a document follows the orders out for delivery',
+    who: 'nodoc',
+    action: live(orders([['status', 'order-ready']])),
+    allowed: false,
+  },
+  {
+    rule: 'orders read: staff',
+    name: 'a trader marks an order completed',
+    who: 'staff',
+    action: update('orders', '1012', { status: 'completed' }),
     allowed: false,
   },
 ];

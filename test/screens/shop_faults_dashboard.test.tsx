@@ -55,7 +55,8 @@ describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {
     await pass(10_000);
     expect(banner()).toBeNull();
     expect(badge()).toHaveTextContent('4 new orders');
-    expect(rows()).toEqual([`Order ${placed.id}`, ...before]);
+    // The new order joins the three waiting ones, as the newest of them.
+    expect(rows()).toEqual([...before.slice(0, 3), `Order ${placed.id}`, ...before.slice(3)]);
     expect(plays(platform.calls)).toBeGreaterThan(soundsBefore);
   });
 });

@@ -39,11 +39,12 @@ const productFailure: Record<ShopFaultKind, RegExp> = {
   'server error': /^Exception: Failed to load products$/,
   unauthorised: /^Exception: Failed to load products$/,
   'not found': /^Exception: Failed to load products$/,
-  slow: /^ShopTimeoutError: The shop did not answer within 15 s$/,
-  'empty body': /^SyntaxError: /,
-  'html page': /^SyntaxError: /,
-  'object for a list': /^TypeError: The shop reply is not a JSON array of objects$/,
-  'truncated json': /^SyntaxError: /,
+  // In the app's own words, never an error's text.
+  slow: /^Products could not be loaded: the shop did not answer in time\.$/,
+  'empty body': /^Products could not be loaded: the shop's answer could not be read\.$/,
+  'html page': /^Products could not be loaded: the shop's answer could not be read\.$/,
+  'object for a list': /^Products could not be loaded: the shop's answer could not be read\.$/,
+  'truncated json': /^Products could not be loaded: the shop's answer could not be read\.$/,
 };
 
 describe.each(shopFaultKinds)('the shop fails with %s', (kind) => {

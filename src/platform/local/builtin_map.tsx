@@ -19,6 +19,8 @@ import type { LatLng } from '../ports';
 import {
   markerSet,
   pinSvg,
+  project,
+  unproject,
   type CameraPosition,
   type MapController,
   type MapMarker,
@@ -38,24 +40,6 @@ interface Camera {
   latitude: number;
   longitude: number;
   zoom: number;
-}
-
-/** World pixel coordinates of a position at a zoom level. */
-export function project(position: LatLng, zoom: number): { x: number; y: number } {
-  const scale = tile * 2 ** zoom;
-  const sin = Math.min(Math.max(Math.sin((position.latitude * Math.PI) / 180), -0.9999), 0.9999);
-  return {
-    x: ((position.longitude + 180) / 360) * scale,
-    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
-  };
-}
-
-function unproject(x: number, y: number, zoom: number): LatLng {
-  const scale = tile * 2 ** zoom;
-  const longitude = (x / scale) * 360 - 180;
-  const n = Math.PI - (2 * Math.PI * y) / scale;
-  const latitude = (180 / Math.PI) * Math.atan(Math.sinh(n));
-  return { latitude, longitude };
 }
 
 const fromCamera = (camera: CameraPosition): Camera => ({
@@ -207,7 +191,9 @@ export function BuiltinMap({ initialCamera, markers, onMapCreated }: MapViewProp
                 backgroundSize: 'contain',
                 backgroundRepeat: 'no-repeat',
               }}
-            />
+            >
+              {marker.label !== undefined && <PinLabel text={marker.label} />}
+            </ButtonBase>
           );
         })}
       {open && <InfoWindowBox marker={open} offset={offsetOf(open.position)} />}
@@ -231,6 +217,33 @@ export function BuiltinMap({ initialCamera, markers, onMapCreated }: MapViewProp
           </IconButton>
         </Paper>
       </Stack>
+    </Box>
+  );
+}
+
+/** The pin's own text, on a white tag just above the pin's head, readable on any ground. */
+function PinLabel({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        bottom: '100%',
+        left: '50%',
+        transform: 'translate(-50%, 2px)',
+        px: 0.5,
+        borderRadius: 0.5,
+        bgcolor: '#fff',
+        border: '1px solid rgba(0,0,0,0.35)',
+        fontSize: 12,
+        fontWeight: 'bold',
+        lineHeight: '16px',
+        whiteSpace: 'nowrap',
+        color: '#000',
+      }}
+    >
+      {text}
     </Box>
   );
 }

@@ -259,6 +259,12 @@ export class LocalChannel {
       this.identity.sessionEnded(connection.bearer);
       return;
     }
+    if (response.status === 403) {
+      // An account that may follow nothing live: every query it asks for is refused, as the
+      // database refuses each listener of a query the rules deny.
+      this.refuseAll();
+      return;
+    }
     if (!response.ok || !response.body) throw new Error(`channel refused: ${response.status}`);
 
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();

@@ -206,3 +206,17 @@ describe('native notification show', () => {
     },
   );
 });
+
+describe('native notification permission', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'ask'],
+    ['prompt-with-rationale', 'ask'],
+  ] as const)('reads %s as %s, without asking', async (display, read) => {
+    const { plugin, notifications } = setup();
+    plugin.permission = display;
+    expect(await notifications.permission()).toBe(read);
+    expect(plugin.permissionRequests).toEqual([]);
+  });
+});

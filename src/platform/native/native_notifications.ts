@@ -51,8 +51,13 @@ export function createNativeNotifications(plugin: LocalNotificationsApi): LocalN
     },
   };
 
+  const permission = async () => {
+    const { display } = await plugin.checkPermissions();
+    return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'ask';
+  };
   return {
     android: () => android,
+    permission,
     async show(notification) {
       if (
         !Number.isInteger(notification.id) ||

@@ -66,7 +66,17 @@ function GoogleMapView({
             key={marker.markerId}
             position={{ lat: marker.position.latitude, lng: marker.position.longitude }}
             title={marker.infoWindow.title}
-            icon={`data:image/svg+xml,${encodeURIComponent(pinSvg(marker.hue))}`}
+            icon={{
+              url: `data:image/svg+xml,${encodeURIComponent(pinSvg(marker.hue))}`,
+              // The number stands over the pin's head: the pin is too narrow for it.
+              labelOrigin:
+                typeof google === 'undefined' ? undefined : new google.maps.Point(14, -8),
+            }}
+            label={
+              marker.label === undefined
+                ? undefined
+                : { text: marker.label, fontWeight: 'bold', fontSize: '12px' }
+            }
             opacity={marker.alpha}
             zIndex={marker.zIndex}
             draggable={marker.draggable}

@@ -10,4 +10,9 @@ export const webNotifications: LocalNotifications = {
     if (permission !== 'granted') return;
     new Notification(notification.title, { body: notification.body, tag: String(notification.id) });
   },
+  async permission() {
+    if (typeof Notification === 'undefined') return 'unavailable';
+    const now = Notification.permission;
+    return now === 'default' ? 'ask' : now;
+  },
 };

@@ -17,6 +17,7 @@ import { usePlatform, useShopClient } from '../../app/platform_context';
 import { APIService } from '../../services/cloud/api_service';
 import { ShopCompletions } from '../../services/cloud/shop_completions';
 import type { Platform, Unsubscribe } from '../../platform/ports';
+import { PhoneTroubleLine, PhoneTroubleScope } from './widgets/phone_trouble';
 import { FirebaseCloudStorage } from '../../services/cloud/firebase_cloud_storage';
 
 const pages: readonly ShellPage[] = [
@@ -28,6 +29,10 @@ const pages: readonly ShellPage[] = [
   { nav: new NavBarModel(HistoryIcon), title: 'History', build: () => <DeliveryHistory /> },
   { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <DeliveryReports /> },
 ];
+
+/** Said before a driver signs out: the phone goes quiet for this driver's orders. */
+export const driverLogOutWarning =
+  'Signing out stops the alarm and the pushes for your orders on this phone.';
 
 /** Opens the live queries of the workspace's first page and of its badge, ahead of them. */
 export function preloadDelivery(platform: Platform): void {
@@ -72,14 +77,22 @@ export function DeliveryHomeView() {
   );
   return (
     <MessageArea>
-      <WorkspacePushes>
-        <HomeShell
-          pages={pages}
-          indicator={<FirebaseOrdersListener />}
-          banner={<OfflineLine />}
-          beforeSignOut={beforeSignOut}
-        />
-      </WorkspacePushes>
+      <PhoneTroubleScope>
+        <WorkspacePushes>
+          <HomeShell
+            pages={pages}
+            indicator={<FirebaseOrdersListener />}
+            banner={
+              <>
+                <OfflineLine />
+                <PhoneTroubleLine />
+              </>
+            }
+            beforeSignOut={beforeSignOut}
+            confirmLogOut={driverLogOutWarning}
+          />
+        </WorkspacePushes>
+      </PhoneTroubleScope>
     </MessageArea>
   );
 }

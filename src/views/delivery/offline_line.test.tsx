@@ -45,6 +45,16 @@ describe('the offline line of the delivery pages', () => {
     expect(offlineLine()).toBeNull();
   });
 
+  it('stands above the empty dashboard, which still says that no order waits', async () => {
+    const platform = driverPlatform();
+    renderApp(<DeliveryHomeView />, platform);
+    expect(await screen.findByText('No orders for you right now')).toBeVisible();
+    act(() => platform.cloud.setOffline(true));
+    await pastGrace();
+    expect(offlineLine()).toHaveTextContent('Offline — last update');
+    expect(screen.getByText('No orders for you right now')).toBeVisible();
+  });
+
   it('says when no update has come at all', async () => {
     const platform = driverPlatform();
     platform.cloud.setOffline(true);

@@ -1,10 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, within, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setConsoleLogging } from '../../app/log';
 import { renderApp } from '../../../test/support/component/render_app';
 import { driverPlatform } from '../../../test/support/component/driver_platform';
 import type { FakePlatform } from '../../../test/support/component/fake_platform';
-import { DeliveryHomeView } from './delivery_home_view';
+import { DeliveryHomeView, driverLogOutWarning } from './delivery_home_view';
 import { clearStoredToken, forgetPhoneTimeoutMs } from './dashboard/push_notifications';
 
 setConsoleLogging(false);
@@ -21,10 +21,24 @@ async function signedInDriver() {
 }
 
 describe('signing a driver out of a shared phone', () => {
+  it('asks first, saying that the alarm and the pushes stop, and stays on "Stay signed in"', async () => {
+    const user = userEvent.setup();
+    const platform = await signedInDriver();
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Log out?' }));
+    expect(dialog.getByText(driverLogOutWarning)).toBeVisible();
+    expect(driverLogOutWarning).toMatch(/alarm and the pushes/);
+    await user.click(dialog.getByRole('button', { name: 'Stay signed in' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(platform.auth.signOuts).toBe(0);
+    expect(storedToken(platform)).toBe('fake-device-token');
+  });
+
   it("takes this phone's token off the driver and the phone off the drivers' topic", async () => {
     const user = userEvent.setup();
     const platform = await signedInDriver();
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
     await screen.findByRole('button', { name: 'Log In' });
     expect(storedToken(platform)).toBe('');
     expect(platform.cloud.read('admins', 'uid-ana')).toMatchObject({ name: 'ana', ordersNum: 12 });
@@ -41,6 +55,7 @@ describe('signing a driver out of a shared phone', () => {
     await waitFor(() => expect(storedToken(platform)).toBe('fake-device-token'));
 
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
     await screen.findByRole('button', { name: 'Log In' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(storedToken(platform)).toBe('');
@@ -51,6 +66,7 @@ describe('signing a driver out of a shared phone', () => {
     const platform = await signedInDriver();
     await act(() => platform.cloud.setMerge('admins', 'uid-ana', { firebaseToken: 'other-phone' }));
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
     await screen.findByRole('button', { name: 'Log In' });
     expect(storedToken(platform)).toBe('other-phone');
   });
@@ -61,6 +77,7 @@ describe('signing a driver out of a shared phone', () => {
     platform.cloud.runTransaction = () => Promise.reject(new Error('unavailable'));
     platform.messaging.unsubscribeFromTopic = () => Promise.reject(new Error('unavailable'));
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
     await screen.findByRole('button', { name: 'Log In' });
     expect(platform.auth.signOuts).toBe(1);
   });
@@ -71,6 +88,9 @@ describe('signing a driver out of a shared phone', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await act(async () => screen.getByRole('button', { name: 'Log out' }).click());
+      await act(async () =>
+        within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }).click(),
+      );
       await act(() => vi.advanceTimersByTimeAsync(forgetPhoneTimeoutMs - 1));
       expect(platform.auth.signOuts).toBe(0);
       await act(() => vi.advanceTimersByTimeAsync(1));

@@ -17,6 +17,7 @@ import type { ShopClient } from '../../services/cloud/shop_client';
 import { getRunningOrders, getWaitingOrders } from '../../services/cloud/shop_requests';
 import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
 import { useOutageSound } from './widgets/outage_sound';
+import { ShiftCheckButton } from './shift_check/shift_check_dialog';
 
 const pages: readonly ShellPage[] = [
   {
@@ -52,7 +53,12 @@ export function RestaurantHomeView() {
       pages={pages}
       indicator={<OrdersListener />}
       // In the title bar, where it never covers a row's buttons, badges or dates.
-      actions={<ReceiptsButton variant="icon" />}
+      actions={
+        <>
+          <ShiftCheckButton />
+          <ReceiptsButton variant="icon" />
+        </>
+      }
       banner={<ShopUnreachableBanner />}
       confirmLogOut={logOutWarning}
     />

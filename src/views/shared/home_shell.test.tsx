@@ -82,6 +82,7 @@ describe('home shells', () => {
     const user = userEvent.setup();
     const { platform } = renderApp(<DeliveryHomeView />, signedIn());
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeVisible();
     expect(platform.auth.signOuts).toBe(1);
     act(() => platform.pressBack());

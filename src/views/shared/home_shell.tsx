@@ -89,7 +89,8 @@ export function HomeShell({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
+      {/* On a phone drawn edge to edge the system bars lie over the top and the bottom. */}
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         {/* One line at every width: the title gives way (with an ellipsis), the badge and the
             buttons keep their size. */}
         <Toolbar sx={{ gap: 1, flexWrap: 'nowrap', px: { xs: 1, sm: 2 } }}>
@@ -147,7 +148,9 @@ export function HomeShell({
         onChange={(_event, next: number) => setIndex(next)}
         showLabels={false}
         sx={{
-          height: bottomNavHeightPx,
+          height: `calc(${bottomNavHeightPx}px + env(safe-area-inset-bottom))`,
+          pb: 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
           flexShrink: 0,
           bgcolor: '#212121',
           '& .MuiBottomNavigationAction-root': { color: 'grey.500', minWidth: 0, flex: 1 },

@@ -105,7 +105,12 @@ export function MessageArea({ children }: { children: ReactNode }) {
           onClose={close}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           // Above the bottom navigation, never over it.
-          sx={{ bottom: { xs: bottomNavHeightPx + 8, sm: bottomNavHeightPx + 16 } }}
+          sx={{
+            bottom: {
+              xs: `calc(${bottomNavHeightPx + 8}px + env(safe-area-inset-bottom))`,
+              sm: `calc(${bottomNavHeightPx + 16}px + env(safe-area-inset-bottom))`,
+            },
+          }}
           slotProps={{
             transition: {
               onExited: () => {

@@ -342,6 +342,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const notifications: LocalNotifications = {
     android: () => null,
     show: async (n) => void calls.push(`notify ${n.title}`),
+    permission: async () => 'granted',
   };
   const printer = new VirtualPrinter();
   const sounds: FakeSounds = { held: false, playing: [] };

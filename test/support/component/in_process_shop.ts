@@ -11,6 +11,7 @@ import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
 import { readyRefusals } from '../../../src/views/restaurant/orders/ready_refusals';
 import { forgetOutstandingDecisions } from '../../../src/views/restaurant/orders/order_decision';
 import { forgetPendingReleases } from '../../../src/services/cloud/order_claims';
+import { forgetAcceptMoments } from '../../../src/views/restaurant/widgets/accept_moments';
 import { shopReachability } from '../../../src/views/restaurant/widgets/shop_reachability';
 
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
@@ -61,13 +62,22 @@ export const testNow = new Date(2026, 2, 5, 18, 7, 0);
 /** The statuses of the orders the dashboard lists. */
 export const runningStatuses = ['processing', 'order-ready', 'sent-to-driver'];
 
-/** The shop's running orders, newest first, as the dashboard lists them ("Order 1240"). */
+/**
+ * The shop's running orders as the dashboard lists them ("Order 1240"): the new ones first, the
+ * longest waiting on top, then the others newest first, as the shop sends them.
+ */
 export function runningOrderLabels(shop: InProcessShop): string[] {
-  return shop.service
+  const running = shop.service
     .orders()
     .filter((o) => runningStatuses.includes(o.status))
-    .sort((a, b) => b.id - a.id)
-    .map((o) => `Order ${o.id}`);
+    .sort((a, b) => b.id - a.id);
+  const created = (o: (typeof running)[number]) => Date.parse(`${o.date_created_gmt}Z`);
+  const waiting = running
+    .filter((o) => o.status === 'processing')
+    .sort((a, b) => created(a) - created(b) || a.id - b.id);
+  return [...waiting, ...running.filter((o) => o.status !== 'processing')].map(
+    (o) => `Order ${o.id}`,
+  );
 }
 
 /**
@@ -237,6 +247,7 @@ export function inProcessShop(
     readyRefusals.clear();
     forgetOutstandingDecisions();
     forgetPendingReleases();
+    forgetAcceptMoments();
     shopReachability.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();

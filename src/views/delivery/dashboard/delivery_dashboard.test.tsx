@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { attachLogSink, setConsoleLogging } from '../../../app/log';
 import { renderApp } from '../../../../test/support/component/render_app';
@@ -30,12 +30,13 @@ async function pinsOnTheMap(user: ReturnType<typeof userEvent.setup>): Promise<s
 }
 
 describe('the delivery dashboard', () => {
-  it('shows "No orders yet" until the first result, then a blank list with no map button', async () => {
+  it('shows "No orders yet" until the first result, then says no order waits, with no map button', async () => {
     const log = logLines();
     renderApp(<DeliveryHomeView />, driverPlatform());
     expect(screen.getByText('No orders yet')).toBeVisible();
     await settle();
     expect(screen.queryByText('No orders yet')).toBeNull();
+    expect(screen.getByText('No orders for you right now')).toBeVisible();
     expect(cardButtons()).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Vezi Harta' })).toBeNull();
     expect(log.lines).toContain('markers: []');
@@ -201,6 +202,7 @@ describe('pushes across the workspace', () => {
     expect(notified(platform)).toEqual(['notify On History', 'notify Back on the dashboard']);
 
     await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Log out' }));
     await screen.findByRole('button', { name: 'Log In' });
     await act(async () => platform.messaging.deliver(push('Signed out')));
     expect(notified(platform)).toHaveLength(2);

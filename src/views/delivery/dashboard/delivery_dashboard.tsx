@@ -13,12 +13,16 @@ import { baseMarker, readMarkers } from './markers';
 import { OrderCardInfo } from './order_card_info';
 import { updateFirebaseToken } from './push_notifications';
 import { useStartPushes } from '../workspace_pushes';
+import { usePhoneTrouble } from '../widgets/phone_trouble';
 
 // The first delivery page: this driver's ready orders, live, as cards, and the map markers of
 // those orders behind "Vezi Harta". Starting it also sets up the pushes.
 
 /** The name of the dashboard's live query, under which it can be opened ahead of the page. */
 export const readyOrdersStream = 'ready orders, newest first';
+
+/** What an empty list says once the database has answered: no order waits for this driver. */
+export const noOrdersText = 'No orders for you right now';
 
 interface Markers {
   readonly records: readonly MapsModel[];
@@ -28,6 +32,7 @@ interface Markers {
 export function DeliveryDashboard() {
   const { cloud, messaging, settings } = usePlatform();
   const startPushes = useStartPushes();
+  const trouble = usePhoneTrouble();
   const navigator = useNavigator();
   const notesService = useNotesService();
   const base = useMemo(() => baseMarker(settings.base), [settings.base]);
@@ -48,7 +53,10 @@ export function DeliveryDashboard() {
     shown.current = true;
     startPushes();
     try {
-      void updateFirebaseToken(messaging, cloud, notesService.currentUserId).catch(() => {});
+      updateFirebaseToken(messaging, cloud, notesService.currentUserId).then(
+        () => trouble.worked('pushes'),
+        (error: unknown) => trouble.failed('pushes', error),
+      );
     } catch {
       // Nobody signed in: no token to store.
     }
@@ -56,7 +64,7 @@ export function DeliveryDashboard() {
     return () => {
       shown.current = false;
     };
-  }, [startPushes, messaging, cloud, notesService, getMarkers]);
+  }, [startPushes, messaging, cloud, notesService, getMarkers, trouble]);
 
   const openOrders = useCallback(() => notesService.allCloudOrders(), [notesService]);
   const orders = useLiveStream(openOrders, readyOrdersStream);
@@ -67,7 +75,13 @@ export function DeliveryDashboard() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      {orders.kind === 'data' ? <OrderCardInfo orders={orders.value} /> : <NoOrdersYet />}
+      {orders.kind !== 'data' ? (
+        <NoOrdersYet />
+      ) : orders.value.length === 0 ? (
+        <NoOrdersYet text={noOrdersText} />
+      ) : (
+        <OrderCardInfo orders={orders.value} />
+      )}
       {markers.records.length > 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
           <Button

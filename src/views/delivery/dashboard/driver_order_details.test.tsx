@@ -130,20 +130,21 @@ describe('the order card', () => {
     expect(card.getByText('Mihai Popescu')).toBeVisible();
   });
 
-  it('dials the number it shows, with direction marks and service-code signs left out', async () => {
+  it('dials the number it shows, in digits 0-9, with marks, signs and look-alike letters left out', async () => {
     const user = userEvent.setup();
     const order = JSON.parse(fixture) as { billing: Record<string, string> };
-    order.billing.phone = '+47 \u202E87654321#';
+    order.billing.phone = '+47 \u202E٨٧٦٥ ４３２l1#';
     fakeShop().orders.set('1240', JSON.stringify(order));
     const platform = driverPlatform();
     platform.cloud.put('orders', '1240', orderDoc(1240, 'uid-ana'));
     renderApp(<DeliveryHomeView />, platform);
     const call = await screen.findByRole('link', { name: /^Call Mihai Popescu/ });
-    expect(call).toHaveAttribute('aria-label', 'Call Mihai Popescu +47 87654321#');
+    expect(call).toHaveAttribute('aria-label', 'Call Mihai Popescu +47 8765 4321');
     expect(call).toHaveAttribute('href', 'tel:+4787654321');
+    expect(screen.getByText('+47 8765 4321')).toBeVisible();
 
     await openDetails(user);
-    const link = screen.getByRole('link', { name: '+47 87654321#' });
+    const link = screen.getByRole('link', { name: '+47 8765 4321' });
     expect(link).toHaveAttribute('href', 'tel:+4787654321');
     expect(link.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
   });
@@ -269,6 +270,35 @@ describe('the driver order page', () => {
     ).toBeVisible();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Complete Order' })).toBeNull();
+  });
+
+  it('tries again by itself after 2, 4 … seconds, saying so, and shows the order once the shop answers', async () => {
+    const shop = fakeShop();
+    shop.orders.delete('1240');
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    try {
+      renderApp(<DriverOrderDetails orderId={1240} messages={null} />, driverPlatform());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const failed = 'Order 1240 could not be loaded: the shop answered with an error.';
+      expect(screen.getByText(failed)).toBeVisible();
+      expect(screen.getByText('Trying again by itself in 2 s.')).toBeVisible();
+
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(screen.getByText(failed)).toBeVisible();
+      expect(screen.getByText('Trying again by itself in 4 s.')).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByText('Trying again by itself in 3 s.')).toBeVisible();
+
+      shop.orders.set('1240', fixture);
+      await act(() => vi.advanceTimersByTimeAsync(3_000));
+      expect(screen.getByText('ID: 1240')).toBeVisible();
+      expect(screen.queryByText(failed)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('needs no address for a pickup order and leads from the fixed start point', async () => {

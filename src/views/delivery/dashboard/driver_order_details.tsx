@@ -68,9 +68,9 @@ export function DriverOrderDetails({
     void (async () => {
       const destination = await readOrderPosition(cloud, orderId);
       if (!open.current) return;
-      await sheet.show((app) => {
-        void mapApps.showDirections(app, settings.directionsOrigin, destination).catch(() => {});
-      });
+      await sheet.show((app) =>
+        mapApps.showDirections(app, settings.directionsOrigin, destination),
+      );
     })().catch(() => {
       // No chooser; pressing "Map" again tries again.
     });
@@ -99,7 +99,9 @@ export function DriverOrderDetails({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
+      {/* On a phone drawn edge to edge the status bar lies over the top of the page and the
+          gesture bar over its bottom: the title bar and the last button keep clear of both. */}
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
             color="inherit"
@@ -126,7 +128,9 @@ export function DriverOrderDetails({
           />
         ) : (
           <>
-            {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
+            {read.failure !== null && (
+              <ReadFailure text={read.failure} onRetry={read.retry} nextTry={read.nextTry} />
+            )}
             {order === null ? (
               read.failure === null && (
                 <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -228,7 +232,14 @@ function OrderDetailsUI({
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          pt: 2,
+          pb: 'calc(env(safe-area-inset-bottom) + 16px)',
+        }}
+      >
         <Button
           variant="contained"
           color="success"

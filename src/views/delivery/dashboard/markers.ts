@@ -39,12 +39,16 @@ export function baseMarker(base: Position): MapMarker {
 
 export function orderMarker(record: MapsModel): MapMarker {
   const position = mapPosition(parseDecimal(record.docLat), parseDecimal(record.docLng));
-  return pinMarker(
-    String(record.orderId),
-    position,
-    `Id:${record.orderId} : ${record.address}`,
-    azureHue,
-  );
+  // The number on the pin is the one on the order's card ("View #1012").
+  return {
+    ...pinMarker(
+      String(record.orderId),
+      position,
+      `Id:${record.orderId} : ${record.address}`,
+      azureHue,
+    ),
+    label: String(record.orderId),
+  };
 }
 
 export interface MarkerRefresh {

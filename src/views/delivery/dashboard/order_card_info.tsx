@@ -45,9 +45,7 @@ export function OrderCardInfo({ orders }: { orders: readonly CloudClientOrder[] 
     (order: CloudClientOrder) => {
       void (async () => {
         const destination = await readOrderPosition(cloud, order.orderId);
-        await show((app) => {
-          void mapApps.showDirections(app, restaurant, destination).catch(() => {});
-        });
+        await show((app) => mapApps.showDirections(app, restaurant, destination));
       })().catch((error: unknown) => {
         // Nothing opens; tapping again tries again. A position that is not one is said.
         if (error instanceof PositionError) messages.show('toast', noPositionText(order.orderId));
@@ -163,9 +161,14 @@ function CallCustomer({ orderId }: { orderId: number }) {
   const dialled = dialledNumber(contact.phone);
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-      <Typography variant="body2" sx={{ maxWidth: 120, textAlign: 'right' }}>
-        {contact.name}
-      </Typography>
+      <Stack sx={{ maxWidth: 120, textAlign: 'right' }}>
+        <Typography variant="body2">{contact.name}</Typography>
+        {dialled !== '' && (
+          <Typography variant="caption" sx={{ whiteSpace: 'nowrap' }}>
+            {shown}
+          </Typography>
+        )}
+      </Stack>
       {dialled !== '' && (
         <IconButton
           component="a"

@@ -12,13 +12,29 @@ export interface AlarmQueue {
   ring(): void;
 }
 
-export function alarmQueue(audio: AudioPlayer, assetPath: string): AlarmQueue {
+/** Told whether each alarm could start, so that a phone that cannot sound says so. */
+export interface AlarmOutcome {
+  failed(error: unknown): void;
+  worked(): void;
+}
+
+export function alarmQueue(
+  audio: AudioPlayer,
+  assetPath: string,
+  outcome?: AlarmOutcome,
+): AlarmQueue {
   let playing = false;
   let again = false;
   const start = () => {
     playing = true;
     const sound = audio.load(assetPath);
-    void withinTime(sound.playToEnd(), longestAlarmMs)
+    const played = sound.playToEnd();
+    // Only a sound that cannot start is a failure: one that plays too long is not silence.
+    played.then(
+      () => outcome?.worked(),
+      (error: unknown) => outcome?.failed(error),
+    );
+    void withinTime(played, longestAlarmMs)
       .catch(() => {})
       .then(() => {
         sound.release();

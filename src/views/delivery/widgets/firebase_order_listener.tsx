@@ -5,6 +5,7 @@ import { usePlatform } from '../../../app/platform_context';
 import { useKeptState } from '../../../helpers/kept_state';
 import { alarmQueue } from './alarm_queue';
 import { Count } from './count';
+import { usePhoneTrouble } from './phone_trouble';
 import { takePrimedStream, useNotesService } from './live_stream';
 import type { CloudClientOrder } from '../../../models/cloud_client_order';
 
@@ -32,7 +33,15 @@ export function FirebaseOrdersListener() {
   const [count, setCount] = useKeptState<number | null>(null, latest);
 
   // A sound that has started plays to its end even when the badge goes.
-  const alarms = useMemo(() => alarmQueue(audio, alarmAsset), [audio]);
+  const trouble = usePhoneTrouble();
+  const alarms = useMemo(
+    () =>
+      alarmQueue(audio, alarmAsset, {
+        failed: (error) => trouble.failed('alarm', error),
+        worked: () => trouble.worked('alarm'),
+      }),
+    [audio, trouble],
+  );
 
   useEffect(() => {
     // The query opens itself again after a failure (with a growing pause), so the alarm comes

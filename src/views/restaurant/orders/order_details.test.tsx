@@ -204,6 +204,7 @@ describe('the order page', () => {
     expect(
       screen.getByText('Order 10 could not be loaded: the shop answered with an error.'),
     ).toBeVisible();
+    expect(screen.getByText(/^Trying again by itself in \d+ s\.$/)).toBeVisible();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeVisible();
     expect(shop.log).toContain('Failed to load order details: Failed to load order details');
   });
@@ -271,7 +272,6 @@ describe('accepting an order', () => {
   it.each([
     ['20', 'Time: 20 Minutes'],
     [null, 'Time:  Minutes'],
-    ['ca. 15', 'Time: ca. 15 Minutes'],
   ])('with the time %j marks it ready, prints and closes the page', async (minutes, timeLine) => {
     const platform = openDashboard();
     await settle();
@@ -289,6 +289,31 @@ describe('accepting an order', () => {
       shop.service.order(1240)!.meta_data.filter((m) => m.key === 'minutes_to_arrive'),
     ).toEqual([expect.objectContaining({ value: minutes ?? '' })]);
   });
+
+  it.each(['1h', '1.5', 'ca. 15'])(
+    'refuses the time %j, which is not whole minutes, and writes and prints nothing',
+    async (minutes) => {
+      const platform = openDashboard();
+      await settle();
+      fireEvent.click(view(1240));
+      await settle();
+      fireEvent.change(page().getByRole('textbox', { name: 'Minutes' }), {
+        target: { value: minutes },
+      });
+      expect(page().getByText('Whole minutes only, such as 20')).toBeVisible();
+      const acceptButton = page().getByRole('button', { name: 'Accept Order' });
+      expect(acceptButton).toBeDisabled();
+      fireEvent.click(acceptButton);
+      await settle();
+      expect(await writesTo(1240)).toEqual([]);
+      expect(platform.printer.printed()).toEqual([]);
+      fireEvent.change(page().getByRole('textbox', { name: 'Minutes' }), {
+        target: { value: '15' },
+      });
+      expect(page().queryByText('Whole minutes only, such as 20')).toBeNull();
+      expect(page().getByRole('button', { name: 'Accept Order' })).toBeEnabled();
+    },
+  );
 
   it('accepts nothing, prints nothing and shows the fresh state when another device was first', async () => {
     const platform = openDashboard();

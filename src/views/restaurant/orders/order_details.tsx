@@ -47,6 +47,7 @@ import {
 } from './order_decision';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { ReadFailure } from '../../shared/read_failure';
+import { minutesProblem } from '../../../services/preparation_minutes';
 import { useOrderRead } from '../../shared/use_order_read';
 
 // The restaurant's page of one order: who, where, what, and for a new order the preparation
@@ -243,7 +244,9 @@ export function OrderDetails({
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {read.failure !== null && <ReadFailure text={read.failure} onRetry={read.retry} />}
+        {read.failure !== null && (
+          <ReadFailure text={read.failure} onRetry={read.retry} nextTry={read.nextTry} />
+        )}
         {order === null ? (
           read.failure === null && (
             <Box
@@ -311,6 +314,8 @@ function OrderDetailsUI({
   const type = typeExtraction(order);
   const b = order.billing;
   const processing = order.status === 'processing';
+  // Whole minutes only: "1h" or "1.5" would reach the shop and the late mark as 1.
+  const minutesWrong = minutesProblem(minutes);
 
   return (
     <>
@@ -386,7 +391,22 @@ function OrderDetailsUI({
         square
         elevation={8}
         data-testid="order-actions"
-        sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+        sx={{
+          // On a phone the panel stays within a third of the screen: one row for the time and
+          // Accept, one for the common times, one for Reject, all of them tight.
+          p: { xs: 1, sm: 1.5 },
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: { xs: 0.75, sm: 1 },
+          maxHeight: { xs: '33dvh', sm: 'none' },
+          overflowY: 'auto',
+          flexShrink: 0,
+          '& [data-panel-row]': { gap: { xs: 1, sm: 1.5 }, flexWrap: { xs: 'nowrap', sm: 'wrap' } },
+          '& .MuiTextField-root': { width: { xs: 84, sm: 120 } },
+          '& .MuiButton-root': { whiteSpace: 'nowrap' },
+          '& [data-panel-reject]': { mt: { xs: 0, sm: 1 } },
+        }}
       >
         {notice !== null && (
           <Alert severity="warning" sx={{ alignSelf: 'stretch' }}>
@@ -397,6 +417,7 @@ function OrderDetailsUI({
           <>
             <Stack
               direction="row"
+              data-panel-row
               sx={{ alignItems: 'center', justifyContent: 'center', gap: 1.5, flexWrap: 'wrap' }}
             >
               <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
@@ -408,6 +429,8 @@ function OrderDetailsUI({
                 placeholder="Minutes"
                 value={minutes}
                 onChange={(event) => onMinutes(event.target.value)}
+                error={minutesWrong !== null}
+                helperText={minutesWrong}
                 slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Minutes' } }}
                 sx={{ width: 120, '& .MuiInputBase-root': { minHeight: 48 } }}
               />
@@ -415,7 +438,7 @@ function OrderDetailsUI({
                 variant="contained"
                 startIcon={<DocumentScanner />}
                 onClick={onAccept}
-                disabled={checking}
+                disabled={checking || minutesWrong !== null}
               >
                 Accept Order
               </Button>
@@ -427,6 +450,7 @@ function OrderDetailsUI({
               startIcon={<Block />}
               onClick={onReject}
               disabled={checking}
+              data-panel-reject
               sx={{ mt: 1 }}
             >
               Reject Order

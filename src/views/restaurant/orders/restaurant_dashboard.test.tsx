@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
 import {
@@ -32,7 +33,7 @@ function keepRunning(keep: number[]): void {
 const countLines = () => shop.log.filter((l) => /^\d+$/.test(l));
 
 describe('the order dashboard', () => {
-  it('lists only the running orders, in the order of the reply', async () => {
+  it('lists only the running orders, the new ones first and longest waiting on top', async () => {
     const expected = running();
     // The seed holds orders of the other statuses too.
     expect(shop.service.orders().length).toBeGreaterThan(expected.length);
@@ -74,7 +75,7 @@ describe('the order dashboard', () => {
     // A hundred rows take a while to draw in the test DOM.
   }, 20_000);
 
-  it('keeps an order in its place and its row across polls while its status moves on', async () => {
+  it('keeps an order its row across polls while its status moves on, out of the waiting ones', async () => {
     const [newer, older] = shop.service
       .orders()
       .filter((o) => o.status === 'processing')
@@ -83,6 +84,8 @@ describe('the order dashboard', () => {
     keepRunning([newer!, older!]);
     renderApp(<RestaurantDashboard />);
     await settle();
+    // The longest waiting first.
+    expect(listed()).toEqual([`Order ${older}`, `Order ${newer}`]);
     const row = screen.getByRole('article', { name: `Order ${older}` });
     expect(within(row).getByText('PROCESSING')).toBeVisible();
     shop.service.updateOrder(older!, { status: 'order-ready' });
@@ -135,8 +138,31 @@ describe('the order dashboard', () => {
     ).toBe(true);
     shop.service.updateOrder(1239, typeRow('pickup'));
     await pass(10_000);
-    expect(listed()).toEqual(['Order 1240', 'Order 1239', 'Order 1237']);
+    expect(listed()).toEqual(['Order 1239', 'Order 1240', 'Order 1237']);
     expect(screen.queryByTestId('unreadable-notice')).toBeNull();
+  });
+
+  it('names the driver on the row of an order handed to delivery, live from the cloud', async () => {
+    keepRunning([1240, 1235, 1234]);
+    const platform = createFakePlatform();
+    platform.cloud.put('admins', 'uid-ion', { role: 'driver', name: 'Ion Popescu', ordersNum: 0 });
+    platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: 12 });
+    platform.cloud.put('orders', '1234', orderDoc(1234, 'uid-ion'));
+    // Delivered already: no longer out with a driver.
+    platform.cloud.put('orders', '1235', orderDoc(1235, 'uid-ana', { status: 'completed' }));
+    renderApp(<RestaurantDashboard />, platform);
+    await settle();
+    const driverOf = (id: number) =>
+      within(screen.getByRole('article', { name: `Order ${id}` })).queryByTestId('order-driver')
+        ?.textContent ?? null;
+    expect(driverOf(1234)).toBe('Driver: Ion Popescu');
+    expect(driverOf(1235)).toBeNull();
+    expect(driverOf(1240)).toBeNull();
+
+    await act(async () => platform.cloud.put('orders', '1235', orderDoc(1235, 'uid-ana')));
+    expect(driverOf(1235)).toBe('Driver: ana');
+    await act(async () => platform.cloud.update('admins', 'uid-ion', { name: 'Ion P.' }));
+    expect(driverOf(1234)).toBe('Driver: Ion P.');
   });
 
   it('shows refused preparation times until staff dismiss them', async () => {
@@ -173,6 +199,28 @@ describe('completing from the dashboard', () => {
     fireEvent.click(completeButton(1236));
     await settle();
     expect(shop.service.order(1236)?.status).toBe('completed');
+  });
+});
+
+describe('the late mark of an accepted order', () => {
+  it("counts from the accept's claim, not from the shop's last change of the order", async () => {
+    const platform = createFakePlatform();
+    platform.auth.user = { uid: 'uid-staff', email: 'staff@demo.test' };
+    // Accepted 25½ minutes ago with 20 minutes; the customer's phone number was corrected since.
+    platform.cloud.put('accepts', '1237', {
+      by: 'uid-staff',
+      device: 'terminal',
+      decision: 'accept',
+      minutes: '20',
+      at: Date.now() - 25.5 * 60_000,
+    });
+    shop.service.updateOrder(1237, {
+      billing: { ...shop.service.order(1237)!.billing, phone: '+47 400 00 000' },
+    });
+    renderApp(<RestaurantDashboard />, platform);
+    await settle();
+    const row = within(screen.getByRole('article', { name: 'Order 1237' }));
+    expect(row.getByTestId('late-mark')).toHaveTextContent('LATE 5 min');
   });
 });
 

@@ -24,8 +24,12 @@ import { ArrivingRows } from '../widgets/arriving_rows';
 import { arrivedPrimed } from '../widgets/primed_polls';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { readyRefusals } from './ready_refusals';
+import { longestWaitFirst } from '../widgets/order_age';
+import { useAcceptMoments } from '../widgets/accept_moments';
+import { useOrderDrivers } from '../widgets/order_drivers';
 
-// The running orders (new, ready, with a driver), every one of them, fresh every 10 seconds.
+// The running orders (new, ready, with a driver), every one of them, fresh every 10 seconds:
+// the new ones first, the longest waiting on top, then the others as the shop sends them.
 // Refused preparation times stay on top until staff dismiss them; an order the records cannot
 // read is left out with a notice, so that it does not hide the others.
 
@@ -34,7 +38,7 @@ export const dashboardPollMs = 10_000;
 export const runningOrdersPoll = 'running orders';
 
 const keepOrders = (shown: readonly OrderModel[] | null, next: readonly OrderModel[]) =>
-  stableList(shown, next, (order) => order.id);
+  stableList(shown, longestWaitFirst(next), (order) => order.id);
 
 const keepCount = (_shown: number, next: number) => next;
 
@@ -45,13 +49,18 @@ const rowKey = (row: HTMLElement) => row.getAttribute('aria-label');
 export function RestaurantDashboard() {
   const shopClient = useShopClient();
   const primed = arrivedPrimed<OrderList<OrderModel>>(runningOrdersPoll, dashboardPollMs);
-  const [orders, offerOrders] = useKeptState(primed?.orders ?? null, keepOrders);
+  const [orders, offerOrders] = useKeptState(
+    primed ? longestWaitFirst(primed.orders) : null,
+    keepOrders,
+  );
   const [unreadable, offerUnreadable] = useKeptState(primed?.unreadable.length ?? 0, keepCount);
   const [unknownStatuses, offerUnknownStatuses] = useKeptState(
     statusNotice(primed?.unknownStatuses),
     keepText,
   );
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
+  const drivers = useOrderDrivers();
+  const acceptMomentOf = useAcceptMoments(orders);
   const list = useRef<HTMLDivElement>(null);
   const rowGuard = useTapGuard();
   const { cloud, auth, deviceStorage } = usePlatform();
@@ -131,7 +140,12 @@ export function RestaurantDashboard() {
               <Box {...rowGuard.handlers}>
                 <ArrivingRows>
                   {orders.map((order, i) => (
-                    <WidgetOrderItem key={order.id ?? `no-id-${i}`} orderModel={order} />
+                    <WidgetOrderItem
+                      key={order.id ?? `no-id-${i}`}
+                      orderModel={order}
+                      acceptedAt={acceptMomentOf(order)}
+                      driverName={order.id === null ? null : (drivers.get(order.id) ?? null)}
+                    />
                   ))}
                 </ArrivingRows>
               </Box>

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import Check from '@mui/icons-material/Check';
-import Edit from '@mui/icons-material/Edit';
+import Publish from '@mui/icons-material/Publish';
+import Unpublished from '@mui/icons-material/Unpublished';
 import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import Star from '@mui/icons-material/Star';
 import type { ProductModel } from '../../../models/product_model';
@@ -28,8 +28,9 @@ import { decodeEntities } from '../../../models/html_text';
 import { sameProps } from '../../../helpers/same_content';
 
 // One product's card: its name, its publication status, and the button that withdraws a
-// published product or publishes a drafted one. The card shows the status of the last list;
-// a change shows with the next refresh.
+// published product or publishes a drafted one, named for what it will do. Once the shop has
+// taken a change the list is read again at once, so the card never shows the old state long
+// enough for staff to tap again and undo it.
 
 const amber = '#FFC107';
 
@@ -49,9 +50,12 @@ function StatusIcon({ status }: { status: string }) {
 export const ProductItem = memo(function ProductItem({
   client,
   product,
+  onChanged,
 }: {
   client: ShopClient;
   product: ProductModel;
+  /** Reads the list again: the shop took a change of this product. */
+  onChanged: () => void;
 }) {
   const messages = useMessageArea();
   // The shop writes names as HTML text ("Fish &amp; Chips"): the card and its buttons say the
@@ -65,14 +69,17 @@ export const ProductItem = memo(function ProductItem({
     wanted: string,
   ) => {
     void write(client, product.id).then(async (outcome) => {
-      if (outcome.accepted) messages.show('toast', success);
-      else if (outcome.late) {
+      if (outcome.accepted) {
+        messages.show('toast', success);
+        onChanged();
+      } else if (outcome.late) {
         const what = `Product ${product.id}`;
         messages.show('toast', waitingText(what));
         const status = await statusAfterLateWrite(outcome.late, () =>
           getProductStatus(client, product.id),
         );
         const applied = status === wanted;
+        if (applied) onChanged();
         messages.show(applied ? 'toast' : 'error', lateOutcomeText(what, status, applied, verb));
       } else
         messages.show(
@@ -98,26 +105,34 @@ export const ProductItem = memo(function ProductItem({
             <Typography sx={{ fontWeight: 'bold' }}>{`${product.status}ed`}</Typography>
           </Stack>
           {product.status === 'draft' && (
-            <IconButton
+            <Button
+              variant="contained"
               aria-label={`Publish ${name}`}
+              startIcon={<Publish />}
               onClick={() => change(updateProdPublish, publishedText, 'publish', 'publish')}
               sx={{
+                whiteSpace: 'nowrap',
+                bgcolor: palette.green,
+                '&:hover': { bgcolor: palette.green },
+              }}
+            >
+              Publish
+            </Button>
+          )}
+          {product.status === 'publish' && (
+            <Button
+              variant="contained"
+              aria-label={`Withdraw ${name}`}
+              startIcon={<Unpublished />}
+              onClick={() => change(updateProdDraft, draftedText, 'withdraw', 'draft')}
+              sx={{
+                whiteSpace: 'nowrap',
                 bgcolor: palette.redAccent,
-                color: '#fff',
                 '&:hover': { bgcolor: palette.redAccent },
               }}
             >
-              <Edit />
-            </IconButton>
-          )}
-          {product.status === 'publish' && (
-            <IconButton
-              aria-label={`Withdraw ${name}`}
-              onClick={() => change(updateProdDraft, draftedText, 'withdraw', 'draft')}
-              sx={{ bgcolor: palette.green, color: '#fff', '&:hover': { bgcolor: palette.green } }}
-            >
-              <Check />
-            </IconButton>
+              Withdraw
+            </Button>
           )}
         </Stack>
       </CardContent>

@@ -47,21 +47,25 @@ describe('the product list', () => {
     expect((await productsAsked())[0]!.query).toContainEqual(['per_page', '50']);
   });
 
-  it('publishes a drafted product, says so once the shop took it, and shows it with the next refresh', async () => {
+  it('publishes a drafted product, says so once the shop took it, and shows it at once', async () => {
     renderApp(<ProductList />);
     await settle();
-    fireEvent.click(card(drafted).getByRole('button', { name: `Publish ${drafted}` }));
+    const publish = card(drafted).getByRole('button', { name: `Publish ${drafted}` });
+    // The button says what it will do.
+    expect(publish).toHaveTextContent(/^Publish$/);
+    fireEvent.click(publish);
     await settle();
     const posts = (await shop.requests()).filter((r) => r.method === 'POST');
     expect(posts.map((r) => [r.path, r.body])).toEqual([
       ['/wp-json/wc/v3/products/115', { status: 'publish' }],
     ]);
     expect(screen.getByText('Product Published Succesfuly!')).toBeVisible();
-    expect(card(drafted).getByText('drafted')).toBeVisible();
-    await pass(10_000);
+    // Read again at once, not at the next tick: no second tap can undo it.
+    expect(await productsAsked()).toHaveLength(2);
     expect(card(drafted).getByText('published')).toBeVisible();
-    expect(card(drafted).getByRole('button', { name: `Withdraw ${drafted}` })).toBeVisible();
-    expect(shop.log).toEqual(['Products Screen Refreshed']);
+    const withdraw = card(drafted).getByRole('button', { name: `Withdraw ${drafted}` });
+    expect(withdraw).toHaveTextContent(/^Withdraw$/);
+    expect(shop.log).toEqual([]);
   });
 
   it('names the product and the shop status when the shop refuses, and the card stays', async () => {
@@ -80,7 +84,13 @@ describe('the product list', () => {
 
   it.each<[string, Outcome, string]>([
     ['a refused list', { status: 401 }, 'Exception: Failed to load products'],
-    ['a network failure', 'network error', 'TypeError: Failed to fetch'],
+    // Said in the app's words: no "TypeError: Failed to fetch".
+    ['a network failure', 'network error', 'Products could not be loaded: shop not reachable.'],
+    [
+      'a reply that is not JSON',
+      { status: 200, body: '<html>maintenance</html>' },
+      "Products could not be loaded: the shop's answer could not be read.",
+    ],
     [
       'a product without images',
       { status: 200, body: [{ id: 1, name: 'x', status: 'publish' }] },

@@ -8,12 +8,13 @@ import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
 import type { ProductModel } from '../../../models/product_model';
 import { getProducts } from '../../../services/cloud/shop_requests';
+import { ShopTimeoutError } from '../../../services/cloud/shop_client';
 import { MessageArea } from '../../shared/message_area';
 import { usePoll } from '../widgets/use_poll';
 import { ProductItem } from './product_item';
 
-// The shop's products, refreshed every 10 seconds and on pull. A failed fetch shows its error
-// in place of the list until a later fetch succeeds.
+// The shop's products, refreshed every 10 seconds, on pull, and at once after a change the shop
+// took. A failed fetch shows its error in place of the list until a later fetch succeeds.
 
 export const productsRefreshMs = 10_000;
 
@@ -22,9 +23,16 @@ type Shown =
   | { kind: 'list'; products: readonly ProductModel[] }
   | { kind: 'failed'; text: string };
 
-/** The failure as the page prints it: "Exception: Failed to load products", or the error's own. */
+/**
+ * The failure as the page prints it: "Exception: Failed to load products" when the shop refused,
+ * and otherwise in the app's own words: an error's own text ("TypeError: Failed to fetch") tells
+ * staff nothing.
+ */
 export function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
+  if (error instanceof ShopTimeoutError) {
+    return 'Products could not be loaded: the shop did not answer in time.';
+  }
+  if (!(error instanceof Error)) return 'Products could not be loaded: shop not reachable.';
   if (error.message === 'Failed to load products') return `Exception: ${error.message}`;
   // A record check lists its findings as a data dump; staff get the fields it is about.
   const issues = (error as { issues?: unknown }).issues;
@@ -32,7 +40,10 @@ export function failureText(error: unknown): string {
     const fields = issues.map((issue: { path?: unknown[] }) => (issue.path ?? []).join('.'));
     return `FormatException: the shop sent a product the app cannot read (${[...new Set(fields)].join(', ')})`;
   }
-  return `${error.name}: ${error.message}`;
+  if (error instanceof SyntaxError || error.message.startsWith('The shop reply is not')) {
+    return "Products could not be loaded: the shop's answer could not be read.";
+  }
+  return 'Products could not be loaded: shop not reachable.';
 }
 
 /** A list with the same products as the one shown keeps it; anything else replaces it. */
@@ -75,7 +86,7 @@ export function ProductList() {
           )}
           {shown.kind === 'list' &&
             shown.products.map((product) => (
-              <ProductItem key={product.id} client={client} product={product} />
+              <ProductItem key={product.id} client={client} product={product} onChanged={refresh} />
             ))}
         </Box>
       </PullToRefresh>

@@ -277,14 +277,9 @@ describe('completing an order from its row', () => {
 });
 
 describe('how long a row has waited', () => {
-  const withMeta = (fixture: OrderFixture, minutes: string | null, extra: Json = {}) => {
-    const json = orderJson(fixture);
-    const meta = json.meta_data as Json[];
-    if (minutes !== null) meta.push({ id: 90, key: 'minutes_to_arrive', value: minutes });
-    return { ...json, ...extra };
-  };
   const age = () => screen.getByTestId('order-age').textContent;
   const late = () => screen.queryByTestId('late-mark')?.textContent ?? null;
+  // The late and waiting marks are tested with the shop's date twins in order_marks.test.tsx.
 
   it('counts the minutes since the order came in, without asking the shop', async () => {
     renderItem({ id: 1, status: 'processing', type: 'pickup', created: '2026-03-05T18:00:30' });
@@ -307,66 +302,6 @@ describe('how long a row has waited', () => {
     await pass(3 * 60_000);
     expect(age()).toBe('9 min ago');
     expect(vi.mocked(orderDateText).mock.calls.length).toBe(rowDraws);
-  });
-
-  it('marks a ready order late at the minute its promised time runs out', async () => {
-    // Marked ready at 17:50 with 20 minutes: due at 18:10.
-    renderJson(
-      withMeta(
-        { id: 2, status: 'order-ready', type: 'pickup', created: '2026-03-05T17:40:00' },
-        '20',
-        {
-          date_modified: '2026-03-05T17:50:00',
-        },
-      ),
-    );
-    expect(late()).toBeNull();
-    await pass(179_000);
-    expect(late()).toBeNull();
-    expect(screen.getByRole('article')).not.toHaveAttribute('data-late');
-    await pass(1_000);
-    expect(late()).toBe('LATE 0 min');
-    expect(screen.getByRole('article')).toHaveAttribute('data-late', 'true');
-    await pass(60_000);
-    expect(late()).toBe('LATE 1 min');
-  });
-
-  it.each<[string, Json, string | null]>([
-    [
-      'counts from the creation where the shop gives no change time',
-      withMeta(
-        { id: 3, status: 'order-ready', type: 'pickup', created: '2026-03-05T17:40:00' },
-        '20',
-      ),
-      'LATE 7 min',
-    ],
-    [
-      'reads the number in a time typed with words',
-      withMeta(
-        { id: 4, status: 'order-ready', type: 'pickup', created: '2026-03-05T17:40:00' },
-        'ca. 15',
-      ),
-      'LATE 12 min',
-    ],
-    [
-      'never marks a ready order without a time',
-      withMeta(
-        { id: 5, status: 'order-ready', type: 'pickup', created: '2026-03-05T17:00:00' },
-        '',
-      ),
-      null,
-    ],
-    [
-      'never marks a new order',
-      withMeta(
-        { id: 6, status: 'processing', type: 'pickup', created: '2026-03-05T17:00:00' },
-        '5',
-      ),
-      null,
-    ],
-  ])('%s', (_case, json, expected) => {
-    renderJson(json);
-    expect(late()).toBe(expected);
   });
 
   it('shows no age on a finished order', () => {

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Schedule from '@mui/icons-material/Schedule';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
@@ -30,7 +31,13 @@ import { useMessageArea } from '../../shared/message_area';
 import { orderDateText } from './order_date';
 import { refusedWriteReason } from './refused_write';
 import { shopRefresh } from './shop_refresh';
-import { lateMinutes, nextLateChange, runningStatuses } from './order_age';
+import {
+  lateMinutes,
+  nextLateChange,
+  nextWaitingChange,
+  runningStatuses,
+  waitingMinutes,
+} from './order_age';
 import { OrderAgeText } from './order_age_text';
 import { arrivingAttribute, useArrivingRow } from './arriving_rows';
 import { useRowClock } from './use_row_clock';
@@ -40,6 +47,10 @@ import { useRowClock } from './use_row_clock';
 
 export const distanceDelayMs = 2000;
 const lateRed = '#D32F2F';
+const waitingAmber = '#FFB300';
+
+const earliest = (a: number | null, b: number | null) =>
+  a === null ? b : b === null ? a : Math.min(a, b);
 
 /** The drive to the order's billing address, as "3.2 km, 9 mins"; each address is asked once. */
 export async function getLocation(
@@ -67,8 +78,14 @@ function looksUpDistance(order: OrderModel): boolean {
 /** A row redraws only when its order's content changes, not on every poll of the list. */
 export const WidgetOrderItem = memo(function WidgetOrderItem({
   orderModel,
+  acceptedAt = null,
+  driverName = null,
 }: {
   orderModel: OrderModel;
+  /** When the order was accepted (epoch ms), for its late mark; null when not known. */
+  acceptedAt?: number | null;
+  /** The driver who has the order, once it is handed to delivery. */
+  driverName?: string | null;
 }) {
   const { settings, http } = usePlatform();
   const shopClient = useShopClient();
@@ -133,9 +150,12 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   const row = useRef<HTMLElement>(null);
   useArrivingRow(row);
   const running = runningStatuses.includes(orderModel.status);
-  // The row itself wakes only for its late mark; its age keeps a clock of its own.
-  const now = useRowClock((at) => nextLateChange(orderModel, at));
-  const late = lateMinutes(orderModel, now);
+  // The row itself wakes only for its marks; its age keeps a clock of its own.
+  const now = useRowClock((at) =>
+    earliest(nextLateChange(orderModel, at, acceptedAt), nextWaitingChange(orderModel, at)),
+  );
+  const late = lateMinutes(orderModel, now, acceptedAt);
+  const waiting = waitingMinutes(orderModel, now);
 
   return (
     <Stack
@@ -143,6 +163,7 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
       ref={row}
       aria-label={`Order ${id}`}
       data-late={late !== null || undefined}
+      data-waiting={waiting !== null || undefined}
       direction={{ xs: 'column', md: 'row' }}
       sx={{
         px: 2,
@@ -163,6 +184,11 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
           borderLeft: `8px solid ${lateRed}`,
           pl: 1,
           bgcolor: '#FFEBEE',
+        }),
+        ...(waiting !== null && {
+          borderLeft: `8px solid ${waitingAmber}`,
+          pl: 1,
+          bgcolor: '#FFF8E1',
         }),
       }}
     >
@@ -193,10 +219,22 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
         </Typography>
         {/* The line's room is kept from the first draw, so that the buttons do not move down
             under a finger when the distance arrives. */}
-        {(running || looksUpDistance(first)) && (
+        {(running || looksUpDistance(first) || driverName !== null) && (
           <Stack
             direction="row"
-            sx={{ alignItems: 'center', gap: 2, minHeight: 24, color: 'text.secondary' }}
+            // One line whatever arrives later (a driver's name, the drive): a row that grew
+            // would move the rows beneath it from under a finger. The driver's name gives way.
+            sx={{
+              alignItems: 'center',
+              columnGap: 2,
+              flexWrap: 'nowrap',
+              minWidth: 0,
+              overflow: 'hidden',
+              minHeight: 24,
+              color: 'text.secondary',
+              '& > *': { flexShrink: 0 },
+              '& > [data-shrinks]': { flexShrink: 1, minWidth: 0 },
+            }}
           >
             {running && (
               <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5 }}>
@@ -205,6 +243,22 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
                   <OrderAgeText order={orderModel} />
                 </Typography>
               </Stack>
+            )}
+            {waiting !== null && (
+              <Typography
+                variant="body2"
+                data-testid="waiting-mark"
+                sx={{
+                  color: '#000',
+                  bgcolor: waitingAmber,
+                  fontWeight: 'bold',
+                  px: 1,
+                  borderRadius: 1,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {`WAITING ${waiting} min`}
+              </Typography>
             )}
             {late !== null && (
               <Typography
@@ -220,6 +274,18 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
               >
                 {`LATE ${late} min`}
               </Typography>
+            )}
+            {driverName !== null && (
+              <Stack
+                direction="row"
+                data-shrinks
+                sx={{ alignItems: 'center', gap: 0.5, minWidth: 0 }}
+              >
+                <DeliveryDining fontSize="small" aria-hidden />
+                <Typography variant="body2" data-testid="order-driver" noWrap>
+                  {`Driver: ${driverName}`}
+                </Typography>
+              </Stack>
             )}
             {looksUpDistance(first) && (
               <Stack
@@ -240,9 +306,18 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
           </Stack>
         )}
       </Stack>
+      {/* A label never breaks inside itself (it read "VIEW / ORDER / DETAILS" on a phone): the
+          buttons go one under the other when the row is too narrow for both. */}
       <Stack
         direction="row"
-        sx={{ justifyContent: 'center', gap: 1, flexShrink: 0, minWidth: { md: 340 } }}
+        sx={{
+          justifyContent: 'center',
+          gap: 1,
+          flexShrink: 0,
+          flexWrap: 'wrap',
+          minWidth: { md: 340 },
+          '& .MuiButton-root': { whiteSpace: 'nowrap' },
+        }}
       >
         <Button
           variant="contained"

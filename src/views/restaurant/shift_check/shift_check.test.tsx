@@ -1,0 +1,87 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { renderApp } from '../../../../test/support/component/render_app';
+import { createFakePlatform } from '../../../../test/support/component/fake_platform';
+import {
+  inProcessShop,
+  pass,
+  settle,
+  to,
+} from '../../../../test/support/component/in_process_shop';
+import { ShiftCheckButton, shiftCheckTitle } from './shift_check_dialog';
+
+const shop = inProcessShop();
+
+function openCheck(platform = createFakePlatform()) {
+  renderApp(<ShiftCheckButton />, platform);
+  fireEvent.click(screen.getByRole('button', { name: shiftCheckTitle }));
+  return platform;
+}
+
+const lines = () =>
+  within(screen.getByRole('dialog', { name: shiftCheckTitle }))
+    .getAllByRole('listitem')
+    .map((item) => item.textContent);
+
+describe('the start-of-shift check', () => {
+  it('plays the alarm once, prints a test slip, reaches the shop, and stays until confirmed', async () => {
+    const platform = openCheck();
+    await settle();
+    expect(lines()).toEqual([
+      'Alarm: ok, it played once.',
+      'Printer: ok, a test slip printed.',
+      "Shop: ok, reached with the app's key.",
+      'Notifications: ok, allowed.',
+    ]);
+    expect(platform.calls.filter((c) => c === 'play /assets/soft.mp3')).toHaveLength(1);
+    expect(platform.printer.printed()[0]?.lines.map((l) => l.text)).toContain('Test slip');
+    const asked = (await shop.requests()).filter(to('/wp-json/wc/v3/orders'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.query).toContainEqual(['per_page', '1']);
+
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await settle();
+    expect(screen.getByRole('dialog', { name: shiftCheckTitle })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await pass(1_000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says what to do for each part that fails, each apart from the others', async () => {
+    const platform = createFakePlatform();
+    platform.audio.load = () => ({
+      play: async () => {},
+      playToEnd: () => Promise.reject(new Error('NotAllowedError')),
+      release: () => {},
+    });
+    platform.printer.bind = async () => false;
+    platform.notifications.permission = async () => 'denied';
+    shop.answer(to('/wp-json/wc/v3/orders'), { status: 401 });
+    openCheck(platform);
+    await settle();
+    expect(lines()).toEqual([
+      "Alarm: it did not play. Turn the terminal's sound on, then check again.",
+      'Printer: it did not answer. Restart the terminal, then check again.',
+      "Shop: it refuses the app's key (answered 401). Ask whoever runs the shop to check the key.",
+      "Notifications: not allowed. Allow them in the device's settings for this app.",
+    ]);
+    expect(shop.log).toContain('Start-of-shift check: shop failed');
+  });
+
+  it.each([
+    [
+      'network error' as const,
+      'Shop: not reachable. Check the terminal\u2019s internet, then check again.',
+    ],
+    [{ status: 500 }, 'Shop: it answered with an error (500). Try again in a minute.'],
+  ])('says when the shop gives %j', async (reply, text) => {
+    shop.answer(to('/wp-json/wc/v3/orders'), reply);
+    openCheck();
+    await settle();
+    expect(lines()[2]).toBe(text);
+    // Checked again once the shop is back.
+    shop.answer(to('/wp-json/wc/v3/orders'), 'as usual');
+    fireEvent.click(screen.getByRole('button', { name: 'Check again' }));
+    await settle();
+    expect(lines()[2]).toBe("Shop: ok, reached with the app's key.");
+  });
+});
