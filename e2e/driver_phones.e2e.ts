@@ -56,6 +56,7 @@ describe('a driver with two phones', () => {
     await expect.poll(storedToken).not.toBe(firstToken);
     expect(storedToken()).toBeTruthy();
     await second.getByRole('button', { name: 'Log out' }).click();
+    await second.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
     await second.getByRole('button', { name: 'Log In' }).waitFor();
 
     // The first phone sees the token gone and stores its own again.
