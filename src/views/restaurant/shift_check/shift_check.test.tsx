@@ -23,6 +23,26 @@ const lines = () =>
     .map((item) => item.textContent);
 
 describe('the start-of-shift check', () => {
+  it('runs by itself when the workspace opens on a device that prints on paper, once', async () => {
+    const platform = createFakePlatform({ receiptPreview: null });
+    renderApp(<ShiftCheckButton />, platform);
+    await settle();
+    expect(lines()).toHaveLength(4);
+    expect(platform.calls.filter((c) => c === 'play /assets/soft.mp3')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await pass(1_000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(platform.calls.filter((c) => c === 'play /assets/soft.mp3')).toHaveLength(1);
+  });
+
+  it('waits for its button in a browser, whose receipts show on screen', async () => {
+    const platform = createFakePlatform();
+    renderApp(<ShiftCheckButton />, platform);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(platform.printer.printed()).toEqual([]);
+  });
+
   it('plays the alarm once, prints a test slip, reaches the shop, and stays until confirmed', async () => {
     const platform = openCheck();
     await settle();

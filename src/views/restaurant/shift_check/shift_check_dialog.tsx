@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -19,9 +19,14 @@ import { checkLineText, runShiftCheck, type CheckLine } from './shift_check';
 
 export const shiftCheckTitle = 'Start-of-shift check';
 
-/** The title bar's button that runs the check and shows its lines until staff confirm them. */
+/**
+ * The title bar's button that runs the check and shows its lines until staff confirm them. On a
+ * device that prints on paper (the terminal: no on-screen receipts) the check also runs by itself
+ * when the workspace opens, since that is the start of a shift; a browser, which has no printer
+ * to check, offers it from the button only.
+ */
 export function ShiftCheckButton() {
-  const { audio, printer, notifications } = usePlatform();
+  const { audio, printer, notifications, receiptPreview } = usePlatform();
   const shop = useShopClient();
   const [open, setOpen] = useState(false);
   const [lines, setLines] = useState<readonly CheckLine[] | null>(null);
@@ -33,6 +38,15 @@ export function ShiftCheckButton() {
       setLines(result);
     });
   }, [audio, printer, shop, notifications]);
+
+  const ranAtOpen = useRef(false);
+  const onPaper = receiptPreview === null;
+  useEffect(() => {
+    if (!onPaper || ranAtOpen.current) return;
+    ranAtOpen.current = true;
+    setOpen(true);
+    run();
+  }, [onPaper, run]);
 
   return (
     <>
