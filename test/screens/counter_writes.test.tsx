@@ -63,7 +63,9 @@ describe('after a write the shop took', () => {
     fireEvent.click(page().getByRole('button', { name: 'Accept Order' }));
     await settle();
     expect(
-      screen.getByText('Order 1239 accepted: 12 min, the receipt did not print (Out of paper)'),
+      screen.getByText(
+        'Order 1239 accepted: 12 min, the receipt did not print: check the paper and the printer, then press "Print"',
+      ),
     ).toBeVisible();
   });
 

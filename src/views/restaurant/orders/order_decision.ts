@@ -381,7 +381,9 @@ export function startedText(orderId: number, started: Started, now = Date.now())
 export function acceptedText(orderId: number, minutes: string, printFailure: string | null) {
   const time = minutes.trim() === '' ? 'no time given' : `${minutes.trim()} min`;
   const receipt =
-    printFailure === null ? 'receipt printed' : `the receipt did not print (${printFailure})`;
+    printFailure === null
+      ? 'receipt printed'
+      : 'the receipt did not print: check the paper and the printer, then press "Print"';
   return `Order ${orderId} accepted: ${time}, ${receipt}`;
 }
 
