@@ -1,9 +1,11 @@
 import { lazy, type ReactNode } from 'react';
 import { SplashScreen } from '../splash_screen';
-import { LoginView } from '../login_view';
 import type { Routes } from './navigator';
 
-// The workspaces load on demand, so that the first page carries only start-up and sign-in.
+// The sign-in page and the workspaces load on demand, so that the entry carries only start-up
+// and the splash: the splash fetches the one it will open while it shows.
+const loadSignIn = () => import('../login_view');
+const LoginView = lazy(() => loadSignIn().then((m) => ({ default: m.LoginView })));
 const loadRestaurant = () => import('../views/restaurant/restaurant_home_view');
 const loadDelivery = () => import('../views/delivery/delivery_home_view');
 const RestaurantHomeView = lazy(() =>
@@ -28,7 +30,10 @@ function loaded<M>(
 /** The screens that take each other's place, by the names they are asked for. */
 export const routes: Routes = {
   splash: { build: () => <SplashScreen /> },
-  signIn: { build: () => <LoginView /> },
+  signIn: {
+    build: () => loaded(loadSignIn, (m) => <m.LoginView />, <LoginView />),
+    prepare: () => loadSignIn().then(() => {}),
+  },
   restaurantHome: {
     build: () => loaded(loadRestaurant, (m) => <m.RestaurantHomeView />, <RestaurantHomeView />),
     prepare: (_platform, shopClient) =>
