@@ -15,9 +15,8 @@ function setup(admin: Record<string, string | number> | null | 'signed-out') {
 }
 
 describe('SplashScreen', () => {
-  // Load the on-demand screens once beforehand, so that fake time alone can finish them.
+  // Load the on-demand workspaces once beforehand, so that fake time alone can finish them.
   beforeAll(async () => {
-    await import('./login_view');
     await import('./views/restaurant/restaurant_home_view');
     await import('./views/delivery/delivery_home_view');
   });

@@ -144,15 +144,12 @@ export function SplashScreen() {
   useEffect(() => {
     alive.current = true;
     const reading = readAccount(platform);
-    // The sign-in page, or the role's workspace and its first data, are fetched while the splash
-    // shows, so that they are there when it opens; the data once the shop's key is there. A failed read, a missing
+    // The role's workspace and its first data are fetched while the splash shows, so that both
+    // are there when it opens; the data once the shop's key is there. A failed read, a missing
     // role or key is told by the routing, not here.
     reading
       .then(async (signedIn) => {
-        if (!signedIn) {
-          navigator.prepare('signIn');
-          return;
-        }
+        if (!signedIn) return;
         const workspace = workspaceOf((await signedIn.account).get('role'));
         const read = await signedIn.shopKey;
         if (!workspace || !read || !alive.current) return;

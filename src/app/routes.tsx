@@ -1,11 +1,9 @@
 import { lazy, type ReactNode } from 'react';
 import { SplashScreen } from '../splash_screen';
+import { LoginView } from '../login_view';
 import type { Routes } from './navigator';
 
-// The sign-in page and the workspaces load on demand, so that the entry carries only start-up
-// and the splash: the splash fetches the one it will open while it shows.
-const loadSignIn = () => import('../login_view');
-const LoginView = lazy(() => loadSignIn().then((m) => ({ default: m.LoginView })));
+// The workspaces load on demand, so that the first page carries only start-up and sign-in.
 const loadRestaurant = () => import('../views/restaurant/restaurant_home_view');
 const loadDelivery = () => import('../views/delivery/delivery_home_view');
 const RestaurantHomeView = lazy(() =>
@@ -30,10 +28,7 @@ function loaded<M>(
 /** The screens that take each other's place, by the names they are asked for. */
 export const routes: Routes = {
   splash: { build: () => <SplashScreen /> },
-  signIn: {
-    build: () => loaded(loadSignIn, (m) => <m.LoginView />, <LoginView />),
-    prepare: () => loadSignIn().then(() => {}),
-  },
+  signIn: { build: () => <LoginView /> },
   restaurantHome: {
     build: () => loaded(loadRestaurant, (m) => <m.RestaurantHomeView />, <RestaurantHomeView />),
     prepare: (_platform, shopClient) =>
