@@ -14,7 +14,8 @@ import { cloudParts } from './cloud_parts';
 import type { CloudParts } from './cloud_gate';
 
 // Every choice between the local, Firebase, browser and native adapters is made here, once, from
-// the settings and the runtime; the screens only ever see the ports.
+// the settings and the runtime (the backend's cloud parts when the app is built: see
+// cloud_parts.ts); the screens only ever see the ports.
 
 /** The one virtual printer of a browser session; the receipts panel previews what it printed. */
 export const virtualPrinter = new VirtualPrinter();
