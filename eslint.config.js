@@ -79,7 +79,14 @@ export default tseslint.config(
     // adapters and the SDKs and plugins they wrap are reached only through the ports, and every
     // choice between adapters is the platform builder's.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/**', 'src/app/build_platform.ts'],
+    // The cloud parts of each backend belong to the builder (the build takes one of them).
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/platform/**',
+      'src/app/build_platform.ts',
+      'src/app/cloud_parts.ts',
+      'src/app/firebase_cloud_parts.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

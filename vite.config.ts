@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 /**
  * Vite writes every `VITE_` value into the bundle. The shop's key and secret must never be there
@@ -31,13 +35,36 @@ function noShopKeyInTheBundle(): Plugin {
   };
 }
 
+/**
+ * The backend is fixed when the app is built: a firebase build takes the Firebase adapters in
+ * the place of the local ones (`src/app/cloud_parts.ts`), statically, so that the entry holds the
+ * adapters its first screen needs and no code of the other backend.
+ */
+function backendAdapters(): Plugin {
+  const localParts = path.resolve(here, 'src/app/cloud_parts.ts');
+  const firebaseParts = path.resolve(here, 'src/app/firebase_cloud_parts.ts');
+  let firebase = false;
+  return {
+    name: 'backend-adapters',
+    enforce: 'pre',
+    configResolved(config) {
+      firebase = (config.env as Record<string, unknown>).VITE_BACKEND === 'firebase';
+    },
+    async resolveId(source, importer, options) {
+      if (!firebase || !/\/cloud_parts(\.ts)?$/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === localParts ? firebaseParts : null;
+    },
+  };
+}
+
 // The local stack serves these paths; in `npm run dev` Vite forwards them to it.
 const stackPaths = ['/cloud', '/wp-json', '/maps', '/__dev'];
 // The stack listens on the loopback address only.
 const stackTarget = `http://127.0.0.1:${process.env.STACK_PORT ?? '8081'}`;
 
 export default defineConfig({
-  plugins: [react(), noShopKeyInTheBundle()],
+  plugins: [react(), noShopKeyInTheBundle(), backendAdapters()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -6,6 +6,7 @@ import { shopServiceKey, type ShopService } from '../server/shop';
 import { signIn, startHarness } from '../test/support/browser/harness';
 import { figure } from './figures';
 import { rateLabel, rates, throttle } from './throttled_page';
+import { revealGuardMs } from '../src/app/tap_guard';
 
 // Live update latency in a real browser against the local stack: from pressing "Complete Order"
 // to the card showing in the driver's history (on a second tab of the same driver, which has
@@ -15,6 +16,14 @@ import { rateLabel, rates, throttle } from './throttled_page';
 
 const runs = 10;
 const targetMs = 300;
+/**
+ * A person taps the next order a moment after the page they closed has gone, never inside the
+ * time the revealed list ignores taps (which the app keeps so that a tap meant for the closing
+ * page does not land on the row beneath it).
+ */
+const nextTapAfterMs = revealGuardMs + 150;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -76,6 +85,7 @@ try {
 
     const toHistory: number[] = [];
     const toBadge: number[] = [];
+    let closedAt = 0;
     for (let run = 0; run <= runs; run++) {
       const order = shop.placeOrder({ type: 'delivery' });
       const doc = orderDocument(order, ana.uid, Date.now());
@@ -83,6 +93,7 @@ try {
       store.set('orders', String(order.id), doc);
 
       await actor.getByRole('banner').getByRole('status').waitFor();
+      await sleep(closedAt + nextTapAfterMs - Date.now());
       await actor.getByRole('button', { name: `View #${order.id}` }).click();
       const complete = actor.getByRole('button', { name: 'Complete Order' });
       await complete.waitFor();
@@ -98,6 +109,8 @@ try {
         probeResult(watcher, 'history'),
         probeResult(actor, 'badge'),
       ]);
+      await complete.waitFor({ state: 'detached' });
+      closedAt = Date.now();
       if (run === 0) continue; // warm-up
       toHistory.push(inHistory - pressed);
       toBadge.push(badgeGone - pressed);

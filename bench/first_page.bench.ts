@@ -2,16 +2,24 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startHarness, signIn } from '../test/support/browser/harness';
 import { demoAccount } from '../server/seed/accounts';
 import { createStack } from '../server/stack';
 import { demoShopCredentials } from '../src/config/demo_defaults';
 import { figure, median } from './figures';
-import { budgetFigure, budgets, sizeOf, sum, workspaceBudgets, type Bytes } from './js_budgets';
-import { paintProbe, paintedAt, rateLabel, rates, throttle } from './throttled_page';
+import { budgetFigure, budgets, sum, workspaceBudgets } from './js_budgets';
+import { deviceSlowdown, rateLabel, rates } from './throttled_page';
+import { serveFloor } from './floor_apps';
 import { firebaseInstallation as firebaseEnv } from '../test/support/records/firebase_installation';
 import { FirebaseAnswers, firebaseOrigins } from './firebase_answers';
+import {
+  failOutsideCalls,
+  openUntil,
+  withinPaintLimit,
+  type Loaded,
+  type StorageState,
+} from './open_page';
 
 // Opening the app as the terminal does, in Chromium at the device's CPU slowdown and unthrottled:
 // open -> the sign-in form interactive, and, already signed in, open -> the dashboard's list
@@ -25,98 +33,6 @@ const runs = 5;
 const splashMs = 2000;
 const toSignInLimitMs = splashMs + 300;
 const toListLimitMs = splashMs + 600;
-/** Past this, a page that has not painted what is awaited counts as broken, not as slow. */
-const neverPaintedMs = 30_000;
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-interface Loaded {
-  /** The script files loaded, by file name, with their sizes. */
-  scripts: Map<string, Bytes>;
-}
-
-/** Only the app's own files answer; the SDK's calls to its services fail at once. */
-async function failOutsideCalls(context: BrowserContext, url: string): Promise<void> {
-  const origin = new URL(url).origin;
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).origin === origin
-      ? route.continue()
-      : route.abort('internetdisconnected'),
-  );
-}
-
-/** `painted`, or a clear failure with what the page shows when it does not come in time. */
-async function withinPaintLimit<T>(page: Page, painted: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      void page
-        .innerText('body')
-        .catch(() => '')
-        .then((text) =>
-          reject(
-            new Error(
-              `${what} was not painted within ${neverPaintedMs / 1000} s; the page shows:\n${text}`,
-            ),
-          ),
-        );
-    }, neverPaintedMs);
-  });
-  try {
-    return await Promise.race([painted, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Opens the app in a fresh profile and returns when `selector` was first painted (ms). */
-async function openUntil(
-  browser: Browser,
-  url: string,
-  selector: string,
-  rate: number,
-  options: {
-    storageState?: StorageState;
-    offline?: boolean;
-    /** Answers some of the outside calls in place of failing them. */
-    answers?: FirebaseAnswers;
-    loaded?: Loaded;
-  } = {},
-): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    ...(options.storageState ? { storageState: options.storageState } : {}),
-  });
-  if (options.offline) await failOutsideCalls(context, url);
-  await options.answers?.install(context);
-  await context.addInitScript(paintProbe(selector));
-  const page = await context.newPage();
-  const bodies: Promise<void>[] = [];
-  const loaded = options.loaded;
-  if (loaded) {
-    page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      const name = path.basename(new URL(response.url()).pathname);
-      bodies.push(
-        response.body().then(
-          (body) => void loaded.scripts.set(name, sizeOf(body)),
-          () => {},
-        ),
-      );
-    });
-  }
-  await throttle(page, rate);
-  await page.goto(url);
-  const at = await withinPaintLimit(
-    page,
-    paintedAt(page),
-    `"${selector}" at ${url} (${rateLabel(rate)})`,
-  );
-  await Promise.all(bodies);
-  await context.close();
-  return at;
-}
-
 async function medianOpening(open: () => Promise<number>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await open());
@@ -124,6 +40,37 @@ async function medianOpening(open: () => Promise<number>): Promise<number> {
 }
 
 const signInForm = 'button[type="submit"]:not([disabled])';
+/** The splash's heading, in the app as in its floor. */
+const splash = 'h1';
+const floorRuns = 7;
+const splashToFloor = 1.1;
+const firstPageToFloor = 1.05;
+
+/** The medians of opening the app and its floor, taken in turns, `floorRuns` rounds. */
+async function medianInTurns(
+  app: () => Promise<number>,
+  floor: () => Promise<number>,
+): Promise<[number, number]> {
+  const [apps, floors]: [number[], number[]] = [[], []];
+  for (let i = 0; i < floorRuns; i++) {
+    apps.push(await app());
+    floors.push(await floor());
+  }
+  return [median(apps), median(floors)];
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** A figure given as its ratios to the floor, each at most `limit`. */
+function floorFigure(name: string, value: string, ratios: number[], limit: number): void {
+  figure({
+    name,
+    value: `${value} = ${ratios.map((r) => `${r.toFixed(2)}x`).join(' / ')}`,
+    target: `at most ${limit}x its floor`,
+    ok: ratios.every((r) => r <= limit),
+  });
+}
 const firstRow = 'main article';
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -151,6 +98,7 @@ async function signedInFirebase(
 
 const h = await startHarness();
 const firebaseDist = mkdtempSync(path.join(tmpdir(), 'firebase-build-'));
+const floorDist = mkdtempSync(path.join(tmpdir(), 'floor-builds-'));
 try {
   await h.dev('/__dev/reset');
   // A signed-in staff session, as the terminal keeps it between openings.
@@ -224,6 +172,34 @@ try {
   await openUntil(h.browser, h.url, signInForm, 1, { loaded: localLoaded });
   const firebaseLoaded: Loaded = { scripts: new Map() };
   await openUntil(h.browser, filesUrl, signInForm, 1, { offline: true, loaded: firebaseLoaded });
+
+  // The first screen beside its floors: the splash painted, and the first page's JS, each
+  // against the bare page of the same kit built now. App and floor open in turns, so that a
+  // machine busy with something else weighs on both alike.
+  const floors = {
+    splashLocal: await serveFloor('splash_local', path.join(floorDist, 'splash_local')),
+    splashFirebase: await serveFloor('splash_firebase', path.join(floorDist, 'splash_firebase')),
+    signInLocal: await serveFloor('sign_in_local', path.join(floorDist, 'sign_in_local')),
+    signInFirebase: await serveFloor('sign_in_firebase', path.join(floorDist, 'sign_in_firebase')),
+  };
+  const splashAt = (url: string, offline: boolean) => () =>
+    openUntil(h.browser, url, splash, deviceSlowdown, { offline });
+  const [localSplash, localSplashFloor] = await medianInTurns(
+    splashAt(h.url, false),
+    splashAt(floors.splashLocal.url, false),
+  );
+  const [firebaseSplash, firebaseSplashFloor] = await medianInTurns(
+    splashAt(filesUrl, true),
+    splashAt(floors.splashFirebase.url, true),
+  );
+  const localFloorLoaded: Loaded = { scripts: new Map() };
+  await openUntil(h.browser, floors.signInLocal.url, signInForm, 1, { loaded: localFloorLoaded });
+  const firebaseFloorLoaded: Loaded = { scripts: new Map() };
+  await openUntil(h.browser, floors.signInFirebase.url, signInForm, 1, {
+    offline: true,
+    loaded: firebaseFloorLoaded,
+  });
+  for (const floor of Object.values(floors)) await floor.close();
   await files.close();
 
   for (const [name, byRate] of Object.entries(measured)) {
@@ -248,7 +224,33 @@ try {
     budgets.firstPageFirebase,
   );
   workspaceBudgets(path.resolve('dist'), new Set(localLoaded.scripts.keys()));
+
+  for (const [build, app, floor] of [
+    ['local', localSplash, localSplashFloor],
+    ['firebase', firebaseSplash, firebaseSplashFloor],
+  ] as const) {
+    floorFigure(
+      `${build} build: open -> splash painted, ${rateLabel(deviceSlowdown)}, median of ${floorRuns}`,
+      `${ms(app)} vs floor ${ms(floor)}`,
+      [app / floor],
+      splashToFloor,
+    );
+  }
+  for (const [build, app, floor] of [
+    ['local', localLoaded, localFloorLoaded],
+    ['firebase', firebaseLoaded, firebaseFloorLoaded],
+  ] as const) {
+    const a = sum([...app.scripts.values()]);
+    const f = sum([...floor.scripts.values()]);
+    floorFigure(
+      `${build} build: first page JS vs bare sign-in page, raw / gzip`,
+      `${kb(a.raw)} / ${kb(a.gzip)} vs floor ${kb(f.raw)} / ${kb(f.gzip)}`,
+      [a.raw / f.raw, a.gzip / f.gzip],
+      firstPageToFloor,
+    );
+  }
 } finally {
   rmSync(firebaseDist, { recursive: true, force: true });
+  rmSync(floorDist, { recursive: true, force: true });
   await h.close();
 }

@@ -29,11 +29,19 @@ export interface Budget {
   gzipKb: number;
 }
 
+/**
+ * The schema library the records are checked with is loaded with a workspace, no longer with the
+ * first page (the settings, the shop key and the local stand-in's replies are checked by plain
+ * code): its weight moved from the first page's budgets to the workspaces'. A device opens one
+ * workspace, so what it loads in all stays within the same sum.
+ */
+const schemaLibrary = { rawKb: 32, gzipKb: 10 };
+
 export const budgets = {
-  firstPageLocal: { rawKb: 480, gzipKb: 160 },
-  firstPageFirebase: { rawKb: 1100, gzipKb: 350 },
-  restaurantWorkspace: { rawKb: 200, gzipKb: 65 },
-  deliveryWorkspace: { rawKb: 160, gzipKb: 55 },
+  firstPageLocal: { rawKb: 480 - schemaLibrary.rawKb, gzipKb: 160 - schemaLibrary.gzipKb },
+  firstPageFirebase: { rawKb: 1100 - schemaLibrary.rawKb, gzipKb: 350 - schemaLibrary.gzipKb },
+  restaurantWorkspace: { rawKb: 200 + schemaLibrary.rawKb, gzipKb: 65 + schemaLibrary.gzipKb },
+  deliveryWorkspace: { rawKb: 160 + schemaLibrary.rawKb, gzipKb: 55 + schemaLibrary.gzipKb },
 } satisfies Record<string, Budget>;
 
 export function budgetFigure(name: string, bytes: Bytes, budget: Budget): void {

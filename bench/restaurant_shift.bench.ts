@@ -6,9 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { figure } from './figures';
 
 // An 8-hour restaurant shift under fake time (2,880 polls of the alarm badge and of the
-// dashboard, with the alarm while orders wait): the heap may grow by at most 2 MB between the
-// end of the first hour and the end of the shift, after forced collection, and nothing may be
-// left running once the workspace is gone. The shift itself runs in jsdom through vitest.
+// dashboard, with the alarm while orders wait): what the app keeps on the heap (the heap without
+// the engine's compiled code, as the browser shift judges it) may grow by at most 2 MB between
+// the end of the first hour and the end of the shift, after forced collection, and nothing may
+// be left running once the workspace is gone. The whole heap and the compiled code are printed
+// beside. The shift itself runs in jsdom through vitest.
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const maxGrowthBytes = 2 * 1024 * 1024;
@@ -18,6 +20,8 @@ interface ShiftResult {
   listenerPolls: number;
   dashboardPolls: number;
   alarmsPlayed: number;
+  appGrowthBytes: number;
+  codeGrowthBytes: number;
   heapGrowthBytes: number;
   heapAtWarmUp: number;
   heapAtEnd: number;
@@ -49,8 +53,8 @@ try {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const checks: Array<[string, boolean]> = [
     [
-      `heap growth after forced GC  ${mb(r.heapGrowthBytes)} (${mb(r.heapAtWarmUp)} -> ${mb(r.heapAtEnd)}), target at most ${mb(maxGrowthBytes)}`,
-      r.heapGrowthBytes <= maxGrowthBytes,
+      `heap growth without compiled code  ${mb(r.appGrowthBytes)}, target at most ${mb(maxGrowthBytes)}`,
+      r.appGrowthBytes <= maxGrowthBytes,
     ],
     [`timers and intervals left    ${r.timersLeft}, target 0`, r.timersLeft === 0],
     [`audio players left           ${r.soundsOpen}, target 0`, r.soundsOpen === 0],
@@ -62,12 +66,15 @@ try {
     `  badge polls ${r.listenerPolls}, dashboard polls ${r.dashboardPolls}, alarms played ${r.alarmsPlayed}`,
   );
   for (const [line, ok] of checks) console.log(`  ${line}  ${ok ? 'within' : 'OVER'}`);
+  console.log(
+    `  whole heap after forced GC ${mb(r.heapGrowthBytes)} (${mb(r.heapAtWarmUp)} -> ${mb(r.heapAtEnd)}), of which compiled code ${mb(r.codeGrowthBytes)}`,
+  );
   if (!checks.every(([, ok]) => ok)) process.exitCode = 1;
   figure({
-    name: '8-hour shift: heap growth after forced GC',
-    value: mb(r.heapGrowthBytes),
+    name: '8-hour shift: growth of the heap without compiled code, after forced GC',
+    value: `${mb(r.appGrowthBytes)} (whole heap ${mb(r.heapGrowthBytes)}, code ${mb(r.codeGrowthBytes)})`,
     target: `at most ${mb(maxGrowthBytes)}`,
-    ok: r.heapGrowthBytes <= maxGrowthBytes,
+    ok: r.appGrowthBytes <= maxGrowthBytes,
   });
   figure({
     name: '8-hour shift: timers / audio players left after unmount',

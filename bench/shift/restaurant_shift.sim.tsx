@@ -37,6 +37,42 @@ function heapAfterGc(): number {
   return process.memoryUsage().heapUsed;
 }
 
+interface HeapParts {
+  /** The heap after a full collection. */
+  heap: number;
+  /**
+   * The part of it that is the engine's compiled code (machine code and its deopt data,
+   * relocation info and tables: the snapshot's "code" nodes). It grows for hours, as V8 optimises
+   * one more function after another; heap snapshots an hour and eight hours in show nearly all of
+   * the heap's growth in it, and it is not the app's data.
+   */
+  compiledCode: number;
+  /** The objects of the snapshot but the compiled code: what the app keeps. */
+  app: number;
+}
+
+async function heapParts(): Promise<HeapParts> {
+  const heap = heapAfterGc();
+  const chunks: Buffer[] = [];
+  for await (const chunk of v8.getHeapSnapshot()) chunks.push(chunk as Buffer);
+  const snapshot = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let all = 0;
+  let compiledCode = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const bytes = snapshot.nodes[i + size]!;
+    all += bytes;
+    if (snapshot.nodes[i + type] === code) compiledCode += bytes;
+  }
+  return { heap, app: all - compiledCode, compiledCode };
+}
+
 const shop = inProcessShop();
 
 test('an 8-hour shift', async () => {
@@ -89,7 +125,10 @@ test('an 8-hour shift', async () => {
       if (next === 'completed') since.delete(id);
       else since.set(id, poll);
     }
+    // What the harness records of the shift (the requests sent, the developer log's lines) is
+    // the test's, not the app's: it is dropped as it comes, so that the heap holds the app.
     shop.sent.length = 0;
+    shop.log.length = 0;
   };
   for (let i = 0; i < 6; i++) place(-i * 10);
 
@@ -114,16 +153,16 @@ test('an 8-hour shift', async () => {
   await settle();
   count();
   const started = realClock();
-  let heapAtWarmUp = 0;
+  let atWarmUp: HeapParts = { heap: 0, compiledCode: 0, app: 0 };
   for (let poll = 1; poll <= polls; poll++) {
     if (poll % arrivalEvery === 0) place(poll);
     moveOn(poll);
     await pass(pollMs, pollMs);
     count();
-    if (poll === warmUpPolls) heapAtWarmUp = heapAfterGc();
+    if (poll === warmUpPolls) atWarmUp = await heapParts();
   }
-  const heapAtEnd = heapAfterGc();
   const wallMs = Number(realClock() - started) / 1e6;
+  const atEnd = await heapParts();
 
   view.unmount();
   await settle();
@@ -134,9 +173,11 @@ test('an 8-hour shift', async () => {
     listenerPolls,
     dashboardPolls,
     alarmsPlayed: sounds.played,
-    heapGrowthBytes: heapAtEnd - heapAtWarmUp,
-    heapAtWarmUp,
-    heapAtEnd,
+    appGrowthBytes: atEnd.app - atWarmUp.app,
+    codeGrowthBytes: atEnd.compiledCode - atWarmUp.compiledCode,
+    heapGrowthBytes: atEnd.heap - atWarmUp.heap,
+    heapAtWarmUp: atWarmUp.heap,
+    heapAtEnd: atEnd.heap,
     timersLeft,
     soundsOpen: sounds.loaded - sounds.released,
     wallMs,

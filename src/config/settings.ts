@@ -1,5 +1,3 @@
-// zod's small build keeps the first page light; the settings are read before anything shows.
-import * as z from 'zod/mini';
 import { demoCloudPlatformOptions, demoMapsApiKey, demoPositions } from './demo_defaults';
 
 // The installation's settings, read once from the build-time environment and checked here, so
@@ -53,51 +51,65 @@ export class SettingsError extends Error {
 const hostName =
   /^(?=.{1,253}$)[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-const text = (form: RegExp, what: string) => z.string().check(z.regex(form, what));
+// Each setting's check is plain code: the settings are read before the first screen shows, so
+// their check stays small and quick. A check gives the value read, or what was expected.
+type Check<T> = (text: string) => { ok: true; value: T } | { ok: false; expected: string };
+
+const text =
+  (form: RegExp, expected: string): Check<string> =>
+  (given) =>
+    form.test(given) ? { ok: true, value: given } : { ok: false, expected };
+
+const oneOf =
+  <T extends string>(...values: T[]): Check<T> =>
+  (given) =>
+    (values as string[]).includes(given)
+      ? { ok: true, value: given as T }
+      : { ok: false, expected: `one of ${values.join(', ')}` };
+
+const degrees =
+  (limit: number): Check<number> =>
+  (given) => {
+    const value = Number(given);
+    if (!Number.isFinite(value)) return { ok: false, expected: 'a number in decimal degrees' };
+    return Math.abs(value) <= limit
+      ? { ok: true, value }
+      : { ok: false, expected: 'a position in decimal degrees' };
+  };
+
 /** Scheme, host and port alone, as a browser writes an origin. */
-const origin = z.optional(
-  text(/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/, 'an origin such as http://localhost:8081'),
+const origin = text(
+  /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?\/?$/,
+  'an origin such as http://localhost:8081',
 );
-const latitude = z.coerce.number().check(z.gte(-90), z.lte(90));
-const longitude = z.coerce.number().check(z.gte(-180), z.lte(180));
+const latitude = degrees(90);
+const longitude = degrees(180);
 
-const envSchema = z
-  .object({
-    VITE_BACKEND: z.enum(['local', 'firebase']),
-    VITE_CLOUD_API_KEY: text(/^[A-Za-z0-9]{39}$/, '39 letters and digits'),
-    VITE_CLOUD_APP_ID: text(
-      /^1:[0-9]{11}:android:[0-9a-f]{22}$/,
-      '1:<sender id>:android:<22 hex digits>',
-    ),
-    VITE_CLOUD_MESSAGING_SENDER_ID: text(/^[0-9]{11}$/, '11 digits'),
-    VITE_CLOUD_PROJECT_ID: text(/^[a-z]+(?:-[a-z]+)*$/, 'lowercase letters and hyphens'),
-    VITE_CLOUD_STORAGE_BUCKET: text(hostName, 'a host name'),
-    VITE_SHOP_HOST: text(hostName, 'a host name without scheme or path'),
-    VITE_SHOP_WRITE_AUTH: z.enum(['basic', 'query']),
-    VITE_LOCAL_SHOP_ORIGIN: origin,
-    VITE_LOCAL_MAPS_ORIGIN: origin,
-    VITE_MAPS_API_KEY: text(/^[A-Za-z0-9]{4}[A-Za-z0-9_-]{35}$/, 'a 39-character key'),
-    VITE_RESTAURANT_LATITUDE: latitude,
-    VITE_RESTAURANT_LONGITUDE: longitude,
-    VITE_BASE_LATITUDE: latitude,
-    VITE_BASE_LONGITUDE: longitude,
-    VITE_DIRECTIONS_ORIGIN_LATITUDE: latitude,
-    VITE_DIRECTIONS_ORIGIN_LONGITUDE: longitude,
-  })
-  .check(
-    z.superRefine((env, ctx) => {
-      if (env.VITE_CLOUD_APP_ID.split(':')[1] !== env.VITE_CLOUD_MESSAGING_SENDER_ID) {
-        ctx.issues.push({
-          code: 'custom',
-          path: ['VITE_CLOUD_APP_ID'],
-          message: 'the app id must carry the messaging sender id',
-          input: env.VITE_CLOUD_APP_ID,
-        });
-      }
-    }),
-  );
+const checks = {
+  VITE_BACKEND: oneOf('local', 'firebase'),
+  VITE_CLOUD_API_KEY: text(/^[A-Za-z0-9]{39}$/, '39 letters and digits'),
+  VITE_CLOUD_APP_ID: text(
+    /^1:[0-9]{11}:android:[0-9a-f]{22}$/,
+    '1:<sender id>:android:<22 hex digits>',
+  ),
+  VITE_CLOUD_MESSAGING_SENDER_ID: text(/^[0-9]{11}$/, '11 digits'),
+  VITE_CLOUD_PROJECT_ID: text(/^[a-z]+(?:-[a-z]+)*$/, 'lowercase letters and hyphens'),
+  VITE_CLOUD_STORAGE_BUCKET: text(hostName, 'a host name'),
+  VITE_SHOP_HOST: text(hostName, 'a host name without scheme or path'),
+  VITE_SHOP_WRITE_AUTH: oneOf('basic', 'query'),
+  VITE_LOCAL_SHOP_ORIGIN: origin,
+  VITE_LOCAL_MAPS_ORIGIN: origin,
+  VITE_MAPS_API_KEY: text(/^[A-Za-z0-9]{4}[A-Za-z0-9_-]{35}$/, 'a 39-character key'),
+  VITE_RESTAURANT_LATITUDE: latitude,
+  VITE_RESTAURANT_LONGITUDE: longitude,
+  VITE_BASE_LATITUDE: latitude,
+  VITE_BASE_LONGITUDE: longitude,
+  VITE_DIRECTIONS_ORIGIN_LATITUDE: latitude,
+  VITE_DIRECTIONS_ORIGIN_LONGITUDE: longitude,
+};
 
-type EnvKey = keyof z.input<typeof envSchema>;
+type EnvKey = keyof typeof checks;
+type Checked = { [K in EnvKey]: (typeof checks)[K] extends Check<infer T> ? T : never };
 export type SettingsEnv = Partial<Record<string, string | undefined>>;
 
 /** Settings with a default in every mode, or none needed. */
@@ -133,7 +145,7 @@ export const localDefaults = (): SettingsDefaults => ({
 });
 
 const optionalKeys = Object.keys(optionalSettings) as OptionalKey[];
-const requiredKeys = (Object.keys(envSchema.shape) as EnvKey[]).filter(
+const requiredKeys = (Object.keys(checks) as EnvKey[]).filter(
   (key): key is RequiredKey => !(optionalKeys as EnvKey[]).includes(key),
 );
 
@@ -167,18 +179,31 @@ export function readSettings(
   }
   input.VITE_BACKEND = backend;
 
-  const parsed = envSchema.safeParse(input);
-  if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => {
-      const key = String(issue.path[0] ?? 'settings');
-      return input[key as EnvKey] === undefined
-        ? `${key} is missing`
-        : `${key} is malformed (expected ${describeExpected(issue)})`;
-    });
-    throw new SettingsError(`Invalid settings: ${[...new Set(problems)].join('; ')}.`);
+  const problems: string[] = [];
+  const read: Partial<Record<EnvKey, unknown>> = {};
+  for (const key of Object.keys(checks) as EnvKey[]) {
+    const given = input[key];
+    if (given === undefined) {
+      if (!(optionalKeys as EnvKey[]).includes(key)) problems.push(`${key} is missing`);
+      continue;
+    }
+    const checked = checks[key](given);
+    if (checked.ok) read[key] = checked.value;
+    else problems.push(`${key} is malformed (expected ${checked.expected})`);
+  }
+  const e = read as Checked;
+  if (
+    problems.length === 0 &&
+    e.VITE_CLOUD_APP_ID.split(':')[1] !== e.VITE_CLOUD_MESSAGING_SENDER_ID
+  ) {
+    problems.push(
+      'VITE_CLOUD_APP_ID is malformed (expected the app id must carry the messaging sender id)',
+    );
+  }
+  if (problems.length > 0) {
+    throw new SettingsError(`Invalid settings: ${problems.join('; ')}.`);
   }
 
-  const e = parsed.data;
   const local = e.VITE_BACKEND === 'local';
   return {
     backend: e.VITE_BACKEND,
@@ -215,12 +240,4 @@ function bare(origin: string): string {
 
 function blankToUndefined(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
-}
-
-function describeExpected(issue: z.core.$ZodIssue): string {
-  if (issue.code === 'invalid_format' || issue.code === 'custom') return issue.message;
-  if (issue.code === 'invalid_value') return `one of ${issue.values.join(', ')}`;
-  if (issue.code === 'too_small' || issue.code === 'too_big')
-    return 'a position in decimal degrees';
-  return 'a number in decimal degrees';
 }

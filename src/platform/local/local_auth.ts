@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { literal, nullable, object, string, type Infer } from './reply_shapes';
 import { AuthError, type Auth, type AuthUser, type Unsubscribe } from '../ports';
 import { callStandIn, StandInError, type KeyValueStorage, type StandIn } from './local_http';
 
@@ -7,17 +7,17 @@ import { callStandIn, StandInError, type KeyValueStorage, type StandIn } from '.
 
 const sessionKey = 'localCloud.session';
 
-const sessionSchema = z.object({
-  token: z.string().check(z.minLength(1)),
-  uid: z.string(),
-  email: z.nullable(z.string()),
+const sessionSchema = object({
+  token: string(1),
+  uid: string(),
+  email: nullable(string()),
 });
-type Session = z.infer<typeof sessionSchema>;
+type Session = Infer<typeof sessionSchema>;
 
-const userSchema = z.object({ uid: z.string(), email: z.nullable(z.string()) });
-const signInReply = z.object({ token: z.string().check(z.minLength(1)), user: userSchema });
-const sessionReply = z.object({ user: userSchema });
-const okReply = z.object({ ok: z.literal(true) });
+const userSchema = object({ uid: string(), email: nullable(string()) });
+const signInReply = object({ token: string(1), user: userSchema });
+const sessionReply = object({ user: userSchema });
+const okReply = object({ ok: literal(true) });
 
 export class LocalAuth implements Auth {
   private session: Session | null = null;
@@ -40,7 +40,7 @@ export class LocalAuth implements Auth {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    let reply: z.infer<typeof signInReply>;
+    let reply: Infer<typeof signInReply>;
     try {
       reply = await callStandIn(
         this.standIn,

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { literal, object, string } from './reply_shapes';
 import { CloudError, type QueryDocument, type Unsubscribe } from '../ports';
 import { callStandIn, queryDocsSchema, StandInError, type StandIn } from './local_http';
 
@@ -52,10 +52,10 @@ interface Connection {
   channelId: string | null;
 }
 
-const readyEvent = z.object({ channel: z.string().check(z.minLength(1)) });
-const snapshotEvent = z.object({ sub: z.string(), docs: queryDocsSchema });
-const errorEvent = z.object({ sub: z.string(), code: z.string(), message: z.string() });
-const okReply = z.object({ ok: z.literal(true) });
+const readyEvent = object({ channel: string(1) });
+const snapshotEvent = object({ sub: string(), docs: queryDocsSchema });
+const errorEvent = object({ sub: string(), code: string(), message: string() });
+const okReply = object({ ok: literal(true) });
 
 /** Refusals that end a live query; anything else is a connection problem and is retried. */
 const finalCodes = new Set([

@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { boolean, integer, literal, nullable, object, string, type Shape } from './reply_shapes';
 import {
   CloudError,
   DocumentSnapshot,
@@ -30,14 +30,14 @@ import {
 
 const maxAttempts = 5;
 
-const documentReply = z.object({
-  id: z.string(),
-  exists: z.boolean(),
-  data: z.nullable(documentDataSchema),
-  version: z.int().check(z.gte(0)),
+const documentReply = object({
+  id: string(),
+  exists: boolean(),
+  data: nullable(documentDataSchema),
+  version: integer(0),
 });
-const queryReply = z.object({ docs: queryDocsSchema });
-const okReply = z.object({ ok: z.literal(true) });
+const queryReply = object({ docs: queryDocsSchema });
+const okReply = object({ ok: literal(true) });
 
 type WireWrite =
   | { op: 'update'; collection: string; id: string; fields: Record<string, unknown> }
@@ -264,7 +264,7 @@ export class LocalCloudStore implements CloudStore {
     );
   }
 
-  private async call<T>(request: StandInRequest, schema: z.ZodMiniType<T>): Promise<T> {
+  private async call<T>(request: StandInRequest, schema: Shape<T>): Promise<T> {
     const bearer = this.auth.bearer();
     try {
       return await callStandIn(this.standIn, { ...request, bearer }, schema);

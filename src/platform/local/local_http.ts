@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { array, fieldValue, object, record, string, type Shape } from './reply_shapes';
 
 // Requests to the local stack's cloud stand-in and the shapes of its replies, checked before the
 // adapters trust them.
@@ -24,11 +24,11 @@ export class StandInError extends Error {
   }
 }
 
-export const fieldValueSchema = z.union([z.string(), z.number(), z.boolean(), z.null()]);
-export const documentDataSchema = z.record(z.string(), fieldValueSchema);
-export const queryDocsSchema = z.array(z.object({ id: z.string(), data: documentDataSchema }));
+export const fieldValueSchema = fieldValue();
+export const documentDataSchema = record(fieldValueSchema);
+export const queryDocsSchema = array(object({ id: string(), data: documentDataSchema }));
 
-const errorSchema = z.object({ error: z.object({ code: z.string(), message: z.string() }) });
+const errorSchema = object({ error: object({ code: string(), message: string() }) });
 
 export interface StandInRequest {
   method: 'GET' | 'POST';
@@ -40,7 +40,7 @@ export interface StandInRequest {
 export async function callStandIn<T>(
   standIn: StandIn,
   request: StandInRequest,
-  schema: z.ZodMiniType<T>,
+  schema: Shape<T>,
 ): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (request.body !== undefined) headers['Content-Type'] = 'application/json';

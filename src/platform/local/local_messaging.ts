@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import { literal, nullable, object, record, string, type Shape } from './reply_shapes';
 import {
   CloudError,
   type BackgroundMessageHandler,
@@ -16,16 +16,16 @@ import { callStandIn, StandInError, type StandIn } from './local_http';
 
 const topicForm = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
-const tokenReply = z.object({ token: z.string().check(z.minLength(1)) });
-const okReply = z.object({ ok: z.literal(true) });
-const stringMap = z.record(z.string(), z.string());
-const pushSchema = z.object({
-  messageId: z.nullable(z.string()),
-  notification: z.nullable(
-    z.object({
-      title: z.nullable(z.string()),
-      body: z.nullable(z.string()),
-      android: z.nullable(stringMap),
+const tokenReply = object({ token: string(1) });
+const okReply = object({ ok: literal(true) });
+const stringMap = record(string());
+const pushSchema = object({
+  messageId: nullable(string()),
+  notification: nullable(
+    object({
+      title: nullable(string()),
+      body: nullable(string()),
+      android: nullable(stringMap),
     }),
   ),
   data: stringMap,
@@ -82,7 +82,7 @@ export class LocalMessaging implements Messaging {
     return () => {};
   }
 
-  private async call<T>(path: string, body: unknown, schema: z.ZodMiniType<T>): Promise<T> {
+  private async call<T>(path: string, body: unknown, schema: Shape<T>): Promise<T> {
     try {
       return await callStandIn(
         this.standIn,

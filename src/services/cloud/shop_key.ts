@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import { CloudError, type CloudStore, type DocumentSnapshot } from '../../platform/ports';
 
 // The shop's REST key and secret. They are not part of the app package: every device that has
@@ -24,10 +23,11 @@ export const driversShopKeyDocument = 'shopDrivers';
 
 export const documentPath = (id: string) => `${configCollection}/${id}`;
 
-const shopKeySchema = z.object({
-  consumerKey: z.string().check(z.regex(/^ck_[0-9a-f]{40}$/)),
-  consumerSecret: z.string().check(z.regex(/^cs_[0-9a-f]{40}$/)),
-});
+/** The form of each member of a key document, as the shop issues them. */
+const keyForm = {
+  consumerKey: /^ck_[0-9a-f]{40}$/,
+  consumerSecret: /^cs_[0-9a-f]{40}$/,
+} as const;
 
 /** What the reading of the key came to. */
 export type ShopKeyRead =
@@ -41,12 +41,13 @@ export type ShopKeyRead =
 export function shopKeyOf(document: string, snapshot: DocumentSnapshot): ShopKeyRead {
   const data = snapshot.data();
   if (data === null) return { kind: 'missing', document };
-  const parsed = shopKeySchema.safeParse(data);
-  if (!parsed.success) {
-    const fields = [...new Set(parsed.error.issues.map((i) => String(i.path[0] ?? 'fields')))];
-    return { kind: 'malformed', document, fields };
-  }
-  const { consumerKey, consumerSecret } = parsed.data;
+  const fields = (Object.keys(keyForm) as Array<keyof typeof keyForm>).filter((name) => {
+    const value = data[name];
+    return typeof value !== 'string' || !keyForm[name].test(value);
+  });
+  if (fields.length > 0) return { kind: 'malformed', document, fields };
+  const consumerKey = data.consumerKey as string;
+  const consumerSecret = data.consumerSecret as string;
   return { kind: 'read', key: { consumerKey, consumerSecret }, document };
 }
 

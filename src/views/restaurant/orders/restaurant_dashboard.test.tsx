@@ -98,10 +98,12 @@ describe('the order dashboard', () => {
     expect(listed()).toEqual([`Order ${older}`]);
   });
 
-  it('writes the count to the log after every poll, 0 included, and shows the empty state', async () => {
+  it('writes the count to the log after every poll that changed the list, 0 included, and shows the empty state', async () => {
     keepRunning([1240]);
     renderApp(<RestaurantDashboard />);
     await settle();
+    await pass(10_000);
+    expect(countLines()).toEqual(['1']);
     keepRunning([]);
     await pass(10_000);
     shop.answer(() => true, { status: 500 });

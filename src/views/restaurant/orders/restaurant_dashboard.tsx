@@ -83,6 +83,10 @@ export function RestaurantDashboard() {
     shownIds.current = ids;
   }, [orders, rowGuard]);
 
+  // The count goes to the log when a poll changed the list: the reading of an unchanged reply is
+  // the very same list, and a line every ten seconds for nothing would crowd out the ones that
+  // matter.
+  const loggedOrders = useRef<unknown>(null);
   const pollNow = usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
       // A changed list is drawn in the background, in slices between which the page keeps
@@ -93,7 +97,8 @@ export function RestaurantDashboard() {
       offerUnreadable(reply.unreadable.length);
       offerUnknownStatuses(statusNotice(reply.unknownStatuses));
       shopReachability.reachable('dashboard');
-      log(String(reply.orders.length));
+      if (reply.orders !== loggedOrders.current) log(String(reply.orders.length));
+      loggedOrders.current = reply.orders;
     },
     onFailure: (error) => {
       log(`Failed to load orders: ${error instanceof Error ? error.message : String(error)}`);

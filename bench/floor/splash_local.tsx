@@ -1,0 +1,3 @@
+import { drawSplash } from './splash_view';
+
+drawSplash();
