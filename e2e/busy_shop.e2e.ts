@@ -112,8 +112,14 @@ describe('two devices on one order', () => {
 
     const told = await Promise.race(
       devices.map(async (page, i) => {
+        // Told by the claim, or, when its check of the shop came after the other's write went
+        // through, by the shop itself.
         await page
-          .getByText(`Order ${placed.id} was already accepted on another device`)
+          .getByText(
+            new RegExp(
+              `^Order ${placed.id} was already accepted (on another device|\\(ORDER-READY\\))`,
+            ),
+          )
           .waitFor({ timeout: 10_000 });
         return i;
       }),
