@@ -135,14 +135,15 @@ interface Timed {
 }
 
 /**
- * Lists and writes side by side (a write every 50 ms) until a fold began and ended, or `seconds`
- * passed: the requests that were under way while the side file was there, and how long the fold
- * took as seen from outside.
+ * Lists and writes side by side (a write every 50 ms) for `seconds`, or, with `untilFold`, until
+ * a fold began and ended: the requests that were under way while the side file was there (all of
+ * them without `untilFold`), and how long the fold took as seen from outside.
  */
-async function duringFold(
+async function listsAndWrites(
   origin: string,
   dir: string,
   seconds: number,
+  untilFold: boolean,
 ): Promise<{ lists: number[]; writes: number[]; foldMs: number | null }> {
   const lists: Timed[] = [];
   const writes: Timed[] = [];
@@ -150,8 +151,12 @@ async function duringFold(
   let foldEnd: number | null = null;
   const end = performance.now() + seconds * 1000;
   const going = () => foldEnd === null && performance.now() < end;
+  if (!untilFold) {
+    foldStart = performance.now();
+    setTimeout(() => (foldEnd = performance.now()), seconds * 1000);
+  }
   const watcher = (async () => {
-    while (going()) {
+    while (untilFold && going()) {
       const now = performance.now();
       const on = folding(dir);
       if (on && foldStart === null) foldStart = now;
@@ -242,16 +247,22 @@ try {
     target: `at most ${rssTargetMb} MB`,
     ok: rss <= rssTargetMb,
   });
-  await stop(running);
 
   // A fold at the biggest size: the journal is brought near its bound, and the requests under
-  // way while the new base is written are set against their p99 without a fold.
+  // way while the new base is written are set against their p99 under the same lists and writes
+  // without a fold.
   const dir = dirs.at(-1)!;
+  const calm = await listsAndWrites(running.origin, dir, listSeconds / 2, false);
+  await stop(running);
   journalNearFold(dir, 64 * 1024);
   const again = await start(dir);
   stacks[stacks.length - 1] = again;
-  const fold = await duringFold(again.origin, dir, 60);
-  const writeP99 = quantile(times.at(-1)!, 0.99);
+  const fold = await listsAndWrites(again.origin, dir, 60, true);
+  const listP99 = quantile(calm.lists, 0.99);
+  const writeP99 = quantile(calm.writes, 0.99);
+  console.log(
+    `  lists beside a write every 50 ms at ${size} orders, no fold: list p99 ${ms(listP99)} (${calm.lists.length}), write p99 ${ms(writeP99)} (${calm.writes.length})`,
+  );
   if (fold.foldMs === null) {
     figure({
       name: `requests during a fold, ${size} orders`,
@@ -263,13 +274,13 @@ try {
     const worstList = Math.max(...fold.lists);
     const worstWrite = Math.max(...fold.writes);
     console.log(
-      `  fold at ${size} orders: ${ms(fold.foldMs)} from outside; ${fold.lists.length} list requests (p50 ${ms(quantile(fold.lists, 0.5))}, worst ${ms(worstList)}) and ${fold.writes.length} writes (p50 ${ms(quantile(fold.writes, 0.5))}, worst ${ms(worstWrite)}) under way during it`,
+      `  fold at ${size} orders: ${ms(fold.foldMs)} from outside; ${fold.lists.length} list requests (p50 ${ms(quantile(fold.lists, 0.5))}, p99 ${ms(quantile(fold.lists, 0.99))}, worst ${ms(worstList)}) and ${fold.writes.length} writes (p50 ${ms(quantile(fold.writes, 0.5))}, worst ${ms(worstWrite)}) under way during it`,
     );
     figure({
       name: `slowest list request during a fold, ${size} orders`,
       value: ms(worstList),
-      target: `at most 2x ${ms(quietP99)} (its p99 without one)`,
-      ok: worstList <= 2 * quietP99,
+      target: `at most 2x ${ms(listP99)} (its p99 without one)`,
+      ok: worstList <= 2 * listP99,
     });
     figure({
       name: `slowest write during a fold, ${size} orders`,
@@ -278,6 +289,13 @@ try {
       ok: worstWrite <= 2 * writeP99,
     });
   }
+  const rssAfter = rssMb(again.child.pid!);
+  figure({
+    name: `stack RSS at ${size} orders after a fold under lists and writes`,
+    value: `${rssAfter.toFixed(0)} MB`,
+    target: `at most ${rssTargetMb} MB`,
+    ok: rssAfter <= rssTargetMb,
+  });
   await stop(again);
 } finally {
   for (const running of stacks) if (running.child.exitCode === null) await stop(running);

@@ -41,6 +41,7 @@ export interface LinesRead {
 
 const newline = 0x0a;
 const chunkBytes = 1 << 20;
+const pieceBytes = 1 << 20;
 
 /**
  * Hands each complete, non-empty line of the file to `onLine` as it is read, a piece of the
@@ -120,13 +121,14 @@ function syncFolder(dir: string): void {
 /**
  * A file written beside the one it will replace, a piece at a time, and then flushed and renamed
  * over it: a crash at any moment leaves the old file or the new one, never a cut one. Lines are
- * gathered into pieces of about a megabyte, so no text of the whole state is ever held at once.
+ * copied into one buffer of a megabyte, written whenever it is full: no text of the whole state
+ * is ever held at once, and a big state leaves no big strings behind for the collector.
  */
 export class SideFile {
   private fd: number | null;
   private readonly side: string;
-  private piece: string[] = [];
-  private pieceBytes = 0;
+  private readonly piece = Buffer.allocUnsafe(pieceBytes);
+  private pieceUsed = 0;
   private syncing: Promise<void> | null = null;
   private dropped = false;
   private done = false;
@@ -143,9 +145,14 @@ export class SideFile {
 
   /** Adds a line; a full piece is written at once. */
   add(line: string): void {
-    this.piece.push(line);
-    this.pieceBytes += line.length + 1;
-    if (this.pieceBytes >= 1 << 20) this.writePiece();
+    const bytes = Buffer.byteLength(line, 'utf8') + 1;
+    if (this.pieceUsed + bytes > pieceBytes) this.writePiece();
+    if (bytes > pieceBytes) {
+      writeAll(this.fd!, Buffer.from(`${line}\n`, 'utf8'), null);
+      return;
+    }
+    this.pieceUsed += this.piece.write(line, this.pieceUsed, 'utf8');
+    this.piece[this.pieceUsed++] = newline;
   }
 
   /**
@@ -196,10 +203,9 @@ export class SideFile {
   }
 
   private writePiece(): void {
-    if (this.piece.length === 0) return;
-    writeAll(this.fd!, Buffer.from(`${this.piece.join('\n')}\n`, 'utf8'), null);
-    this.piece = [];
-    this.pieceBytes = 0;
+    if (this.pieceUsed === 0) return;
+    writeAll(this.fd!, this.piece.subarray(0, this.pieceUsed), null);
+    this.pieceUsed = 0;
   }
 }
 

@@ -6,6 +6,7 @@ import {
   readFileSync,
   readSync,
   renameSync,
+  rm,
   rmSync,
   statSync,
 } from 'node:fs';
@@ -381,18 +382,25 @@ export class StateKeeper {
     this.baseWritten(generation, bytes);
   }
 
-  /** A new base is the state: its journal starts empty, the old one is no longer read. */
-  private baseWritten(generation: number, bytes: number): void {
-    const old = this.generation;
+  /**
+   * A new base is the state: its journal starts empty, the old one is no longer read. A fold's
+   * old journal, as big as a base, is removed on a worker thread.
+   */
+  private baseWritten(generation: number, bytes: number, removeAside = false): void {
+    const old = path.join(this.dir!, journalName(this.generation));
     this.generation = generation;
     this.hasBase = true;
     this.baseBytes = bytes;
     this.journal?.close();
     this.journal = null;
-    try {
-      rmSync(path.join(this.dir!, journalName(old)), { force: true });
-    } catch {
-      // The new base is saved; a journal of an older base left behind is removed at the next start.
+    // The new base is saved; a journal of an older base left behind is removed at the next start.
+    if (removeAside) rm(old, { force: true }, () => {});
+    else {
+      try {
+        rmSync(old, { force: true });
+      } catch {
+        // As above.
+      }
     }
   }
 
@@ -473,7 +481,7 @@ export class StateKeeper {
       }
     }
     this.fold = null;
-    this.baseWritten(fold.generation, fold.bytes);
+    this.baseWritten(fold.generation, fold.bytes, true);
   }
 
   private foldFailed(error: unknown): void {
