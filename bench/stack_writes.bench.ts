@@ -1,4 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { figure } from './figures';
@@ -12,9 +20,11 @@ import { startStackProcess, type StackProcess } from '../test/support/bench/stac
 // state folder holding 100, 5,000 and 25,000 shop orders (about a month of demo orders), most of
 // them completed. Figures: the p95 of one order's note changed (each answered only once it is
 // on the disk), the dashboard's list request's p99 while another client writes every 2 s beside
-// it without writes, and the resident memory at 25,000 orders.
+// it without writes, the slowest list request and write while the journal is folded into a new
+// base at 25,000 orders, and the resident memory at 25,000 orders.
 // Targets: the write p95 at 25,000 within 1.5x of the one at 100; the list p99 with writes
-// within 2x of the one without; at most 300 MB.
+// within 2x of the one without; the requests during a fold within 2x of their p99 without one;
+// at most 300 MB.
 
 const sizes = [100, 5_000, 25_000];
 const writesPerSize = 300;
@@ -92,6 +102,92 @@ async function listFor(origin: string, seconds: number): Promise<number[]> {
   return times;
 }
 
+/**
+ * Brings the journal of a stopped stack's state to `room` bytes short of its bound (the size of
+ * its base), with changes of one order as the stack itself writes them: the next few writes of
+ * the running stack then start a fold.
+ */
+function journalNearFold(dir: string, room: number): void {
+  const baseFile = path.join(dir, 'state.jsonl');
+  const base = readFileSync(baseFile, 'utf8');
+  const generation = (JSON.parse(base.slice(0, base.indexOf('\n'))) as { generation: number })
+    .generation;
+  const order = base.split('\n').find((line) => line.startsWith('["shop","order:1238"'))!;
+  const journal = path.join(dir, `journal-${generation}.jsonl`);
+  if (!existsSync(journal) || statSync(journal).size === 0) {
+    appendFileSync(journal, `${JSON.stringify({ version: 2, journal: generation })}\n`);
+  }
+  const line = `[${order}]\n`;
+  const lines = Math.floor((statSync(baseFile).size - statSync(journal).size - room) / line.length);
+  const block = line.repeat(1000);
+  for (let n = 0; n < lines; n += 1000) {
+    appendFileSync(journal, n + 1000 <= lines ? block : line.repeat(lines - n));
+  }
+}
+
+/** Whether a fold's side file is beside the state: a new base being written. */
+const folding = (dir: string) =>
+  readdirSync(dir).some((name) => /^state\.jsonl\..*\.tmp$/.test(name));
+
+interface Timed {
+  started: number;
+  ended: number;
+}
+
+/**
+ * Lists and writes side by side (a write every 50 ms) for `seconds`, or, with `untilFold`, until
+ * a fold began and ended: the requests that were under way while the side file was there (all of
+ * them without `untilFold`), and how long the fold took as seen from outside.
+ */
+async function listsAndWrites(
+  origin: string,
+  dir: string,
+  seconds: number,
+  untilFold: boolean,
+): Promise<{ lists: number[]; writes: number[]; foldMs: number | null }> {
+  const lists: Timed[] = [];
+  const writes: Timed[] = [];
+  let foldStart: number | null = null;
+  let foldEnd: number | null = null;
+  const end = performance.now() + seconds * 1000;
+  const going = () => foldEnd === null && performance.now() < end;
+  if (!untilFold) {
+    foldStart = performance.now();
+    setTimeout(() => (foldEnd = performance.now()), seconds * 1000);
+  }
+  const watcher = (async () => {
+    while (untilFold && going()) {
+      const now = performance.now();
+      const on = folding(dir);
+      if (on && foldStart === null) foldStart = now;
+      if (!on && foldStart !== null) foldEnd = now;
+      await sleep(2);
+    }
+  })();
+  const lister = (async () => {
+    while (going()) {
+      const started = performance.now();
+      const reply = await fetch(dashboardList(origin), { headers: { authorization: shopAuth } });
+      await reply.arrayBuffer();
+      lists.push({ started, ended: performance.now() });
+    }
+  })();
+  const writer = (async () => {
+    while (going()) {
+      const started = performance.now();
+      await writeNote(origin, 1237);
+      writes.push({ started, ended: performance.now() });
+      await sleep(50);
+    }
+  })();
+  await Promise.all([watcher, lister, writer]);
+  if (foldStart === null || foldEnd === null) return { lists: [], writes: [], foldMs: null };
+  const [from, to] = [foldStart, foldEnd];
+  const inFold = (times: Timed[]) =>
+    times.filter((t) => t.ended >= from && t.started <= to).map((t) => t.ended - t.started);
+  return { lists: inFold(lists), writes: inFold(writes), foldMs: to - from };
+}
+
 // All three stacks run side by side and take their writes in turn, so that whatever else the
 // machine does at a moment weighs on each of them alike.
 const dirs = await Promise.all(sizes.map((size) => stateWith(size)));
@@ -151,7 +247,56 @@ try {
     target: `at most ${rssTargetMb} MB`,
     ok: rss <= rssTargetMb,
   });
+
+  // A fold at the biggest size: the journal is brought near its bound, and the requests under
+  // way while the new base is written are set against their p99 under the same lists and writes
+  // without a fold.
+  const dir = dirs.at(-1)!;
+  const calm = await listsAndWrites(running.origin, dir, listSeconds / 2, false);
   await stop(running);
+  journalNearFold(dir, 64 * 1024);
+  const again = await start(dir);
+  stacks[stacks.length - 1] = again;
+  const fold = await listsAndWrites(again.origin, dir, 60, true);
+  const listP99 = quantile(calm.lists, 0.99);
+  const writeP99 = quantile(calm.writes, 0.99);
+  console.log(
+    `  lists beside a write every 50 ms at ${size} orders, no fold: list p99 ${ms(listP99)} (${calm.lists.length}), write p99 ${ms(writeP99)} (${calm.writes.length})`,
+  );
+  if (fold.foldMs === null) {
+    figure({
+      name: `requests during a fold, ${size} orders`,
+      value: 'no fold seen',
+      target: 'a fold within 60 s',
+      ok: false,
+    });
+  } else {
+    const worstList = Math.max(...fold.lists);
+    const worstWrite = Math.max(...fold.writes);
+    console.log(
+      `  fold at ${size} orders: ${ms(fold.foldMs)} from outside; ${fold.lists.length} list requests (p50 ${ms(quantile(fold.lists, 0.5))}, p99 ${ms(quantile(fold.lists, 0.99))}, worst ${ms(worstList)}) and ${fold.writes.length} writes (p50 ${ms(quantile(fold.writes, 0.5))}, worst ${ms(worstWrite)}) under way during it`,
+    );
+    figure({
+      name: `slowest list request during a fold, ${size} orders`,
+      value: ms(worstList),
+      target: `at most 2x ${ms(listP99)} (its p99 without one)`,
+      ok: worstList <= 2 * listP99,
+    });
+    figure({
+      name: `slowest write during a fold, ${size} orders`,
+      value: ms(worstWrite),
+      target: `at most 2x ${ms(writeP99)} (its p99 without one)`,
+      ok: worstWrite <= 2 * writeP99,
+    });
+  }
+  const rssAfter = rssMb(again.child.pid!);
+  figure({
+    name: `stack RSS at ${size} orders after a fold under lists and writes`,
+    value: `${rssAfter.toFixed(0)} MB`,
+    target: `at most ${rssTargetMb} MB`,
+    ok: rssAfter <= rssTargetMb,
+  });
+  await stop(again);
 } finally {
   for (const running of stacks) if (running.child.exitCode === null) await stop(running);
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import {
   existsSync,
   fdatasyncSync,
   fstatSync,
+  fsync,
   fsyncSync,
   ftruncateSync,
   mkdirSync,
@@ -40,6 +41,7 @@ export interface LinesRead {
 
 const newline = 0x0a;
 const chunkBytes = 1 << 20;
+const pieceBytes = 1 << 20;
 
 /**
  * Hands each complete, non-empty line of the file to `onLine` as it is read, a piece of the
@@ -117,39 +119,107 @@ function syncFolder(dir: string): void {
 }
 
 /**
- * Writes `lines` to a side file, flushes it and renames it over `file`: a crash at any moment
- * leaves the old file or the new one, never a cut one. The lines are written as they come, so
- * no text of the whole state is ever held at once.
+ * A file written beside the one it will replace, a piece at a time, and then flushed and renamed
+ * over it: a crash at any moment leaves the old file or the new one, never a cut one. Lines are
+ * copied into one buffer of a megabyte, written whenever it is full: no text of the whole state
+ * is ever held at once, and a big state leaves no big strings behind for the collector.
  */
-export function replaceFile(file: string, lines: Iterable<string>): void {
-  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const side = `${file}.${process.pid}.tmp`;
-  const fd = openSync(side, 'w', 0o600);
-  try {
-    try {
-      let chunk: string[] = [];
-      let size = 0;
-      for (const line of lines) {
-        chunk.push(line);
-        size += line.length + 1;
-        if (size >= 1 << 20) {
-          writeAll(fd, Buffer.from(`${chunk.join('\n')}\n`, 'utf8'), null);
-          chunk = [];
-          size = 0;
-        }
-      }
-      if (chunk.length > 0) writeAll(fd, Buffer.from(`${chunk.join('\n')}\n`, 'utf8'), null);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+export class SideFile {
+  private fd: number | null;
+  private readonly side: string;
+  private readonly piece = Buffer.allocUnsafe(pieceBytes);
+  private pieceUsed = 0;
+  private syncing: Promise<void> | null = null;
+  private dropped = false;
+  private done = false;
+
+  constructor(
+    private readonly file: string,
+    /** Tells two side files of one process apart. */
+    tag = '',
+  ) {
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    this.side = `${file}.${process.pid}${tag ? `-${tag}` : ''}.tmp`;
+    this.fd = openSync(this.side, 'w', 0o600);
+  }
+
+  /** Adds a line; a full piece is written at once. */
+  add(line: string): void {
+    const bytes = Buffer.byteLength(line, 'utf8') + 1;
+    if (this.pieceUsed + bytes > pieceBytes) this.writePiece();
+    if (bytes > pieceBytes) {
+      writeAll(this.fd!, Buffer.from(`${line}\n`, 'utf8'), null);
+      return;
     }
-    renameSync(side, file);
+    this.pieceUsed += this.piece.write(line, this.pieceUsed, 'utf8');
+    this.piece[this.pieceUsed++] = newline;
+  }
+
+  /**
+   * Flushes what was written so far on a worker thread, so that the final flush (which holds
+   * the thread) has little left to do.
+   */
+  async sync(): Promise<void> {
+    this.writePiece();
+    const fd = this.fd!;
+    this.syncing = new Promise<void>((resolve, reject) =>
+      fsync(fd, (error) => (error ? reject(error) : resolve())),
+    );
+    try {
+      await this.syncing;
+    } finally {
+      this.syncing = null;
+      if (this.dropped) this.drop();
+    }
+  }
+
+  /** Flushes the file and renames it over the one it replaces. */
+  commit(): void {
+    this.writePiece();
+    try {
+      fsyncSync(this.fd!);
+    } finally {
+      closeSync(this.fd!);
+      this.fd = null;
+    }
+    renameSync(this.side, this.file);
+    this.done = true;
+    syncFolder(path.dirname(this.file));
+  }
+
+  /** Whether it has replaced the file. */
+  get renamed(): boolean {
+    return this.done;
+  }
+
+  /** The file will not replace anything: it is removed, so that it takes no room. */
+  drop(): void {
+    this.dropped = true;
+    // A flush under way still holds the descriptor; it is closed when that ends.
+    if (this.syncing) return;
+    if (this.fd !== null) closeSync(this.fd);
+    this.fd = null;
+    rmSync(this.side, { force: true });
+  }
+
+  private writePiece(): void {
+    if (this.pieceUsed === 0) return;
+    writeAll(this.fd!, this.piece.subarray(0, this.pieceUsed), null);
+    this.pieceUsed = 0;
+  }
+}
+
+/** Writes `lines` to a side file and renames it over `file`, all at once. */
+export function replaceFile(file: string, lines: Iterable<string>): void {
+  const side = new SideFile(file);
+  try {
+    for (const line of lines) side.add(line);
+    side.commit();
   } catch (error) {
     // A side file that never became the state must not take the room the next try needs.
-    rmSync(side, { force: true });
+    side.drop();
     throw error;
   }
-  syncFolder(path.dirname(file));
 }
 
 /** A file that lines are appended to, each on the disk before `append` returns. */

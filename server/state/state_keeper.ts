@@ -6,12 +6,13 @@ import {
   readFileSync,
   readSync,
   renameSync,
+  rm,
   rmSync,
   statSync,
 } from 'node:fs';
 import path from 'node:path';
 import { DamagedRecord } from './damaged_record';
-import { AppendFile, forEachLine, replaceFile, type FileLine } from './record_files';
+import { AppendFile, forEachLine, replaceFile, SideFile, type FileLine } from './record_files';
 
 // The stack's whole state under its state folder, kept as records: each module hands in a part,
 // whose records it names by key and reports as they change. A change is appended to the
@@ -58,12 +59,30 @@ export const firstVersionFileName = 'state.json';
 const fileVersion = 2;
 const journalName = (generation: number) => `journal-${generation}.jsonl`;
 const journalPattern = /^journal-(\d+)\.jsonl$/;
-const sidePattern = /^state\.jsonl?\.\d+\.tmp$/;
+const sidePattern = /^state\.jsonl?\.\d+(-\d+)?\.tmp$/;
 const defaultJournalBytes = 16 * 1024 * 1024;
+/**
+ * A state up to this size is folded at once, inside the save that found the journal too long;
+ * a bigger one is folded beside the running journal, a slice of records per task.
+ */
+const sliceBytes = 1 << 20;
+/** How long one slice of a fold may hold the thread. */
+const sliceMs = 4;
 export const fromSeedSetting = 'STATE_FROM_SEED=1';
 
 type Records = Map<string, unknown>;
 type Change = [part: string, key: string, value: unknown];
+
+/** A new base being written beside the running journal. */
+interface Fold {
+  readonly generation: number;
+  readonly file: SideFile;
+  readonly lines: Iterator<string>;
+  /** The records changed since the fold began: written again, as they are then, at its end. */
+  readonly changed: Map<string, Set<string>>;
+  bytes: number;
+  next: NodeJS.Immediate | null;
+}
 
 const errorCode = (error: unknown) =>
   (error as NodeJS.ErrnoException).code ?? (error as Error).message;
@@ -96,6 +115,10 @@ export class StateKeeper {
   private asideDue = false;
 
   private readonly journalBytes: number;
+  private fold: Fold | null = null;
+  private folds = 0;
+  /** After a fold that failed, the next waits until the journal has grown past this. */
+  private foldRetryBytes = 0;
 
   constructor(stateDir: string | null, options: StateKeeperOptions = {}) {
     this.dir = stateDir;
@@ -181,6 +204,11 @@ export class StateKeeper {
     let keys = this.pending.get(part);
     if (!keys) this.pending.set(part, (keys = new Set()));
     keys.add(key);
+    if (this.fold) {
+      let changed = this.fold.changed.get(part);
+      if (!changed) this.fold.changed.set(part, (changed = new Set()));
+      changed.add(key);
+    }
     this.schedule();
   }
 
@@ -201,6 +229,8 @@ export class StateKeeper {
     if (this.scheduled) clearImmediate(this.scheduled);
     this.scheduled = null;
     this.flush();
+    // Everything is in the journal: a fold that has not ended is simply not needed.
+    this.dropFold();
     this.journal?.close();
     this.journal = null;
   }
@@ -233,8 +263,11 @@ export class StateKeeper {
 
   private save(batch: Map<string, Set<string>>): boolean {
     const whole = this.wholeDue || !this.hasBase;
+    const journalSize = this.journal?.size ?? 0;
+    const foldDue = journalSize > Math.max(this.journalBytes, this.baseBytes);
     try {
-      if (whole || (this.journal?.size ?? 0) > Math.max(this.journalBytes, this.baseBytes)) {
+      if (whole || (foldDue && !this.fold && Math.max(journalSize, this.baseBytes) <= sliceBytes)) {
+        this.dropFold();
         this.writeBase();
       } else {
         const changes: Change[] = [];
@@ -252,12 +285,16 @@ export class StateKeeper {
               : '';
           journal.append(head + JSON.stringify(changes));
         }
+        if (foldDue && !this.fold && journalSize > this.foldRetryBytes) this.startFold();
       }
       this.wholeDue = false;
       this.unsaved = null;
       return true;
     } catch (error) {
       this.failureCount++;
+      // The parts go back to what the disk holds, under a fold's feet; and on a full disk its
+      // side file takes the room the journal needs.
+      this.dropFold();
       console.error(
         `state: a change could not be saved in ${this.dir} (${errorCode(error)}); it was undone`,
       );
@@ -324,32 +361,146 @@ export class StateKeeper {
     return image;
   }
 
-  private writeBase(): void {
-    const dir = this.dir!;
-    const generation = this.generation + 1;
-    const parts = this.parts;
-    let bytes = 0;
-    function* lines(): Generator<string> {
-      yield JSON.stringify({ version: fileVersion, generation });
-      for (const [name, part] of parts) {
-        for (const [key, value] of part.records()) {
-          const line = JSON.stringify([name, key, value]);
-          bytes += line.length + 1;
-          yield line;
-        }
-      }
+  /** The lines of a base of `generation`: every record as the parts have it when it is read. */
+  private *baseLines(generation: number): Generator<string> {
+    yield JSON.stringify({ version: fileVersion, generation });
+    for (const [name, part] of this.parts) {
+      for (const [key, value] of part.records()) yield JSON.stringify([name, key, value]);
     }
-    replaceFile(path.join(dir, baseFileName), lines());
-    const old = this.generation;
+  }
+
+  private writeBase(): void {
+    const generation = this.generation + 1;
+    let bytes = 0;
+    const counted = function* (lines: Iterable<string>) {
+      for (const line of lines) {
+        bytes += line.length + 1;
+        yield line;
+      }
+    };
+    replaceFile(path.join(this.dir!, baseFileName), counted(this.baseLines(generation)));
+    this.baseWritten(generation, bytes);
+  }
+
+  /**
+   * A new base is the state: its journal starts empty, the old one is no longer read. A fold's
+   * old journal, as big as a base, is removed on a worker thread.
+   */
+  private baseWritten(generation: number, bytes: number, removeAside = false): void {
+    const old = path.join(this.dir!, journalName(this.generation));
     this.generation = generation;
     this.hasBase = true;
     this.baseBytes = bytes;
     this.journal?.close();
     this.journal = null;
+    // The new base is saved; a journal of an older base left behind is removed at the next start.
+    if (removeAside) rm(old, { force: true }, () => {});
+    else {
+      try {
+        rmSync(old, { force: true });
+      } catch {
+        // As above.
+      }
+    }
+  }
+
+  // A big state is folded beside the running journal, so that no request waits for it. Every
+  // change goes on being appended to the old journal and answered from there, which with the
+  // old base stays the state until the new base is renamed over it. The new base is written a
+  // slice of records per task, each as the part has it at that moment; the records changed
+  // since the fold began are written once more at its end, as they then are, in the same task
+  // as the rename, so the new base holds every change the old journal does (a record removed
+  // meanwhile is written as removed). A crash before the rename leaves a side file that is
+  // removed at the next start; one after it leaves the old journal, which is read as folded in.
+
+  private startFold(): void {
+    const generation = this.generation + 1;
+    let file: SideFile;
     try {
-      rmSync(path.join(dir, journalName(old)), { force: true });
+      file = new SideFile(path.join(this.dir!, baseFileName), String(++this.folds));
+    } catch (error) {
+      this.foldFailed(error);
+      return;
+    }
+    this.fold = {
+      generation,
+      file,
+      lines: this.baseLines(generation),
+      changed: new Map(),
+      bytes: 0,
+      next: null,
+    };
+    this.fold.next = setImmediate(() => this.foldSlice());
+  }
+
+  private foldSlice(): void {
+    const fold = this.fold;
+    if (!fold) return;
+    fold.next = null;
+    try {
+      const until = performance.now() + sliceMs;
+      let slice = 0;
+      for (let count = 1; ; count++) {
+        const next = fold.lines.next();
+        if (next.done) {
+          void this.endFold(fold);
+          return;
+        }
+        fold.file.add(next.value);
+        fold.bytes += next.value.length + 1;
+        slice += next.value.length + 1;
+        if (slice >= sliceBytes || (count % 32 === 0 && performance.now() >= until)) break;
+      }
+    } catch (error) {
+      this.foldFailed(error);
+      return;
+    }
+    fold.next = setImmediate(() => this.foldSlice());
+  }
+
+  private async endFold(fold: Fold): Promise<void> {
+    try {
+      // The bulk of the flush on a worker thread; the rename waits for it.
+      await fold.file.sync();
+      if (this.fold !== fold) return;
+      for (const [name, keys] of fold.changed) {
+        const part = this.parts.get(name)!;
+        for (const key of keys) {
+          const line = JSON.stringify([name, key, part.record(key) ?? null]);
+          fold.file.add(line);
+          fold.bytes += line.length + 1;
+        }
+      }
+      fold.file.commit();
+    } catch (error) {
+      if (this.fold !== fold) return;
+      // Renamed, the new base is the state, whatever failed after.
+      if (!fold.file.renamed) {
+        this.foldFailed(error);
+        return;
+      }
+    }
+    this.fold = null;
+    this.baseWritten(fold.generation, fold.bytes, true);
+  }
+
+  private foldFailed(error: unknown): void {
+    console.error(
+      `state: the journal in ${this.dir} could not be folded into a new base (${errorCode(error)}); it goes on growing`,
+    );
+    this.dropFold();
+    this.foldRetryBytes = (this.journal?.size ?? 0) + this.journalBytes;
+  }
+
+  private dropFold(): void {
+    const fold = this.fold;
+    if (!fold) return;
+    this.fold = null;
+    if (fold.next) clearImmediate(fold.next);
+    try {
+      fold.file.drop();
     } catch {
-      // The new base is saved; a journal of an older base left behind is removed at the next start.
+      // Left behind, it is removed at the next start.
     }
   }
 
@@ -436,13 +587,14 @@ export class StateKeeper {
       new StateRefused(
         `state: ${file} line ${typeof line === 'number' ? line : line.line} is damaged (${why}); ${refusedTail}`,
       );
-    const put = (file: string, line: FileLine, change: unknown, removable: boolean) => {
+    // A journal's change may remove a record, and so may a base's line: a fold writes the
+    // records removed while it ran as removed, at the base's end.
+    const put = (file: string, line: FileLine, change: unknown) => {
       if (
         !Array.isArray(change) ||
         change.length !== 3 ||
         typeof change[0] !== 'string' ||
-        typeof change[1] !== 'string' ||
-        (!removable && change[2] === null)
+        typeof change[1] !== 'string'
       ) {
         throw bad(file, line, 'not a record');
       }
@@ -470,7 +622,7 @@ export class StateKeeper {
         }
         head.generation = header.generation as number;
       } else {
-        put(baseFile, line, parseJson(line.text, shared), false);
+        put(baseFile, line, parseJson(line.text, shared));
       }
     })!;
     if (base.tornTail) throw bad(baseFile, base.nextLine, 'it is cut off');
@@ -510,7 +662,7 @@ export class StateKeeper {
         return;
       }
       if (!Array.isArray(changes)) throw bad(journalFile, line, 'not a list of changes');
-      for (const change of changes) put(journalFile, line, change, true);
+      for (const change of changes) put(journalFile, line, change);
     });
     for (const file of folded) rmSync(file, { force: true });
     return {
