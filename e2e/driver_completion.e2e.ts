@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoShopCredentials } from '../src/config/demo_defaults';
 import { cloudStoreOf } from '../server/cloud';
-import { demoAccount } from '../server/seed/accounts';
 import { screenshot, signIn, harnessForThisFile } from '../test/support/browser/harness';
+import { credentialsOf, shopOrderAt } from '../test/support/browser/shop_api';
 import { orderDoc } from '../test/support/records/cloud_order';
 
 // A completion decided by the cloud: an order handed to a colleague while the cloud still
@@ -12,22 +11,8 @@ import { orderDoc } from '../test/support/records/cloud_order';
 const h = harnessForThisFile();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const driver = (email: string) => {
-  const a = demoAccount(email);
-  return [a.email, a.password] as const;
-};
-
-type Json = Record<string, unknown>;
-
-async function shopOrder(id: number): Promise<Json> {
-  const { consumerKey, consumerSecret } = demoShopCredentials;
-  const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');
-  const reply = await fetch(`${h.url}/wp-json/wc/v3/orders/${id}`, {
-    headers: { authorization: `Basic ${basic}` },
-  });
-  if (reply.status !== 200) throw new Error(`GET order ${id}: ${reply.status}`);
-  return (await reply.json()) as Json;
-}
+const driver = credentialsOf;
+const shopOrder = (id: number) => shopOrderAt(h.url, id);
 
 async function shopWrites(id: number): Promise<number> {
   const log = (await (await fetch(`${h.url}/__dev/shop/requests`)).json()) as Array<{
