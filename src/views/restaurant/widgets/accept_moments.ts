@@ -4,15 +4,13 @@ import { usePlatform } from '../../../app/platform_context';
 import type { CloudStore } from '../../../platform/ports';
 import type { OrderModel } from '../../../models/order_model';
 import { claimOf, claimsCollection } from '../../../services/cloud/order_claims';
-import { shopAcceptMoment } from './order_age';
+import { acceptedStatuses, shopAcceptMoment } from './order_age';
 
 // When each accepted order was accepted, for its late mark: the time the cloud gave the accept's
 // claim, which nothing later in the shop moves (a corrected phone number changes the shop's
 // record, not the accept). Each order's claim is read once for the app run; an order accepted
 // without one (by an earlier version, or while the cloud was away) falls back to the shop's
 // record.
-
-const acceptedStatuses: readonly (string | null)[] = ['order-ready', 'sent-to-driver'];
 
 /** The claim's time per order; null when the order has no claim with a time. */
 const known = new Map<number, number | null>();

@@ -31,7 +31,7 @@ function promisedMinutes(order: OrderModel): number | null {
 }
 
 /** The orders that can be late: accepted and not yet handed over or completed. */
-const acceptedStatuses: readonly (string | null)[] = ['order-ready', 'sent-to-driver'];
+export const acceptedStatuses: readonly (string | null)[] = ['order-ready', 'sent-to-driver'];
 
 /**
  * When an order was accepted, as far as the shop's record tells: its last change, which is the
