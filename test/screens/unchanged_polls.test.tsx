@@ -111,7 +111,12 @@ describe('a reply that changes nothing redraws nothing', () => {
     renderApp(counted(<DeliveryHomeView />), platform);
     await act(async () => {});
     expect(screen.getAllByRole('button', { name: /^View #/ })).toHaveLength(2);
-    drawn(TimeDisplay);
+    // The cards' own first lookups (distance, customer) may land a moment later, on real time:
+    // counting starts once they have.
+    for (let quiet = 0, waited = 0; quiet < 3 && waited < 50; waited++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      quiet = drawn(TimeDisplay) === 0 ? quiet + 1 : 0;
+    }
     committed();
 
     // Another driver's order: the live queries answer again with the same two orders.
