@@ -50,6 +50,7 @@ export function checkAndroidSync(root: string = repoRoot): CheckResult {
   }
 
   problems.push(...checkVersions(root));
+  problems.push(...checkOwnPlugins(root));
 
   const scratch = mkdtempSync(path.join(tmpdir(), 'android-check-'));
   try {
@@ -196,6 +197,44 @@ function checkVersions(root: string): string[] {
     problems.push(`@capacitor/android ${android} differs from @capacitor/core ${core}`);
   if (cli.split('.')[0] !== core.split('.')[0]) {
     problems.push(`@capacitor/cli ${cli} is not of the major version of @capacitor/core ${core}`);
+  }
+  return problems;
+}
+
+/**
+ * The app's own plugins are not in node_modules, so the generator knows nothing of them: each
+ * name the native adapters register must have its Java class, and that class must be registered
+ * by the main activity, or every call fails as unimplemented on the device.
+ */
+export function checkOwnPlugins(root: string): string[] {
+  const adapters = path.join(root, 'src', 'platform', 'native');
+  const javaRoot = path.join(root, 'android', 'app', 'src', 'main', 'java');
+  const wanted = new Set<string>();
+  for (const file of listFiles(adapters)) {
+    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
+    const text = readFileSync(path.join(adapters, file), 'utf8');
+    for (const match of text.matchAll(/registerPlugin(?:<.*?>)?\(\s*['"]([^'"]+)['"]/g)) {
+      wanted.add(match[1]!);
+    }
+  }
+  const classes = new Map<string, string>();
+  let activity = '';
+  for (const file of listFiles(javaRoot).filter((name) => name.endsWith('.java'))) {
+    const text = readFileSync(path.join(javaRoot, file), 'utf8');
+    if (path.basename(file) === 'MainActivity.java') activity = text;
+    const plugin = /@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/.exec(text);
+    if (plugin) classes.set(plugin[1]!, path.basename(file, '.java'));
+  }
+  const problems: string[] = [];
+  for (const name of wanted) {
+    const className = classes.get(name);
+    if (className === undefined) {
+      problems.push(
+        `the plugin "${name}" has no @CapacitorPlugin class under android/app/src/main/java`,
+      );
+    } else if (!new RegExp(`registerPlugin\\(\\s*${className}\\.class\\s*\\)`).test(activity)) {
+      problems.push(`MainActivity does not register ${className} (the plugin "${name}")`);
+    }
   }
   return problems;
 }

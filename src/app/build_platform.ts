@@ -6,6 +6,7 @@ import { webNotifications } from '../platform/web/web_notifications';
 import { onWebBackButton } from '../platform/web/web_back_button';
 import { webMapAppsPort } from '../platform/web/web_map_apps';
 import { webKeepAwakeFromWindow } from '../platform/web/web_keep_awake';
+import { webSoundVolume } from '../platform/web/web_sound_volume';
 import { VirtualPrinter } from '../platform/web/virtual_printer';
 import { fetchHttp } from '../platform/web/fetch_http';
 import { lazyMapView } from '../platform/web/lazy_map_view';
@@ -70,6 +71,7 @@ export async function buildPlatform(
       mapApps: native.mapApps,
       http: native.http,
       keepAwake: native.keepAwake,
+      soundVolume: native.soundVolume,
       onBackButton: native.onBackButton,
     };
   }
@@ -81,6 +83,7 @@ export async function buildPlatform(
     mapApps: webMapAppsPort,
     http: fetchHttp,
     keepAwake: webKeepAwakeFromWindow(),
+    soundVolume: webSoundVolume,
     onBackButton: onWebBackButton,
   };
 }

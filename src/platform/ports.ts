@@ -268,6 +268,31 @@ export interface AudioPlayer {
   load(assetPath: string): Sound;
 }
 
+/** One of the device's volume streams, in the device's own steps (0 is silent). */
+export interface StreamVolume {
+  readonly volume: number;
+  readonly max: number;
+}
+
+/**
+ * The device's volumes as the system holds them. A browser cannot read them (`known: false`);
+ * on Android the alarm, played as media, follows `media`, and notification sounds follow
+ * `notification` and the ring mode.
+ */
+export type DeviceVolume =
+  | { readonly known: false }
+  | {
+      readonly known: true;
+      readonly media: StreamVolume;
+      readonly notification: StreamVolume;
+      readonly ringer: 'normal' | 'vibrate' | 'silent';
+    };
+
+export interface SoundVolume {
+  /** Reads the volumes without changing them; rejects when the device does not answer. */
+  read(): Promise<DeviceVolume>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Receipt printer
 
@@ -367,16 +392,6 @@ export interface DeviceStorage {
 
 export type Runtime = 'web' | 'android';
 
-// ---------------------------------------------------------------------------------------------
-// Device storage
-
-/** A few small texts kept on this device across app runs. */
-export interface DeviceStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
 export interface CloudCore {
   /** Initialises the default cloud app; with no options, the one already configured. */
   initializeApp(options?: CloudPlatformOptions): Promise<void>;
@@ -396,6 +411,7 @@ export interface Platform {
   readonly messaging: Messaging;
   readonly notifications: LocalNotifications;
   readonly audio: AudioPlayer;
+  readonly soundVolume: SoundVolume;
   readonly printer: Printer;
   readonly mapApps: MapApps;
   /** The interactive map: Google's with a real installation, a drawn one in local mode. */

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { SunmiPrinter } from '@kduma-autoid/capacitor-sunmi-printer';
@@ -12,6 +12,7 @@ import type {
   Messaging,
   Platform,
   Printer,
+  SoundVolume,
 } from '../ports';
 import { createNativeKeepAwake } from './native_keep_awake';
 import { createNativeBackButton, trackForeground } from './native_app';
@@ -19,6 +20,7 @@ import { createNativeMapApps, launchNavigatorFromWindow } from './native_map_app
 import { createNativeHttp } from './native_http';
 import { createNativeMessaging } from './native_messaging';
 import { createNativeNotifications } from './native_notifications';
+import { createNativeSoundVolume, type SoundVolumePlugin } from './native_sound_volume';
 import { SunmiReceiptPrinter } from './sunmi_printer';
 
 // The adapters over the Capacitor and Cordova plugins, for the Android app. Messaging here is the
@@ -31,6 +33,7 @@ export interface NativeParts {
   readonly mapApps: MapApps;
   readonly http: Http;
   readonly keepAwake: KeepAwake;
+  readonly soundVolume: SoundVolume;
   readonly onBackButton: Platform['onBackButton'];
 }
 
@@ -45,6 +48,8 @@ export function createNativeParts(): NativeParts {
     mapApps: createNativeMapApps(() => launchNavigatorFromWindow()),
     http: createNativeHttp(CapacitorHttp),
     keepAwake: createNativeKeepAwake(KeepAwakePlugin),
+    // The app's own plugin, registered by MainActivity.
+    soundVolume: createNativeSoundVolume(registerPlugin<SoundVolumePlugin>('SoundVolume')),
     onBackButton: createNativeBackButton(App),
   };
   return parts;

@@ -21,6 +21,7 @@ import {
 } from '../../../src/platform/ports';
 import { VirtualPrinter } from '../../../src/platform/web/virtual_printer';
 import { fetchHttp } from '../../../src/platform/web/fetch_http';
+import { webSoundVolume } from '../../../src/platform/web/web_sound_volume';
 import { BuiltinMap } from '../../../src/platform/local/builtin_map';
 import { configCollection, shopKeyDocument } from '../../../src/services/cloud/shop_key';
 import { demoShopKey } from '../records/shop_key';
@@ -382,6 +383,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
       allowSleep: async () => void calls.push('allowSleep'),
     },
+    // As a browser: the system's volume cannot be read there.
+    soundVolume: webSoundVolume,
     deviceStorage: memoryDeviceStorage(),
     onBackButton: (listener) => {
       backListeners.add(listener);

@@ -7,9 +7,28 @@ import {
   settle,
   to,
 } from '../../../../test/support/component/in_process_shop';
+import type { SoundVolume } from '../../../platform/ports';
 import { ShiftCheckButton, shiftCheckTitle } from './shift_check_dialog';
 
 const shop = inProcessShop();
+
+/** The terminal's volumes as Android holds them: steps of 0..15 for media, 0..7 for notifications. */
+function deviceVolume(
+  media: number,
+  {
+    notification = 5,
+    ringer = 'normal' as const,
+  }: { notification?: number; ringer?: 'normal' | 'vibrate' | 'silent' } = {},
+): SoundVolume {
+  return {
+    read: async () => ({
+      known: true,
+      media: { volume: media, max: 15 },
+      notification: { volume: notification, max: 7 },
+      ringer,
+    }),
+  };
+}
 
 function openCheck(platform = createFakePlatform()) {
   renderApp(<ShiftCheckButton />, platform);
@@ -27,7 +46,7 @@ describe('the start-of-shift check', () => {
     const platform = createFakePlatform({ receiptPreview: null });
     renderApp(<ShiftCheckButton />, platform);
     await settle();
-    expect(lines()).toHaveLength(4);
+    expect(lines()).toHaveLength(5);
     expect(platform.calls.filter((c) => c === 'play /assets/soft.mp3')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await pass(1_000);
@@ -44,13 +63,14 @@ describe('the start-of-shift check', () => {
   });
 
   it('plays the alarm once, prints a test slip, reaches the shop, and stays until confirmed', async () => {
-    const platform = openCheck();
+    const platform = openCheck(createFakePlatform({ soundVolume: deviceVolume(12) }));
     await settle();
     expect(lines()).toEqual([
       'Alarm: ok, it played once.',
       'Printer: ok, a test slip printed.',
       "Shop: ok, reached with the app's key.",
       'Notifications: ok, allowed.',
+      'Sound: ok, the media volume is at 80 %.',
     ]);
     expect(platform.calls.filter((c) => c === 'play /assets/soft.mp3')).toHaveLength(1);
     expect(platform.printer.printed()[0]?.lines.map((l) => l.text)).toContain('Test slip');
@@ -67,7 +87,7 @@ describe('the start-of-shift check', () => {
   });
 
   it('says what to do for each part that fails, each apart from the others', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ soundVolume: deviceVolume(0) });
     platform.audio.load = () => ({
       play: async () => {},
       playToEnd: () => Promise.reject(new Error('NotAllowedError')),
@@ -83,6 +103,7 @@ describe('the start-of-shift check', () => {
       'Printer: it did not answer. Restart the terminal, then check again.',
       "Shop: it refuses the app's key (answered 401). Ask whoever runs the shop to check the key.",
       "Notifications: not allowed. Allow them in the device's settings for this app.",
+      'Sound: the media volume is off, so the alarm cannot be heard. Turn it up, then check again.',
     ]);
     expect(shop.log).toContain('Start-of-shift check: shop failed');
   });
@@ -103,5 +124,35 @@ describe('the start-of-shift check', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Check again' }));
     await settle();
     expect(lines()[2]).toBe("Shop: ok, reached with the app's key.");
+  });
+
+  it.each([
+    [
+      deviceVolume(7),
+      'Sound: the media volume is low (47 %). Turn it up so the alarm is heard, then check again.',
+    ],
+    [deviceVolume(8), 'Sound: ok, the media volume is at 53 %.'],
+    [
+      deviceVolume(15, { ringer: 'vibrate' }),
+      'Sound: notifications are silent (the device is on vibrate or mute). Set the ring mode to sound.',
+    ],
+    [
+      deviceVolume(15, { notification: 0 }),
+      'Sound: notifications are silent (the device is on vibrate or mute). Set the ring mode to sound.',
+    ],
+    [
+      { read: async () => ({ known: false }) } satisfies SoundVolume,
+      'Sound: this device does not tell its volume. Make sure the alarm above was heard.',
+    ],
+    [
+      {
+        read: () => Promise.reject(new Error('"SoundVolume" plugin is not implemented on android')),
+      } satisfies SoundVolume,
+      "Sound: the volume could not be read. Check the device's volume by hand.",
+    ],
+  ])('reads the device volume: %#', async (soundVolume, text) => {
+    openCheck(createFakePlatform({ soundVolume }));
+    await settle();
+    expect(lines()[4]).toBe(text);
   });
 });

@@ -1,5 +1,11 @@
 import { withinTime } from '../../../helpers/within_time';
-import type { AudioPlayer, LocalNotifications, Printer } from '../../../platform/ports';
+import type {
+  AudioPlayer,
+  LocalNotifications,
+  Printer,
+  SoundVolume,
+  StreamVolume,
+} from '../../../platform/ports';
 import { ShopTimeoutError, type ShopClient } from '../../../services/cloud/shop_client';
 import { alarmAsset } from '../widgets/orders_listener';
 
@@ -7,16 +13,23 @@ import { alarmAsset } from '../widgets/orders_listener';
 // rings, prints and reaches the shop with the app's key, each in a line that says ok or what to
 // do. Each step runs whatever the others did, so one failure does not hide another.
 
-export type CheckStep = 'alarm' | 'printer' | 'shop' | 'notifications';
+export type CheckStep = 'alarm' | 'printer' | 'shop' | 'notifications' | 'sound';
 
 export type CheckLine =
-  | { readonly step: CheckStep; readonly ok: true }
+  | { readonly step: Exclude<CheckStep, 'sound'>; readonly ok: true }
+  | { readonly step: 'sound'; readonly ok: true; readonly percent: number }
   | { readonly step: 'alarm'; readonly ok: false }
   | { readonly step: 'printer'; readonly ok: false; readonly why: 'no printer' | 'not printed' }
   | {
       readonly step: 'notifications';
       readonly ok: false;
       readonly why: 'denied' | 'ask' | 'unavailable' | 'unread';
+    }
+  | {
+      readonly step: 'sound';
+      readonly ok: false;
+      readonly why: 'off' | 'low' | 'notifications silent' | 'unknown' | 'unread';
+      readonly percent?: number;
     }
   | {
       readonly step: 'shop';
@@ -30,6 +43,7 @@ export interface CheckPorts {
   readonly printer: Printer;
   readonly shop: ShopClient;
   readonly notifications: LocalNotifications;
+  readonly soundVolume: SoundVolume;
 }
 
 /** Longer than the alarm sound: a sound that never reports its end still counts as played. */
@@ -93,18 +107,45 @@ async function checkNotifications(notifications: LocalNotifications): Promise<Ch
   }
 }
 
-/** Runs the checks one after the other: the alarm, the test slip, the shop, the permission. */
+/** Below this share of its range the alarm is lost in a busy kitchen. */
+const lowVolumePercent = 50;
+
+const percentOf = (stream: StreamVolume) => Math.round((stream.volume * 100) / stream.max);
+
+async function checkSound(soundVolume: SoundVolume): Promise<CheckLine> {
+  try {
+    const device = await soundVolume.read();
+    if (!device.known) return { step: 'sound', ok: false, why: 'unknown' };
+    // The alarm plays as media; the pushes' sound follows the notification stream and ring mode.
+    const percent = percentOf(device.media);
+    if (device.media.volume === 0) return { step: 'sound', ok: false, why: 'off', percent };
+    if (percent < lowVolumePercent) return { step: 'sound', ok: false, why: 'low', percent };
+    if (device.ringer !== 'normal' || device.notification.volume === 0) {
+      return { step: 'sound', ok: false, why: 'notifications silent', percent };
+    }
+    return { step: 'sound', ok: true, percent };
+  } catch {
+    return { step: 'sound', ok: false, why: 'unread' };
+  }
+}
+
+/**
+ * Runs the checks one after the other: the alarm, the test slip, the shop, then what the device
+ * says of the notification permission and the volume.
+ */
 export async function runShiftCheck(ports: CheckPorts, now = new Date()): Promise<CheckLine[]> {
   return [
     await checkAlarm(ports.audio),
     await checkPrinter(ports.printer, now),
     await checkShop(ports.shop),
     await checkNotifications(ports.notifications),
+    await checkSound(ports.soundVolume),
   ];
 }
 
 /** What a line of the check says. */
 export function checkLineText(line: CheckLine): string {
+  if (line.step === 'sound') return soundLineText(line);
   if (line.ok) {
     return {
       alarm: 'Alarm: ok, it played once.',
@@ -143,5 +184,21 @@ export function checkLineText(line: CheckLine): string {
         case 'not reachable':
           return 'Shop: not reachable. Check the terminal\u2019s internet, then check again.';
       }
+  }
+}
+
+function soundLineText(line: Extract<CheckLine, { step: 'sound' }>): string {
+  if (line.ok) return `Sound: ok, the media volume is at ${line.percent} %.`;
+  switch (line.why) {
+    case 'off':
+      return 'Sound: the media volume is off, so the alarm cannot be heard. Turn it up, then check again.';
+    case 'low':
+      return `Sound: the media volume is low (${line.percent} %). Turn it up so the alarm is heard, then check again.`;
+    case 'notifications silent':
+      return 'Sound: notifications are silent (the device is on vibrate or mute). Set the ring mode to sound.';
+    case 'unknown':
+      return 'Sound: this device does not tell its volume. Make sure the alarm above was heard.';
+    case 'unread':
+      return "Sound: the volume could not be read. Check the device's volume by hand.";
   }
 }

@@ -26,18 +26,18 @@ export const shiftCheckTitle = 'Start-of-shift check';
  * to check, offers it from the button only.
  */
 export function ShiftCheckButton() {
-  const { audio, printer, notifications, receiptPreview } = usePlatform();
+  const { audio, printer, notifications, soundVolume, receiptPreview } = usePlatform();
   const shop = useShopClient();
   const [open, setOpen] = useState(false);
   const [lines, setLines] = useState<readonly CheckLine[] | null>(null);
 
   const run = useCallback(() => {
     setLines(null);
-    void runShiftCheck({ audio, printer, shop, notifications }).then((result) => {
+    void runShiftCheck({ audio, printer, shop, notifications, soundVolume }).then((result) => {
       for (const line of result) if (!line.ok) log(`Start-of-shift check: ${line.step} failed`);
       setLines(result);
     });
-  }, [audio, printer, shop, notifications]);
+  }, [audio, printer, shop, notifications, soundVolume]);
 
   const ranAtOpen = useRef(false);
   const onPaper = receiptPreview === null;
