@@ -4,8 +4,8 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import type { Platform } from './platform/ports';
 import { PlatformProvider } from './app/platform_context';
-import { NavigatorHost } from './app/navigator';
-import { routes } from './app/routes';
+import { AppNavigator } from './app/routes';
+import { ShopProvider } from './services/cloud/shop_context';
 import { SplashScreen } from './splash_screen';
 
 export const APP_TITLE = 'Olive Ember Hut Orders';
@@ -44,7 +44,9 @@ export function MyApp({ platform }: { platform: Platform }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PlatformProvider platform={platform}>
-        <NavigatorHost initial={<SplashScreen />} routes={routes} />
+        <ShopProvider>
+          <AppNavigator initial={<SplashScreen />} />
+        </ShopProvider>
       </PlatformProvider>
     </ThemeProvider>
   );

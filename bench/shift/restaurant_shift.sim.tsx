@@ -5,8 +5,8 @@ import { render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { expect, test, vi } from 'vitest';
 import { PlatformProvider } from '../../src/app/platform_context';
-import { NavigatorHost } from '../../src/app/navigator';
-import { routes } from '../../src/app/routes';
+import { AppNavigator } from '../../src/app/routes';
+import { ShopProvider } from '../../src/services/cloud/shop_context';
 import { setConsoleLogging } from '../../src/app/log';
 import type { AudioPlayer } from '../../src/platform/ports';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
@@ -134,8 +134,10 @@ test('an 8-hour shift', async () => {
 
   const view = render(
     <ThemeProvider theme={createTheme()}>
-      <PlatformProvider platform={platform} shopKey={shopKey}>
-        <NavigatorHost initial={<RestaurantHomeView />} routes={routes} />
+      <PlatformProvider platform={platform}>
+        <ShopProvider shopKey={shopKey}>
+          <AppNavigator initial={<RestaurantHomeView />} />
+        </ShopProvider>
       </PlatformProvider>
     </ThemeProvider>,
   );

@@ -10,9 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import type { Platform } from '../platform/ports';
-import type { ShopClient } from '../services/cloud/shop_client';
-import { usePlatform, useShopClient } from './platform_context';
+import { usePlatform } from './platform_context';
 import { ErrorBoundary } from './error_boundary';
 import { log } from './log';
 import { useTapGuard } from './tap_guard';
@@ -37,7 +35,7 @@ export interface NamedScreen {
   /** The screen; a promise while code of its own is still loading. */
   build(): ReactNode | Promise<ReactNode>;
   /** Starts fetching what the screen will need (its code, its first data) ahead of it. */
-  prepare?(platform: Platform, shopClient: ShopClient): Promise<void>;
+  prepare?(): Promise<void>;
 }
 
 export type Routes = Readonly<Record<ScreenName, NamedScreen>>;
@@ -101,7 +99,6 @@ export function useIsTopRoute(): boolean {
 
 export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes: Routes }) {
   const platform = usePlatform();
-  const shopClient = useShopClient();
   const nextKey = useRef(1);
   // Until when the screen revealed by the last pop ignores input.
   const guard = useTapGuard();
@@ -149,10 +146,10 @@ export function NavigatorHost({ initial, routes }: { initial: ReactNode; routes:
       },
       prepare: (name) => {
         // What fails to load ahead is loaded again when the screen opens.
-        routes[name].prepare?.(platform, shopClient).catch(() => {});
+        routes[name].prepare?.().catch(() => {});
       },
     };
-  }, [routes, platform, shopClient, guard]);
+  }, [routes, guard]);
 
   const interceptors = useRef<Array<() => void>>([]);
   const intercept = useCallback((handler: () => void) => {

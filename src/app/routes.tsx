@@ -1,7 +1,11 @@
-import { lazy, type ReactNode } from 'react';
+import { lazy, useMemo, type ReactNode } from 'react';
 import { SplashScreen } from '../splash_screen';
 import { LoginView } from '../login_view';
-import type { Routes } from './navigator';
+import type { Platform } from '../platform/ports';
+import type { ShopClient } from '../services/cloud/shop_client';
+import { useShopClient } from '../services/cloud/shop_context';
+import { NavigatorHost, type Routes } from './navigator';
+import { usePlatform } from './platform_context';
 
 // The workspaces load on demand, so that the first page carries only start-up and sign-in.
 const loadRestaurant = () => import('../views/restaurant/restaurant_home_view');
@@ -25,17 +29,29 @@ function loaded<M>(
   return load().then(screen, () => onDemand);
 }
 
-/** The screens that take each other's place, by the names they are asked for. */
-export const routes: Routes = {
-  splash: { build: () => <SplashScreen /> },
-  signIn: { build: () => <LoginView /> },
-  restaurantHome: {
-    build: () => loaded(loadRestaurant, (m) => <m.RestaurantHomeView />, <RestaurantHomeView />),
-    prepare: (_platform, shopClient) =>
-      loadRestaurant().then((m) => m.preloadRestaurant(shopClient)),
-  },
-  deliveryHome: {
-    build: () => loaded(loadDelivery, (m) => <m.DeliveryHomeView />, <DeliveryHomeView />),
-    prepare: (platform) => loadDelivery().then((m) => m.preloadDelivery(platform)),
-  },
-};
+/**
+ * The screens that take each other's place, by the names they are asked for; a workspace
+ * prepares its first data with the app run's platform and shop client.
+ */
+export function appRoutes(platform: Platform, shopClient: ShopClient): Routes {
+  return {
+    splash: { build: () => <SplashScreen /> },
+    signIn: { build: () => <LoginView /> },
+    restaurantHome: {
+      build: () => loaded(loadRestaurant, (m) => <m.RestaurantHomeView />, <RestaurantHomeView />),
+      prepare: () => loadRestaurant().then((m) => m.preloadRestaurant(shopClient)),
+    },
+    deliveryHome: {
+      build: () => loaded(loadDelivery, (m) => <m.DeliveryHomeView />, <DeliveryHomeView />),
+      prepare: () => loadDelivery().then((m) => m.preloadDelivery(platform)),
+    },
+  };
+}
+
+/** The app's navigator over its routes, starting from `initial`. */
+export function AppNavigator({ initial }: { initial: ReactNode }) {
+  const platform = usePlatform();
+  const shopClient = useShopClient();
+  const routes = useMemo(() => appRoutes(platform, shopClient), [platform, shopClient]);
+  return <NavigatorHost initial={initial} routes={routes} />;
+}

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { PlatformProvider } from '../../../src/app/platform_context';
-import { NavigatorHost } from '../../../src/app/navigator';
-import { routes } from '../../../src/app/routes';
+import { AppNavigator } from '../../../src/app/routes';
+import { ShopProvider } from '../../../src/services/cloud/shop_context';
 import { ShopKeyHolder } from '../../../src/services/cloud/shop_key';
 import { demoShopKey } from '../records/shop_key';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
@@ -31,8 +31,10 @@ export function renderApp(
   if (keyHeld) shopKey.hold(signedIn(), demoShopKey);
   const result = render(
     <ThemeProvider theme={createTheme()}>
-      <PlatformProvider platform={platform} shopKey={shopKey}>
-        <NavigatorHost initial={screen} routes={routes} />
+      <PlatformProvider platform={platform}>
+        <ShopProvider shopKey={shopKey}>
+          <AppNavigator initial={screen} />
+        </ShopProvider>
       </PlatformProvider>
     </ThemeProvider>,
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useShopClient } from '../../../app/platform_context';
+import { useShopClient } from '../../../services/cloud/shop_context';
 import { APIService } from '../../../services/cloud/api_service';
 import type { ShopClient } from '../../../services/cloud/shop_client';
 

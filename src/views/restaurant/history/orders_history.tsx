@@ -3,7 +3,7 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useShopClient } from '../../../app/platform_context';
+import { useShopClient } from '../../../services/cloud/shop_context';
 import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
 import { getCompletedOrders, type CompletedPage } from '../../../services/cloud/shop_requests';

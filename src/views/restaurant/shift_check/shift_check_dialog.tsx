@@ -14,7 +14,8 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import FactCheck from '@mui/icons-material/FactCheck';
 import { log } from '../../../app/log';
-import { usePlatform, useShopClient } from '../../../app/platform_context';
+import { usePlatform } from '../../../app/platform_context';
+import { useShopClient } from '../../../services/cloud/shop_context';
 import { checkLineText, runShiftCheck, type CheckLine } from './shift_check';
 
 export const shiftCheckTitle = 'Start-of-shift check';

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { usePlatform, useShopClient } from '../../../app/platform_context';
+import { usePlatform } from '../../../app/platform_context';
+import { useShopClient } from '../../../services/cloud/shop_context';
 import { log } from '../../../app/log';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';

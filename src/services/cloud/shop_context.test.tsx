@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { createFakePlatform } from '../../test/support/component/fake_platform';
-import { renderApp } from '../../test/support/component/render_app';
-import type { ShopClient } from '../services/cloud/shop_client';
-import { useShopClient } from './platform_context';
+import { createFakePlatform } from '../../../test/support/component/fake_platform';
+import { renderApp } from '../../../test/support/component/render_app';
+import type { ShopClient } from './shop_client';
+import { useShopClient } from './shop_context';
 
 describe('useShopClient', () => {
   it('hands every screen the same client, through redraws', () => {
