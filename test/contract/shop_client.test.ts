@@ -3,7 +3,8 @@ import { parseSettings } from '../../src/config/settings';
 import { ListenerOrderModel } from '../../src/models/listener_order_model';
 import { OrderDetailModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';
-import { APIService, type ShopWriteOutcome } from '../../src/services/cloud/api_service';
+import { APIService } from '../../src/services/cloud/api_service';
+import { type ShopWriteOutcome } from '../../src/services/cloud/shop_write';
 import { ShopClient, ShopTimeoutError } from '../../src/services/cloud/shop_client';
 import {
   getCompletedOrders,

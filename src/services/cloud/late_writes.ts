@@ -1,5 +1,5 @@
 import { log } from '../../app/log';
-import type { ShopWriteOutcome } from './api_service';
+import type { ShopWriteOutcome } from './shop_write';
 
 // A write the shop did not answer in time may still have been applied: a slow shop often
 // finishes it seconds later. The app then must not tell staff to do it again on a guess, so

@@ -1,5 +1,5 @@
 import { log } from '../../app/log';
-import { shopWrite, type ShopWriteOutcome } from './api_service';
+import { shopWrite, type ShopWriteOutcome } from './shop_write';
 import type { ShopClient } from './shop_client';
 
 // Turning an order down: the shop order is cancelled, and the reason goes to the customer as a

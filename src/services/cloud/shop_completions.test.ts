@@ -1,6 +1,7 @@
 import { setConsoleLogging } from '../../app/log';
 import { memoryDeviceStorage } from '../../platform/web/device_storage';
-import type { APIService, ShopWriteOutcome } from './api_service';
+import type { APIService } from './api_service';
+import type { ShopWriteOutcome } from './shop_write';
 import { firstPauseMs, maxPauseMs, ShopCompletions } from './shop_completions';
 
 setConsoleLogging(false);

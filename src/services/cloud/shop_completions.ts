@@ -1,6 +1,7 @@
 import { log } from '../../app/log';
 import type { DeviceStorage } from '../../platform/ports';
-import type { APIService, ShopWriteOutcome } from './api_service';
+import type { APIService } from './api_service';
+import type { ShopWriteOutcome } from './shop_write';
 import { statusAfterLateWrite } from './late_writes';
 
 // Deliveries the cloud has completed and the shop has yet to hear of. The cloud decides a

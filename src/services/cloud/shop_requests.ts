@@ -10,7 +10,7 @@ import {
   type QueryParam,
   type ShopClient,
 } from './shop_client';
-import { shopWrite, type ShopWriteOutcome } from './api_service';
+import { shopWrite, type ShopWriteOutcome } from './shop_write';
 import { keyRefusal } from './key_refusal';
 import { refusedStatuses, UnknownStatusesError } from './unknown_statuses';
 

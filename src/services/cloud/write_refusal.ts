@@ -1,4 +1,4 @@
-import type { ShopWriteOutcome } from './api_service';
+import type { ShopWriteOutcome } from './shop_write';
 import { unknownStatusesCause } from './unknown_statuses';
 
 // What a refused write tells the user about its cause, in every page that shows one.

@@ -1,6 +1,7 @@
 import { log } from '../../../app/log';
 import type { OrderDetailModel } from '../../../models/order_details_model';
-import type { APIService, ShopWriteOutcome } from '../../../services/cloud/api_service';
+import type { APIService } from '../../../services/cloud/api_service';
+import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
 import {
   lateOutcomeText,
   statusAfterLateWrite,

@@ -1,4 +1,4 @@
-import type { ShopWriteOutcome } from '../../../services/cloud/api_service';
+import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
 import { refusedWriteReason } from '../widgets/refused_write';
 
 // Orders whose preparation time the shop refused, or has not answered yet. The order page has

@@ -10,7 +10,7 @@ import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import Star from '@mui/icons-material/Star';
 import type { ProductModel } from '../../../models/product_model';
 import type { ShopClient } from '../../../services/cloud/shop_client';
-import type { ShopWriteOutcome } from '../../../services/cloud/api_service';
+import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
 import {
   getProductStatus,
   updateProdDraft,

@@ -1,4 +1,4 @@
-import type { ShopWriteOutcome } from '../../../services/cloud/api_service';
+import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
 import { answeredText } from '../../../services/cloud/write_refusal';
 
 /** Why the shop did not take a write, for the message that says so. */
