@@ -1,4 +1,3 @@
-import { log } from '../../app/log';
 import { isJsonObject, ShopTimeoutError, type ShopClient, type ShopReply } from './shop_client';
 import { refusedStatuses } from './unknown_statuses';
 
