@@ -126,6 +126,40 @@ describe.each(sizes)('the pages at $width×$height', (size) => {
     expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
   });
 
+  it('run the start-of-shift check from the title bar, each line saying ok or what to do', async () => {
+    const page = await (await h.newContext({ viewport: size })).newPage();
+    await signIn(page, ...account('staff@demo.test'));
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await page.getByRole('button', { name: 'Start-of-shift check' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Start-of-shift check' });
+    // The alarm plays to its end first: the lines come once every check has answered.
+    await dialog.getByRole('listitem').nth(4).waitFor({ timeout: 30_000 });
+    const lines = await dialog.getByRole('listitem').allTextContents();
+    expect(lines.map((line) => line.split(':')[0])).toEqual([
+      'Alarm',
+      'Printer',
+      'Shop',
+      'Notifications',
+      'Sound',
+    ]);
+    // The browser prints to the on-screen receipts and reaches the stack's shop with the key;
+    // a page cannot read the system's volume, and says so.
+    expect(lines.slice(1, 3)).toEqual([
+      'Printer: ok, a test slip printed.',
+      "Shop: ok, reached with the app's key.",
+    ]);
+    expect(lines[4]).toBe(
+      'Sound: this device does not tell its volume. Make sure the alarm above was heard.',
+    );
+    const box = (await dialog.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    expect(await wrappedLabels(page)).toEqual([]);
+    await screenshot(page, `shift-check-${size.width}`);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
   it('break no button label onto a second line, on the road', async () => {
     await h.dev('/__dev/cloud/orders', {
       data: orderDoc(1238, 'uid-ana', { timestamp: Date.now() }),
