@@ -8,11 +8,6 @@ import type { FaultInput } from '../../../server/shop/faults';
 import type { LoggedRequest } from '../../../server/shop/request_log';
 import { demoShopCredentials } from '../../../src/config/demo_defaults';
 import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
-import { readyRefusals } from '../../../src/views/restaurant/orders/ready_refusals';
-import { forgetOutstandingDecisions } from '../../../src/views/restaurant/orders/order_decision';
-import { forgetPendingReleases } from '../../../src/services/cloud/order_claims';
-import { forgetAcceptMoments } from '../../../src/views/restaurant/widgets/accept_moments';
-import { shopReachability } from '../../../src/views/restaurant/widgets/shop_reachability';
 
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
 // request to the stack without a socket, so fake time drives the pages' polls, the stand-in's
@@ -244,11 +239,6 @@ export function inProcessShop(
   });
   afterEach(() => {
     detach();
-    readyRefusals.clear();
-    forgetOutstandingDecisions();
-    forgetPendingReleases();
-    forgetAcceptMoments();
-    shopReachability.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
