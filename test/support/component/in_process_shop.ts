@@ -143,7 +143,7 @@ export function inProcessShop(
     const { status, body } = outcome;
     const answered = (async () => {
       await Promise.allSettled([...inFlight]);
-      await shop.rawFault({
+      await dev('POST', '/__dev/faults', {
         method,
         path: url.pathname,
         status,
@@ -189,9 +189,19 @@ export function inProcessShop(
     if (reply.statusCode >= 300) throw new Error(`${path} answered ${reply.statusCode}`);
   };
 
-  shop.fault = (kind, aim) => dev('POST', '/__dev/faults', shopFault(kind, aim));
-  shop.rawFault = (input) => dev('POST', '/__dev/faults', input);
-  shop.clearFaults = () => dev('DELETE', '/__dev/faults', {});
+  // A call of the test's own waits for the stack on the real event loop, and the screens go on
+  // meanwhile (a reply lands, a live query answers): what they redraw then is inside act().
+  const screensGoOn = async <T>(call: () => Promise<T>): Promise<T> => {
+    let out!: T;
+    await act(async () => {
+      out = await call();
+    });
+    return out;
+  };
+
+  shop.fault = (kind, aim) => screensGoOn(() => dev('POST', '/__dev/faults', shopFault(kind, aim)));
+  shop.rawFault = (input) => screensGoOn(() => dev('POST', '/__dev/faults', input));
+  shop.clearFaults = () => screensGoOn(() => dev('DELETE', '/__dev/faults', {}));
   shop.answer = (matches, outcome, times = 1) => {
     aims.push({ matches, outcome: Promise.resolve(outcome), times });
   };
@@ -200,17 +210,20 @@ export function inProcessShop(
     aims.push({ matches, outcome: new Promise((resolve) => (release = resolve)), times: 1 });
     return (outcome = 'as usual') => release(outcome);
   };
-  shop.requests = async () => (await inject('GET', '/__dev/shop/requests')).json();
-  shop.dropAuthorization = () => dev('POST', '/__dev/shop/host', { stripAuthorization: true });
-  shop.api = async (method, path, body) => {
-    const { consumerKey, consumerSecret } = demoShopCredentials;
-    const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');
-    const reply = await inject(method, `${shopApiPrefix.slice(0, -1)}${path}`, {
-      headers: { authorization: `Basic ${basic}`, 'content-type': 'application/json' },
-      ...(body !== undefined && { body: JSON.stringify(body) }),
+  shop.requests = () =>
+    screensGoOn(async () => (await inject('GET', '/__dev/shop/requests')).json());
+  shop.dropAuthorization = () =>
+    screensGoOn(() => dev('POST', '/__dev/shop/host', { stripAuthorization: true }));
+  shop.api = (method, path, body) =>
+    screensGoOn(async () => {
+      const { consumerKey, consumerSecret } = demoShopCredentials;
+      const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');
+      const reply = await inject(method, `${shopApiPrefix.slice(0, -1)}${path}`, {
+        headers: { authorization: `Basic ${basic}`, 'content-type': 'application/json' },
+        ...(body !== undefined && { body: JSON.stringify(body) }),
+      });
+      return reply.json();
     });
-    return reply.json();
-  };
 
   beforeAll(async () => {
     shop.stack = await createStack(
