@@ -84,7 +84,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'test/screens/**/*.test.{ts,tsx}'],
-          setupFiles: ['test/support/component/setup_dom.ts'],
+          setupFiles: ['test/support/setup_run.ts', 'test/support/component/setup_dom.ts'],
           // Screen tests drive many poll periods of fake time through the in-process stack;
           // with every file running at once the default 5 s is too tight to mean a fault.
           testTimeout: 15000,
@@ -96,6 +96,7 @@ export default defineConfig({
           name: 'stack',
           environment: 'node',
           include: ['server/**/*.test.ts', 'test/contract/**/*.test.ts', 'test/build/**/*.test.ts'],
+          setupFiles: ['test/support/setup_run.ts'],
           testTimeout: 20000,
         },
       },
@@ -106,6 +107,7 @@ export default defineConfig({
           name: 'auth-emulator',
           environment: 'node',
           include: ['test/auth_emulator/**/*.test.ts'],
+          setupFiles: ['test/support/setup_run.ts'],
           testTimeout: 30000,
           hookTimeout: 90000,
         },

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { LoginView } from './login_view';
 import { renderApp } from '../test/support/component/render_app';
 import { createFakePlatform } from '../test/support/component/fake_platform';
+import { captureLog } from '../test/support/log_lines';
 
 function setup() {
   const platform = createFakePlatform();
@@ -25,11 +26,15 @@ describe('LoginView', () => {
   });
 
   it('sends the texts exactly as typed, without trimming', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { signIn, user } = setup();
     await user.type(email(), 'ana@demo.test  ');
     await user.type(password(), ' driver-demo-1');
     await user.click(screen.getByRole('button', { name: 'Log In' }));
     expect(signIn).toHaveBeenCalledWith('ana@demo.test  ', ' driver-demo-1');
+    // Untrimmed, the address is no account's.
+    expect(log).toHaveBeenCalledWith('user-not-found');
+    log.mockRestore();
   });
 
   it('on a refusal logs the code, tells the user, and keeps both fields', async () => {
@@ -60,6 +65,8 @@ describe('LoginView', () => {
   });
 
   it('hands over to a fresh splash screen on success, and back does not return', async () => {
+    // The splash logs its steps.
+    captureLog();
     const { platform, user } = setup();
     await user.type(email(), 'ana@demo.test');
     await user.type(password(), 'driver-demo-1{Enter}');

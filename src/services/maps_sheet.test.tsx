@@ -3,9 +3,11 @@ import userEvent from '@testing-library/user-event';
 import type { MapApp, MapApps } from '../platform/ports';
 import { renderApp } from '../../test/support/component/render_app';
 import { useMapsSheet } from './maps_sheet';
-import { attachLogSink, setConsoleLogging } from '../app/log';
+import { attachLogSink } from '../app/log';
+import { captureLog } from '../../test/support/log_lines';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 
 const google: MapApp = { kind: 'google', name: 'Google Maps', icon: '/g.svg' };
 const waze: MapApp = { kind: 'waze', name: 'Waze', icon: '/w.svg' };

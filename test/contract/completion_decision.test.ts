@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../src/app/log';
+import { captureLog } from '../support/log_lines';
 import { FirebaseCloudStorage } from '../../src/services/cloud/firebase_cloud_storage';
 import { localStack, signedIn } from '../support/contract/cloud_stack';
 import { orderDoc } from '../support/records/cloud_order';
@@ -7,7 +7,8 @@ import { orderDoc } from '../support/records/cloud_order';
 // What the order store's completion decides, against the stand-in and the shipped rules: these
 // outcomes rest on what the rules let a driver read, so no fake without rules can show them.
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 const h = localStack();
 const anaDoc = { role: 'driver', name: 'ana', ordersNum: 12 };
 

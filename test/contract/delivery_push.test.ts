@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../src/app/log';
+import { captureLog } from '../support/log_lines';
 import type { LocalNotification, PushMessage } from '../../src/platform/ports';
 import {
   attachPushHandlers,
@@ -11,7 +11,8 @@ import { devPost, localStack, signedIn, waitFor } from '../support/contract/clou
 // topic, and which pushes become notifications.
 
 const h = localStack();
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 
 describe('the messaging token', () => {
   it('is merged into the driver document, keeping its other fields', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { attachLogSink, setConsoleLogging } from '../../src/app/log';
+import { attachLogSink } from '../../src/app/log';
+import { captureLog } from '../support/log_lines';
 import type { CloudClientOrder } from '../../src/models/cloud_client_order';
 import {
   FirebaseCloudStorage,
@@ -19,7 +20,8 @@ import { orderDoc } from '../support/records/cloud_order';
 // the one-transaction completion, through the real rules.
 
 const h = localStack();
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 
 const storageOf = (client: LocalCloud) =>
   FirebaseCloudStorage.shared({ cloud: client.cloud, auth: client.auth });

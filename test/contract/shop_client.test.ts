@@ -1,4 +1,4 @@
-import { attachLogSink, setConsoleLogging } from '../../src/app/log';
+import { captureLog } from '../support/log_lines';
 import { parseSettings } from '../../src/config/settings';
 import { ListenerOrderModel } from '../../src/models/listener_order_model';
 import { OrderDetailModel } from '../../src/models/order_details_model';
@@ -41,7 +41,6 @@ let shop: ShopTestStack;
 let client: ShopClient;
 let api: APIService;
 let logLines: string[];
-const detachers: Array<() => void> = [];
 
 /** A shop keeping its orders as `storage` for the tests that follow, in place of the one before. */
 async function useShop(storage?: OrderStorage) {
@@ -53,17 +52,13 @@ async function useShop(storage?: OrderStorage) {
 
 beforeAll(async () => {
   await useShop();
-  setConsoleLogging(false);
-  detachers.push(attachLogSink((line) => logLines.push(line)));
 });
 afterAll(async () => {
-  detachers.forEach((detach) => detach());
-  setConsoleLogging(true);
   await shop.close();
 });
 beforeEach(async () => {
   await shop.reset();
-  logLines = [];
+  logLines = captureLog();
 });
 afterEach(() => {
   // Whatever a test did, no credential reached the developer log.

@@ -71,11 +71,6 @@ describe('a shop that refuses the app key', () => {
     // The key's secret no longer matches: every read is refused from now on.
     await shop.fault('unauthorised', { count: 1000, method: 'GET' });
     await pass(20_000);
-    console.log(
-      'BANNER',
-      screen.queryAllByRole('alert').map((a) => a.textContent),
-      shop.log.slice(-5),
-    );
     expect(screen.queryByText(/^Shop unreachable/)).toBeNull();
     expect(screen.getByRole('alert')).toHaveTextContent(
       /^The shop refused the app's key \(answered 401\): check its key and secret — last update \d\d:\d\d$/,

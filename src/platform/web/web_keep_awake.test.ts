@@ -1,3 +1,4 @@
+import { captureLog } from '../../../test/support/log_lines';
 import { createWebKeepAwake, type WakeLockEnv } from './web_keep_awake';
 
 // A wake lock as browsers give it: granted only to a visible page, released by the browser when
@@ -75,10 +76,12 @@ describe('the browser keep-awake', () => {
   });
 
   it('answers false where the browser has no wake lock or refuses it, without failing', async () => {
+    const logged = captureLog();
     expect(await setup(false).keepAwake.keepAwake()).toBe(false);
     const { doc, lock, keepAwake } = setup();
     doc.visibilityState = 'hidden';
     expect(await keepAwake.keepAwake()).toBe(false);
+    expect(logged).toEqual(['Keep-awake refused: NotAllowedError: The document is not visible.']);
     doc.set('visible', lock);
     await flush();
     expect(lock.active()).toBe(1);

@@ -7,6 +7,7 @@ import {
   type DeviceStorage,
   type DocumentData,
 } from '../../platform/ports';
+import { moduleStore } from '../../helpers/module_store';
 
 // One decision per shop order, however close two taps on two devices come. The shop's REST API
 // has no write on a condition, so the devices meet in the cloud store: before any shop write, the
@@ -161,7 +162,8 @@ export function noteSettledClaim(storage: DeviceStorage, orderId: number): void 
   storage.setItem(openKey, JSON.stringify(openClaims(storage).filter((id) => id !== orderId)));
 }
 
-const pendingReleases = new Set<string>();
+const releases = moduleStore(() => new Set<string>());
+const pendingReleases = () => releases.snapshot();
 const releasePauses = [2_000, 5_000, 15_000, 30_000, 60_000];
 
 /**
@@ -184,26 +186,26 @@ export async function releaseClaim(ports: ClaimPorts, orderId: number, attempt =
       const claim = claimOf(data);
       if (claim.by === user.uid && claim.device === device) tx.delete(claimsCollection, id);
     });
-    pendingReleases.delete(key);
+    pendingReleases().delete(key);
     noteSettledClaim(ports.deviceStorage, orderId);
   } catch (error) {
     log(`The claim on order ${orderId} could not be taken back: ${claimErrorText(error)}`);
     if (error instanceof CloudError && error.code === 'permission-denied') {
-      pendingReleases.delete(key);
+      pendingReleases().delete(key);
       noteSettledClaim(ports.deviceStorage, orderId);
       return;
     }
-    pendingReleases.add(key);
+    pendingReleases().add(key);
     const pause = releasePauses[Math.min(attempt, releasePauses.length - 1)] ?? 60_000;
     setTimeout(() => {
-      if (pendingReleases.has(key)) void releaseClaim(ports, orderId, attempt + 1);
+      if (pendingReleases().has(key)) void releaseClaim(ports, orderId, attempt + 1);
     }, pause);
   }
 }
 
 /** A claim about to be taken again is no longer to be released. */
 export function keepClaim(ports: ClaimPorts, orderId: number): void {
-  pendingReleases.delete(`${deviceIdOf(ports.deviceStorage)}/${orderId}`);
+  pendingReleases().delete(`${deviceIdOf(ports.deviceStorage)}/${orderId}`);
 }
 
 /**
@@ -216,7 +218,7 @@ export async function resumeOpenClaims(
 ): Promise<void> {
   for (const orderId of openClaims(ports.deviceStorage)) {
     const key = `${deviceIdOf(ports.deviceStorage)}/${orderId}`;
-    if (pendingReleases.has(key)) continue;
+    if (pendingReleases().has(key)) continue;
     try {
       if (await stillWaiting(orderId)) await releaseClaim(ports, orderId);
       else noteSettledClaim(ports.deviceStorage, orderId);
@@ -224,11 +226,6 @@ export async function resumeOpenClaims(
       log(`Order ${orderId} could not be checked: ${claimErrorText(error)}`);
     }
   }
-}
-
-/** For tests: forgets the releases still waiting. */
-export function forgetPendingReleases(): void {
-  pendingReleases.clear();
 }
 
 /** "Order 1388 was already accepted on another device". */

@@ -1,10 +1,11 @@
-import { setConsoleLogging } from '../../app/log';
+import { captureLog } from '../../../test/support/log_lines';
 import { memoryDeviceStorage } from '../../platform/web/device_storage';
 import type { APIService } from './api_service';
 import type { ShopWriteOutcome } from './shop_write';
 import { firstPauseMs, maxPauseMs, ShopCompletions } from './shop_completions';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 
 /**
  * The shop as the follower sees it: each write answers the next scripted outcome, and a read

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { attachLogSink, setConsoleLogging } from '../../app/log';
+import { attachLogSink } from '../../app/log';
+import { captureLog } from '../../../test/support/log_lines';
 import { CloudError, type Query } from '../../platform/ports';
 import { renderApp } from '../../../test/support/component/render_app';
 import { driverPlatform, plays } from '../../../test/support/component/driver_platform';
@@ -11,7 +12,8 @@ import { offlineGraceMs } from './widgets/offline_line';
 // The workspace's live lists after a failed result: each comes back by itself, the offline line
 // follows each list's own state, and nothing stays open once its page has gone.
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 const badge = () => screen.getByRole('banner').querySelector('[role="status"]');
 const offlineLine = () => screen.queryByRole('status', { name: 'Offline' });
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -45,7 +47,7 @@ describe('live lists after a failed result', () => {
     const failures = () => lines.filter((l) => l.startsWith('Dashboard orders not read'));
 
     // The list's query fails, and its first retry fails too; the badge's query goes on.
-    platform.cloud.breakLive(unavailable, dashboardList);
+    act(() => platform.cloud.breakLive(unavailable, dashboardList));
     platform.cloud.failWith = unavailable;
     await advance(0);
     expect(screen.queryByRole('button', { name: 'View #1011' })).toBeNull();
@@ -71,7 +73,7 @@ describe('live lists after a failed result', () => {
     expect(offlineLine()).toBeNull();
 
     // A result in between starts the pause from the first again.
-    platform.cloud.breakLive(unavailable, dashboardList);
+    act(() => platform.cloud.breakLive(unavailable, dashboardList));
     await advance(0);
     expect(failures()[2]).toBe('Dashboard orders not read (unavailable); trying again in 1 s');
     await advance(1_000);
@@ -82,7 +84,7 @@ describe('live lists after a failed result', () => {
   it('clears the badge on a failed result instead of keeping the old count, and counts again after it', async () => {
     const platform = await anaWithOneOrder();
     const rang = plays(platform);
-    platform.cloud.breakLive(unavailable, badgeQuery);
+    act(() => platform.cloud.breakLive(unavailable, badgeQuery));
     await advance(0);
     expect(badge()).toBeNull();
     await advance(1_000);
@@ -109,7 +111,7 @@ describe('live lists after a failed result', () => {
     // The dashboard's list went with its page.
     expect(platform.cloud.watching().filter(dashboardList)).toHaveLength(0);
 
-    platform.cloud.breakLive(unavailable, history);
+    act(() => platform.cloud.breakLive(unavailable, history));
     await advance(0);
     act(() => screen.getByRole('button', { name: 'Reports' }).click());
     await advance(60_000);

@@ -1,14 +1,15 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { setConsoleLogging } from '../../app/log';
+import { captureLog } from '../../../test/support/log_lines';
 import { renderApp } from '../../../test/support/component/render_app';
 import { driverPlatform } from '../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../test/support/records/cloud_order';
 import { DeliveryHomeView } from './delivery_home_view';
 import { offlineGraceMs } from './widgets/offline_line';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 const settle = () => act(async () => {});
 const offlineLine = () => screen.queryByRole('status', { name: 'Offline' });
 const pastGrace = () => act(() => new Promise((r) => setTimeout(r, offlineGraceMs + 100)));

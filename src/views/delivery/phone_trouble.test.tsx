@@ -1,12 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { attachLogSink, setConsoleLogging } from '../../app/log';
+import { attachLogSink } from '../../app/log';
+import { captureLog } from '../../../test/support/log_lines';
 import { renderApp } from '../../../test/support/component/render_app';
 import { driverPlatform } from '../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../test/support/records/cloud_order';
 import { DeliveryHomeView } from './delivery_home_view';
 import { troubleText } from './widgets/phone_trouble';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 const settle = () => act(async () => {});
 
 function logLines() {

@@ -1,13 +1,14 @@
 import { act, screen, within, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setConsoleLogging } from '../../app/log';
+import { captureLog } from '../../../test/support/log_lines';
 import { renderApp } from '../../../test/support/component/render_app';
 import { driverPlatform } from '../../../test/support/component/driver_platform';
 import type { FakePlatform } from '../../../test/support/component/fake_platform';
 import { DeliveryHomeView, driverLogOutWarning } from './delivery_home_view';
 import { clearStoredToken, forgetPhoneTimeoutMs } from './dashboard/push_notifications';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 
 const storedToken = (platform: FakePlatform) =>
   platform.cloud.read('admins', 'uid-ana')?.firebaseToken;
@@ -84,7 +85,7 @@ describe('signing a driver out of a shared phone', () => {
 
   it('signs out after a while when the cloud does not answer', async () => {
     const platform = await signedInDriver();
-    platform.cloud.setOffline(true);
+    act(() => platform.cloud.setOffline(true));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       await act(async () => screen.getByRole('button', { name: 'Log out' }).click());

@@ -9,6 +9,7 @@ import { logOutWarning, RestaurantHomeView } from '../restaurant/restaurant_home
 import { DeliveryHomeView } from '../delivery/delivery_home_view';
 import { HomeShell, logOut, type ShellPage } from './home_shell';
 import { NavBarModel } from '../../models/navbar_model';
+import { captureLog } from '../../../test/support/log_lines';
 
 const signedIn = () => {
   const platform = createFakePlatform();
@@ -22,12 +23,23 @@ const selected = () =>
     .filter((b) => b.classList.contains('Mui-selected'))
     .map((b) => b.getAttribute('aria-label'));
 
+// No shop answers here: the restaurant's pages log their failed reads, and each test captures
+// the log rather than printing it. Nor does a stack that happens to run on this machine answer.
+let logged: string[] = [];
+beforeEach(() => {
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('fetch failed')));
+  logged = captureLog();
+});
+afterEach(() => vi.unstubAllGlobals());
+
 describe('home shells', () => {
   it.each([
     [RestaurantHomeView, ['Dashboard', 'Hystory', 'Products', 'Reports'], 'NotificationsIcon'],
     [DeliveryHomeView, ['Dashboard', 'History', 'Reports'], 'CarCrashOutlinedIcon'],
-  ])('open on the dashboard with its icon, labels hidden', (Shell, titles, icon) => {
+  ])('open on the dashboard with its icon, labels hidden', async (Shell, titles, icon) => {
     renderApp(<Shell />, signedIn());
+    // The pages' first reads answer.
+    await act(async () => {});
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     expect(screen.getByRole('banner').querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
     const items = within(screen.getByRole('navigation')).getAllByRole('button');
@@ -140,6 +152,7 @@ describe('home shells', () => {
     ];
     renderApp(<HomeShell pages={pages} indicator={<span>badge</span>} />, signedIn());
     expect(screen.getByRole('alert')).toHaveTextContent('This page could not be shown.');
+    expect(logged).toContain('error: bad reply');
     expect(screen.getByText('badge')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'History' }));
     expect(screen.getByText('history')).toBeVisible();

@@ -31,13 +31,17 @@ import { demoShopKey } from '../records/shop_key';
 // transactions are optimistic as the database's are: a commit after a read of a document that
 // has changed since runs the transaction again.
 
+interface QueryWatcher {
+  readonly query: Query;
+  /** The result it heard last, as text; null before the first. */
+  last: string | null;
+  readonly onNext: (s: QuerySnapshot) => void;
+  readonly onError: (e: Error) => void;
+}
+
 export class FakeCloud implements CloudStore {
   private readonly docs = new Map<string, Map<string, DocumentData>>();
-  private readonly watchers = new Set<{
-    query: Query;
-    onNext: (s: QuerySnapshot) => void;
-    onError: (e: Error) => void;
-  }>();
+  private readonly watchers = new Set<QueryWatcher>();
   /** Set to make every call fail with this error. */
   failWith: Error | null = null;
   private offline = false;
@@ -141,9 +145,9 @@ export class FakeCloud implements CloudStore {
       onError(this.failWith);
       return () => {};
     }
-    const watcher = { query, onNext, onError };
+    const watcher: QueryWatcher = { query, last: null, onNext, onError };
     this.watchers.add(watcher);
-    queueMicrotask(() => this.watchers.has(watcher) && onNext(this.live(query)));
+    queueMicrotask(() => this.watchers.has(watcher) && this.tellQuery(watcher));
     return () => {
       this.watchers.delete(watcher);
     };
@@ -236,9 +240,21 @@ export class FakeCloud implements CloudStore {
     return { ...this.run(query), fromCache: this.offline };
   }
 
+  /**
+   * As the SDK (and the Firebase adapter over it) does, a live query hears a result only when
+   * its documents, or where they come from, changed: a write elsewhere is no news to it.
+   */
+  private tellQuery(watcher: QueryWatcher) {
+    const snapshot = this.live(watcher.query);
+    const key = JSON.stringify([snapshot.docs, snapshot.fromCache]);
+    if (key === watcher.last) return;
+    watcher.last = key;
+    watcher.onNext(snapshot);
+  }
+
   private notify() {
     for (const watcher of this.documentWatchers) this.tellDocument(watcher);
-    for (const watcher of this.watchers) watcher.onNext(this.live(watcher.query));
+    for (const watcher of [...this.watchers]) this.tellQuery(watcher);
   }
 }
 

@@ -8,11 +8,6 @@ import type { FaultInput } from '../../../server/shop/faults';
 import type { LoggedRequest } from '../../../server/shop/request_log';
 import { demoShopCredentials } from '../../../src/config/demo_defaults';
 import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
-import { readyRefusals } from '../../../src/views/restaurant/orders/ready_refusals';
-import { forgetOutstandingDecisions } from '../../../src/views/restaurant/orders/order_decision';
-import { forgetPendingReleases } from '../../../src/services/cloud/order_claims';
-import { forgetAcceptMoments } from '../../../src/views/restaurant/widgets/accept_moments';
-import { shopReachability } from '../../../src/views/restaurant/widgets/shop_reachability';
 
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
 // request to the stack without a socket, so fake time drives the pages' polls, the stand-in's
@@ -148,7 +143,7 @@ export function inProcessShop(
     const { status, body } = outcome;
     const answered = (async () => {
       await Promise.allSettled([...inFlight]);
-      await shop.rawFault({
+      await dev('POST', '/__dev/faults', {
         method,
         path: url.pathname,
         status,
@@ -194,9 +189,19 @@ export function inProcessShop(
     if (reply.statusCode >= 300) throw new Error(`${path} answered ${reply.statusCode}`);
   };
 
-  shop.fault = (kind, aim) => dev('POST', '/__dev/faults', shopFault(kind, aim));
-  shop.rawFault = (input) => dev('POST', '/__dev/faults', input);
-  shop.clearFaults = () => dev('DELETE', '/__dev/faults', {});
+  // A call of the test's own waits for the stack on the real event loop, and the screens go on
+  // meanwhile (a reply lands, a live query answers): what they redraw then is inside act().
+  const screensGoOn = async <T>(call: () => Promise<T>): Promise<T> => {
+    let out!: T;
+    await act(async () => {
+      out = await call();
+    });
+    return out;
+  };
+
+  shop.fault = (kind, aim) => screensGoOn(() => dev('POST', '/__dev/faults', shopFault(kind, aim)));
+  shop.rawFault = (input) => screensGoOn(() => dev('POST', '/__dev/faults', input));
+  shop.clearFaults = () => screensGoOn(() => dev('DELETE', '/__dev/faults', {}));
   shop.answer = (matches, outcome, times = 1) => {
     aims.push({ matches, outcome: Promise.resolve(outcome), times });
   };
@@ -205,17 +210,20 @@ export function inProcessShop(
     aims.push({ matches, outcome: new Promise((resolve) => (release = resolve)), times: 1 });
     return (outcome = 'as usual') => release(outcome);
   };
-  shop.requests = async () => (await inject('GET', '/__dev/shop/requests')).json();
-  shop.dropAuthorization = () => dev('POST', '/__dev/shop/host', { stripAuthorization: true });
-  shop.api = async (method, path, body) => {
-    const { consumerKey, consumerSecret } = demoShopCredentials;
-    const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');
-    const reply = await inject(method, `${shopApiPrefix.slice(0, -1)}${path}`, {
-      headers: { authorization: `Basic ${basic}`, 'content-type': 'application/json' },
-      ...(body !== undefined && { body: JSON.stringify(body) }),
+  shop.requests = () =>
+    screensGoOn(async () => (await inject('GET', '/__dev/shop/requests')).json());
+  shop.dropAuthorization = () =>
+    screensGoOn(() => dev('POST', '/__dev/shop/host', { stripAuthorization: true }));
+  shop.api = (method, path, body) =>
+    screensGoOn(async () => {
+      const { consumerKey, consumerSecret } = demoShopCredentials;
+      const basic = Buffer.from(`${consumerKey}:${consumerSecret}`).toString('base64');
+      const reply = await inject(method, `${shopApiPrefix.slice(0, -1)}${path}`, {
+        headers: { authorization: `Basic ${basic}`, 'content-type': 'application/json' },
+        ...(body !== undefined && { body: JSON.stringify(body) }),
+      });
+      return reply.json();
     });
-    return reply.json();
-  };
 
   beforeAll(async () => {
     shop.stack = await createStack(
@@ -244,11 +252,6 @@ export function inProcessShop(
   });
   afterEach(() => {
     detach();
-    readyRefusals.clear();
-    forgetOutstandingDecisions();
-    forgetPendingReleases();
-    forgetAcceptMoments();
-    shopReachability.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });

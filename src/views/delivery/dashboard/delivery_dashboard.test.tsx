@@ -1,13 +1,15 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { attachLogSink, setConsoleLogging } from '../../../app/log';
+import { attachLogSink } from '../../../app/log';
+import { captureLog } from '../../../../test/support/log_lines';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform, plays } from '../../../../test/support/component/driver_platform';
 import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { mapPosition, parseDecimal } from './markers';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 const settle = () => act(async () => {});
 
 function logLines() {

@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { revealGuardMs, useNavigator } from '../../../app/navigator';
-import { setConsoleLogging } from '../../../app/log';
+import { captureLog } from '../../../../test/support/log_lines';
 import { CloudError, type LatLng, type MapApp } from '../../../platform/ports';
 import type { FakePlatform } from '../../../../test/support/component/fake_platform';
 import { renderApp } from '../../../../test/support/component/render_app';
@@ -14,7 +14,8 @@ import { DriverOrderDetails, signedOutText } from './driver_order_details';
 import { cloudStepTimeoutMs } from './complete_order';
 import { maxPauseMs } from '../../../services/cloud/shop_completions';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 const settle = () => act(async () => {});
 
 /** The shop's order endpoints: GET answers the stored orders, POST answers `postStatus`. */

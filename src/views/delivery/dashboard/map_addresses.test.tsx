@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useNavigator } from '../../../app/navigator';
-import { attachLogSink, setConsoleLogging } from '../../../app/log';
+import { attachLogSink } from '../../../app/log';
+import { captureLog } from '../../../../test/support/log_lines';
 import { MapsModel } from '../../../models/maps_model';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { driverPlatform } from '../../../../test/support/component/driver_platform';
@@ -9,7 +10,8 @@ import { MapAddresses, mapZoom } from './map_addresses';
 import { project, type LatLng } from '../../../platform/map_types';
 import { baseMarker, orderMarker } from './markers';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 
 const m1012 = orderMarker(new MapsModel('59.9221', '10.7585', 1012, 'Markveien 58'));
 const m1011 = orderMarker(new MapsModel('59.9080', '10.7700', 1011, 'Storgata 23'));

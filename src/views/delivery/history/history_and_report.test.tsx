@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setConsoleLogging } from '../../../app/log';
+import { captureLog } from '../../../../test/support/log_lines';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { DeliveryHomeView } from '../delivery_home_view';
 import { driverPlatform } from '../../../../test/support/component/driver_platform';
@@ -12,7 +12,8 @@ import { CloudError } from '../../../platform/ports';
 import type { FakePlatform } from '../../../../test/support/component/fake_platform';
 import { MessageArea } from '../../shared/message_area';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 
 /** The shop's order of that number, with the fixture's customer. */
 const shopOrderWithCustomer = (id: number) => ({ ...(JSON.parse(fixture) as object), id });

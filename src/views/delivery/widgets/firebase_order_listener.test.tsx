@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { attachLogSink, setConsoleLogging } from '../../../app/log';
+import { attachLogSink } from '../../../app/log';
+import { captureLog } from '../../../../test/support/log_lines';
 import { retryPauseMs } from './firebase_order_listener';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { DeliveryHomeView } from '../delivery_home_view';
@@ -8,7 +9,8 @@ import { driverPlatform, plays } from '../../../../test/support/component/driver
 import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { CloudError } from '../../../platform/ports';
 
-setConsoleLogging(false);
+// These screens log what they draw and the failures the tests cause them: each test captures its lines.
+beforeEach(() => void captureLog());
 const badge = () => screen.getByRole('banner').querySelector('[role="status"]');
 const settle = () => act(async () => {});
 

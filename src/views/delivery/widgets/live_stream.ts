@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { usePlatform } from '../../../app/platform_context';
 import { useKeptState } from '../../../helpers/kept_state';
+import { moduleStore } from '../../../helpers/module_store';
 import { sameContent, stableList } from '../../../helpers/same_content';
 import {
   FirebaseCloudStorage,
@@ -77,7 +78,14 @@ interface PrimedStream<T> extends LiveStream<T> {
   arrived(): { data: T } | undefined;
 }
 
-const primedStreams = new Map<string, PrimedStream<unknown>>();
+const noop = () => {};
+// What nobody adopted by a reset is closed, as its expiry would have.
+const primedStore = moduleStore(() => new Map<string, PrimedStream<unknown>>(), {
+  dispose: (old) => {
+    for (const stream of old.values()) stream.listen(noop, noop)();
+  },
+});
+const primedStreams = () => primedStore.snapshot();
 export const primedStreamMs = 10_000;
 
 /** Opens the stream now, for the next page that asks for that name to adopt. */
@@ -121,24 +129,22 @@ export function primeStream<T>(name: string, open: () => LiveStream<T>): void {
     },
   };
   const expiry = setTimeout(() => {
-    if (primedStreams.get(name) !== adoptable) return;
-    primedStreams.delete(name);
+    if (primedStreams().get(name) !== adoptable) return;
+    primedStreams().delete(name);
     stop();
   }, primedStreamMs);
-  primedStreams.get(name)?.listen(noop, noop)();
-  primedStreams.set(name, adoptable as PrimedStream<unknown>);
+  primedStreams().get(name)?.listen(noop, noop)();
+  primedStreams().set(name, adoptable as PrimedStream<unknown>);
 }
-
-const noop = () => {};
 
 /** The latest result of the primed stream of that name, without adopting it. */
 function arrivedPrimedStream<T>(name: string): { data: T } | undefined {
-  return (primedStreams.get(name) as PrimedStream<T> | undefined)?.arrived();
+  return (primedStreams().get(name) as PrimedStream<T> | undefined)?.arrived();
 }
 
 /** The primed stream of that name, taken out for good; null when there is none. */
 export function takePrimedStream<T>(name: string): LiveStream<T> | null {
-  const found = primedStreams.get(name);
-  primedStreams.delete(name);
+  const found = primedStreams().get(name);
+  primedStreams().delete(name);
   return (found as LiveStream<T> | undefined) ?? null;
 }

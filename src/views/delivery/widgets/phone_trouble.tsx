@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { log } from '../../../app/log';
+import { moduleStore, store, type Store } from '../../../helpers/module_store';
 
 // What the phone itself failed to do for the driver: register for pushes, play the alarm. Both
 // fail without a sound, and a driver who does not know waits for a ring that never comes. Each
@@ -32,29 +33,23 @@ const reason = (error: unknown): string => {
   return error instanceof Error ? error.name : 'error';
 };
 
-export function phoneTrouble(): PhoneTrouble {
-  let kinds: readonly TroubleKind[] = [];
-  const listeners = new Set<() => void>();
-  const set = (next: readonly TroubleKind[]) => {
-    kinds = next;
-    for (const listener of listeners) listener();
-  };
+export function phoneTrouble(
+  kinds: Store<readonly TroubleKind[]> = store<readonly TroubleKind[]>(() => []),
+): PhoneTrouble {
   return {
     failed(kind, error) {
-      if (kinds.includes(kind)) return;
+      if (kinds.snapshot().includes(kind)) return;
       log(
         `${kind === 'pushes' ? 'Push registration' : 'Alarm playback'} failed (${reason(error)})`,
       );
-      set([...kinds, kind]);
+      kinds.set([...kinds.snapshot(), kind]);
     },
     worked(kind) {
-      if (kinds.includes(kind)) set(kinds.filter((k) => k !== kind));
+      const now = kinds.snapshot();
+      if (now.includes(kind)) kinds.set(now.filter((k) => k !== kind));
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    snapshot: () => kinds,
+    subscribe: kinds.subscribe,
+    snapshot: kinds.snapshot,
   };
 }
 
@@ -67,7 +62,7 @@ export function PhoneTroubleScope({ children }: { children: ReactNode }) {
 }
 
 /** Outside the delivery workspace (a page shown alone in a test) failures are only logged. */
-const unscoped = phoneTrouble();
+const unscoped = phoneTrouble(moduleStore<readonly TroubleKind[]>(() => []));
 
 export function usePhoneTrouble(): PhoneTrouble {
   return useContext(PhoneTroubleContext) ?? unscoped;

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { staffPlatform, type FakePlatform } from '../../../../test/support/component/fake_platform';
 import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
@@ -276,7 +276,7 @@ describe('one decision per order across devices', () => {
   it('lets staff accept while the cloud is out of reach, and writes the claim once it is back', async () => {
     const platform = openDashboard();
     await settle();
-    platform.cloud.setOffline(true);
+    act(() => platform.cloud.setOffline(true));
     await accept(1240, '20');
     await pass(3_000);
     expect(orderPageOpen()).toBe(false);
@@ -287,7 +287,7 @@ describe('one decision per order across devices', () => {
     ).toBeVisible();
     expect(platform.cloud.read('accepts', '1240')).toBeUndefined();
 
-    platform.cloud.setOffline(false);
+    act(() => platform.cloud.setOffline(false));
     await settle();
     expect(platform.cloud.read('accepts', '1240')).toMatchObject({ decision: 'accept' });
   });
@@ -295,12 +295,12 @@ describe('one decision per order across devices', () => {
   it('leaves no claim behind for an accept the shop refused while the cloud was out of reach', async () => {
     const platform = openDashboard();
     await settle();
-    platform.cloud.setOffline(true);
+    act(() => platform.cloud.setOffline(true));
     shop.answer(isWrite(1240), { status: 500 });
     await accept(1240, '20');
     await pass(3_000);
     expect(screen.getByRole('alert')).toHaveTextContent('Order 1240 was not marked ready');
-    platform.cloud.setOffline(false);
+    act(() => platform.cloud.setOffline(false));
     await pass(5_000);
     expect(platform.cloud.read('accepts', '1240')).toBeUndefined();
     // The other devices may accept it.

@@ -35,6 +35,7 @@ import { refusedWriteReason } from '../widgets/refused_write';
 import { shopRefresh } from '../widgets/shop_refresh';
 import { recheckWaiting } from './order_recheck';
 import { refusalText, type NoticeSeverity } from './ready_refusals';
+import { moduleStore } from '../../../helpers/module_store';
 
 // The restaurant's decision on a new order, accept or reject, from the tap to its end: the order
 // is read again, the decision's claim is taken in the cloud, the shop is written, and only once
@@ -104,12 +105,8 @@ export type Settled =
 export const defaultClaimBoundMs = 3_000;
 
 /** The decisions this device has sent and not yet seen settled, by device and order. */
-const outstanding = new Map<string, Decision>();
-
-/** For tests: forgets the decisions in flight. */
-export function forgetOutstandingDecisions(): void {
-  outstanding.clear();
-}
+const decisionsInFlight = moduleStore(() => new Map<string, Decision>());
+const outstanding = () => decisionsInFlight.snapshot();
 
 /** A claim still being written after the decision went on without it. */
 interface LateClaim {
@@ -201,9 +198,9 @@ export async function decide(
   request: DecisionRequest,
 ): Promise<Started> {
   const key = `${deviceIdOf(ports.deviceStorage)}/${orderId}`;
-  const already = outstanding.get(key);
+  const already = outstanding().get(key);
   if (already !== undefined) return { kind: 'busy', decision: already };
-  outstanding.set(key, request.decision);
+  outstanding().set(key, request.decision);
   let sent = false;
   try {
     const again = request.decision === 'accept' ? 'Accept' : 'Reject';
@@ -237,10 +234,10 @@ export async function decide(
         (error: unknown) =>
           log(`The decision on order ${orderId} stopped: ${claimErrorText(error)}`),
       )
-      .finally(() => outstanding.delete(key));
+      .finally(() => outstanding().delete(key));
     return { kind: 'sent', unchecked };
   } finally {
-    if (!sent) outstanding.delete(key);
+    if (!sent) outstanding().delete(key);
   }
 }
 
@@ -343,7 +340,7 @@ async function readAfterLate(
  */
 export function resumeOpenDecisions(ports: ClaimPorts & { apiService: APIService }): Promise<void> {
   return resumeOpenClaims(ports, async (orderId) => {
-    if (outstanding.has(`${deviceIdOf(ports.deviceStorage)}/${orderId}`)) return false;
+    if (outstanding().has(`${deviceIdOf(ports.deviceStorage)}/${orderId}`)) return false;
     return (await ports.apiService.getOrderDetails(String(orderId))).status === 'processing';
   });
 }

@@ -1,4 +1,5 @@
 import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
+import { moduleStore } from '../../../helpers/module_store';
 import { refusedWriteReason } from '../widgets/refused_write';
 
 // Orders whose preparation time the shop refused, or has not answered yet. The order page has
@@ -16,16 +17,8 @@ export interface ReadyRefusal {
   readonly orderId: string | null;
 }
 
-type Listener = () => void;
-
-let refusals: readonly ReadyRefusal[] = [];
+const refusals = moduleStore<readonly ReadyRefusal[]>(() => []);
 let nextId = 1;
-const listeners = new Set<Listener>();
-
-function changed(next: readonly ReadyRefusal[]) {
-  refusals = next;
-  for (const listener of listeners) listener();
-}
 
 /** The sentence that tells staff why an order did not become ready. */
 export function refusalText(orderId: number | string, outcome: ShopWriteOutcome): string {
@@ -38,24 +31,14 @@ export const readyRefusals = {
   },
   post(orderId: number | string, text: string, severity: NoticeSeverity): void {
     const key = String(orderId);
-    changed([
-      ...refusals.filter((r) => r.orderId !== key),
+    refusals.set([
+      ...refusals.snapshot().filter((r) => r.orderId !== key),
       { id: nextId++, text, severity, orderId: key },
     ]);
   },
   dismiss(id: number): void {
-    changed(refusals.filter((r) => r.id !== id));
+    refusals.set(refusals.snapshot().filter((r) => r.id !== id));
   },
-  clear(): void {
-    changed([]);
-  },
-  snapshot(): readonly ReadyRefusal[] {
-    return refusals;
-  },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  snapshot: refusals.snapshot,
+  subscribe: refusals.subscribe,
 };

@@ -106,8 +106,14 @@ describe('the drivers report', () => {
     expect(drivers().getByText('12')).toBeVisible();
     expect(drivers().queryByText('STAFF')).toBeNull();
     await settle();
-    platform.cloud.put('admins', 'uid-ion', { role: 'driver', name: 'Ion Popescu', ordersNum: 0 });
-    platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: 13 });
+    act(() => {
+      platform.cloud.put('admins', 'uid-ion', {
+        role: 'driver',
+        name: 'Ion Popescu',
+        ordersNum: 0,
+      });
+      platform.cloud.put('admins', 'uid-ana', { role: 'driver', name: 'ana', ordersNum: 13 });
+    });
     await settle();
     expect(drivers().getByText('ION POPESCU')).toBeVisible();
     expect(drivers().getByText('13')).toBeVisible();

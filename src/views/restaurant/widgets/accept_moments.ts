@@ -5,6 +5,7 @@ import type { CloudStore } from '../../../platform/ports';
 import type { OrderModel } from '../../../models/order_model';
 import { claimOf, claimsCollection } from '../../../services/cloud/order_claims';
 import { acceptedStatuses, shopAcceptMoment } from './order_age';
+import { moduleStore } from '../../../helpers/module_store';
 
 // When each accepted order was accepted, for its late mark: the time the cloud gave the accept's
 // claim, which nothing later in the shop moves (a corrected phone number changes the shop's
@@ -12,17 +13,13 @@ import { acceptedStatuses, shopAcceptMoment } from './order_age';
 // without one (by an earlier version, or while the cloud was away) falls back to the shop's
 // record.
 
-/** The claim's time per order; null when the order has no claim with a time. */
-const known = new Map<number, number | null>();
-const asking = new Set<number>();
+/** The claim's time per order (null: it has none with a time), and the orders being read. */
+const moments = moduleStore(() => ({
+  known: new Map<number, number | null>(),
+  asking: new Set<number>(),
+}));
 /** More orders than a day brings: the oldest are forgotten first. */
 const keptAtMost = 500;
-
-/** For tests: forgets the times read. */
-export function forgetAcceptMoments(): void {
-  known.clear();
-  asking.clear();
-}
 
 async function readMoment(cloud: CloudStore, orderId: number): Promise<number | null> {
   const data = (await cloud.getDocument(claimsCollection, String(orderId))).data();
@@ -39,6 +36,7 @@ export function useAcceptMoments(
   const [, setRead] = useState(0);
   useEffect(() => {
     let alive = true;
+    const { known, asking } = moments.snapshot();
     for (const order of orders ?? []) {
       const id = order.id;
       if (id === null || !acceptedStatuses.includes(order.status)) continue;
@@ -65,7 +63,7 @@ export function useAcceptMoments(
     };
   }, [orders, cloud]);
   return (order) => {
-    const at = order.id === null ? undefined : known.get(order.id);
+    const at = order.id === null ? undefined : moments.snapshot().known.get(order.id);
     return typeof at === 'number' ? at : shopAcceptMoment(order);
   };
 }

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { createFakePlatform } from '../../../../test/support/component/fake_platform';
@@ -24,7 +24,7 @@ describe('the printed receipts panel', () => {
     const user = userEvent.setup();
     const platform = createFakePlatform();
     renderApp(<ReceiptsButton variant="icon" />, platform);
-    await printTwo(platform.printer);
+    await act(() => printTwo(platform.printer));
     await user.click(screen.getByRole('button', { name: 'Printed receipts' }));
     const strips = screen.getAllByRole('article');
     expect(strips.map((s) => s.getAttribute('aria-label'))).toEqual(['Receipt 2', 'Receipt 1']);

@@ -1,3 +1,5 @@
+import { moduleStore } from '../../../helpers/module_store';
+
 // One timer for all the clocks of a list. A hundred orders of one busy hour turn their minutes
 // at about the same moments: a timer each would cost the terminal a hundred timers to clear and
 // set again on every turn, one task each. Here the clocks due by the time the one timer fires
@@ -8,39 +10,50 @@ interface Wake {
   readonly run: () => void;
 }
 
-const pending = new Set<Wake>();
-let timer: ReturnType<typeof setTimeout> | null = null;
-/** When the timer is set to fire; Infinity while none is set. */
-let timerAt = Infinity;
-
-/** Sets the timer for the earliest wake, unless it is set for that moment already. */
-function arm(): void {
-  let earliest = Infinity;
-  for (const wake of pending) if (wake.at < earliest) earliest = wake.at;
-  if (earliest === timerAt) return;
-  if (timer !== null) clearTimeout(timer);
-  timer = null;
-  timerAt = earliest;
-  if (earliest !== Infinity) timer = setTimeout(fire, Math.max(0, earliest - Date.now()));
+interface Wakes {
+  readonly pending: Set<Wake>;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** When the timer is set to fire; Infinity while none is set. */
+  timerAt: number;
 }
 
-function fire(): void {
-  timer = null;
-  timerAt = Infinity;
+const wakes = moduleStore<Wakes>(() => ({ pending: new Set(), timer: null, timerAt: Infinity }), {
+  dispose: (old) => {
+    if (old.timer !== null) clearTimeout(old.timer);
+  },
+});
+
+/** Sets the timer for the earliest wake, unless it is set for that moment already. */
+function arm(state: Wakes): void {
+  let earliest = Infinity;
+  for (const wake of state.pending) if (wake.at < earliest) earliest = wake.at;
+  if (earliest === state.timerAt) return;
+  if (state.timer !== null) clearTimeout(state.timer);
+  state.timer = null;
+  state.timerAt = earliest;
+  if (earliest !== Infinity) {
+    state.timer = setTimeout(() => fire(state), Math.max(0, earliest - Date.now()));
+  }
+}
+
+function fire(state: Wakes): void {
+  state.timer = null;
+  state.timerAt = Infinity;
   const now = Date.now();
-  const due = [...pending].filter((wake) => wake.at <= now);
-  for (const wake of due) pending.delete(wake);
+  const due = [...state.pending].filter((wake) => wake.at <= now);
+  for (const wake of due) state.pending.delete(wake);
   for (const wake of due) wake.run();
   // A timer that fired a moment early wakes nobody and is set again for what is left.
-  arm();
+  arm(state);
 }
 
 /** Runs `run` once the clock reaches `at` (ms since the epoch); returns what cancels it. */
 export function wakeAt(at: number, run: () => void): () => void {
   const wake = { at, run };
-  pending.add(wake);
-  if (at < timerAt) arm();
+  const state = wakes.snapshot();
+  state.pending.add(wake);
+  if (at < state.timerAt) arm(state);
   return () => {
-    if (pending.delete(wake) && wake.at === timerAt) arm();
+    if (state.pending.delete(wake) && wake.at === state.timerAt) arm(state);
   };
 }

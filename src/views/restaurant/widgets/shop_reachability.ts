@@ -1,3 +1,4 @@
+import { moduleStore } from '../../../helpers/module_store';
 import { KeyRefusedError } from '../../../services/cloud/key_refusal';
 
 // Whether the shop answers the restaurant's polls, kept for the whole workspace: the alarm
@@ -35,17 +36,20 @@ export function keyRefusedBy(error: unknown): KeyRefused | null {
     : null;
 }
 
-type Listener = () => void;
+interface Polls {
+  readonly sources: ReadonlyMap<PollSource, SourceState>;
+  /** The last poll of any source that got through. */
+  readonly lastSuccess: Date | null;
+}
 
-let sources = new Map<PollSource, SourceState>();
-/** The last poll of any source that got through. */
-let lastSuccess: Date | null = null;
-let snapshot: Unreachable | null = null;
-const listeners = new Set<Listener>();
+const polls = moduleStore<Polls>(() => ({ sources: new Map(), lastSuccess: null }));
+/** What the banner shows; a new value only when that changes. */
+const banner = moduleStore<Unreachable | null>(() => null);
 
-function changed() {
-  const failing = [...sources.values()].filter((s) => s.failing);
-  const next: Unreachable | null =
+function changed(next: Polls) {
+  polls.set(next);
+  const failing = [...next.sources.values()].filter((s) => s.failing);
+  const shown: Unreachable | null =
     failing.length === 0
       ? null
       : {
@@ -54,51 +58,49 @@ function changed() {
             : new Date(Math.min(...failing.map((s) => s.lastUpdate!.getTime()))),
           keyRefused: failing.find((s) => s.keyRefused !== null)?.keyRefused ?? null,
         };
+  const before = banner.snapshot();
   const same =
-    next === snapshot ||
-    (next !== null &&
-      snapshot !== null &&
-      next.lastUpdate?.getTime() === snapshot.lastUpdate?.getTime() &&
-      next.keyRefused?.status === snapshot.keyRefused?.status &&
-      next.keyRefused?.httpsNeeded === snapshot.keyRefused?.httpsNeeded);
-  if (same) return;
-  snapshot = next;
-  for (const listener of listeners) listener();
+    shown === before ||
+    (shown !== null &&
+      before !== null &&
+      shown.lastUpdate?.getTime() === before.lastUpdate?.getTime() &&
+      shown.keyRefused?.status === before.keyRefused?.status &&
+      shown.keyRefused?.httpsNeeded === before.keyRefused?.httpsNeeded);
+  if (!same) banner.set(shown);
+}
+
+function withSource(source: PollSource, state: SourceState | null): Map<PollSource, SourceState> {
+  const sources = new Map(polls.snapshot().sources);
+  if (state === null) sources.delete(source);
+  else sources.set(source, state);
+  return sources;
 }
 
 export const shopReachability = {
   reachable(source: PollSource): void {
-    lastSuccess = new Date();
-    sources.set(source, { lastUpdate: lastSuccess, failing: false, keyRefused: null });
-    changed();
+    const lastSuccess = new Date();
+    changed({
+      sources: withSource(source, { lastUpdate: lastSuccess, failing: false, keyRefused: null }),
+      lastSuccess,
+    });
   },
   /** A poll that failed; `keyRefused` when the shop answered, refusing the app's key. */
   unreachable(source: PollSource, keyRefused: KeyRefused | null = null): void {
-    const before = sources.get(source);
-    sources.set(source, { lastUpdate: before?.lastUpdate ?? null, failing: true, keyRefused });
-    changed();
+    const { sources, lastSuccess } = polls.snapshot();
+    const lastUpdate = sources.get(source)?.lastUpdate ?? null;
+    changed({
+      sources: withSource(source, { lastUpdate, failing: true, keyRefused }),
+      lastSuccess,
+    });
   },
   /** A poll that stops (its page went) no longer counts. */
   forget(source: PollSource): void {
-    sources.delete(source);
-    changed();
-  },
-  clear(): void {
-    sources = new Map();
-    lastSuccess = null;
-    changed();
+    changed({ sources: withSource(source, null), lastSuccess: polls.snapshot().lastSuccess });
   },
   /** When a poll last got through, whichever it was; null when none has. */
   lastSuccess(): Date | null {
-    return lastSuccess;
+    return polls.snapshot().lastSuccess;
   },
-  snapshot(): Unreachable | null {
-    return snapshot;
-  },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  snapshot: banner.snapshot,
+  subscribe: banner.subscribe,
 };
