@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { format } from 'date-fns';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -24,10 +24,8 @@ import { amountToCollect } from '../../../services/payment_due';
 import { dialledNumber, shownPhone } from '../../../services/phone_number';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import type { MessageAreaHandle } from '../../shared/message_area';
-import { useNotesService } from '../widgets/live_stream';
 import { OfflineLine } from '../widgets/offline_line';
-import { completionMessage, startCompletion } from './complete_order';
-import { ShopCompletions } from '../../../services/cloud/shop_completions';
+import { useOrderCompletion } from './complete_order';
 import { readOrderPosition } from './order_position';
 import { ReadFailure } from '../../shared/read_failure';
 import { useOrderRead } from '../../shared/use_order_read';
@@ -46,16 +44,18 @@ export function DriverOrderDetails({
   /** Where the outcome of a completion is shown, after this page has closed. */
   messages: MessageAreaHandle | null;
 }) {
-  const { settings, cloud, mapApps, deviceStorage, auth } = usePlatform();
+  const { settings, cloud, mapApps, auth } = usePlatform();
   const navigator = useNavigator();
-  const notesService = useNotesService();
   const shopClient = useShopClient();
   const apiService = useMemo(() => new APIService(shopClient), [shopClient]);
   const sheet = useMapsSheet(mapApps);
   const read = useOrderRead(apiService, orderId);
   const order = read.order;
-  const [completing, setCompleting] = useState(false);
   const open = useRef(true);
+  const completion = useOrderCompletion(orderId, apiService, (message) => {
+    messages?.show(message.tone, message.text);
+    if (open.current) navigator.pop({ guardRevealed: true });
+  });
 
   useEffect(() => {
     open.current = true;
@@ -73,27 +73,6 @@ export function DriverOrderDetails({
       );
     })().catch(() => {
       // No chooser; pressing "Map" again tries again.
-    });
-  };
-
-  // Two taps can land before the button has redrawn as disabled; the second must do nothing.
-  const started = useRef(false);
-  const completeOrder = () => {
-    if (started.current) return;
-    started.current = true;
-    setCompleting(true);
-    const completion = startCompletion(
-      orderId,
-      notesService,
-      ShopCompletions.shared(deviceStorage, apiService),
-    );
-    if (completion === null) return;
-    // The page stays, with the button working, until the outcome is known: the driver is never
-    // left on the list wondering whether the delivery went through.
-    void completion.then((result) => {
-      const message = completionMessage(orderId, result);
-      messages?.show(message.tone, message.text);
-      if (open.current) navigator.pop({ guardRevealed: true });
     });
   };
 
@@ -142,8 +121,8 @@ export function DriverOrderDetails({
                 orderId={orderId}
                 order={order}
                 onMap={showDirections}
-                onComplete={completeOrder}
-                completing={completing}
+                onComplete={completion.complete}
+                completing={completion.completing}
               />
             )}
           </>

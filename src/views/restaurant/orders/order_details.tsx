@@ -18,33 +18,19 @@ import Print from '@mui/icons-material/Print';
 import Block from '@mui/icons-material/Block';
 import { usePlatform, useShopClient } from '../../../app/platform_context';
 import { useNavigator } from '../../../app/navigator';
-import { log } from '../../../app/log';
 import type { OrderDetailModel, LineItem } from '../../../models/order_details_model';
 import { APIService } from '../../../services/cloud/api_service';
 import { moneyText } from '../../../services/money_text';
 import { typeExtraction } from '../../../services/order_text';
 import { isPaid, paymentLine } from '../../../services/payment_due';
-import {
-  bindingPrinter,
-  hasNote,
-  printTransaction,
-  receiptMinutes,
-} from '../../../services/receipt';
+import { bindingPrinter, hasNote } from '../../../services/receipt';
 import { KitchenFrame } from '../../shared/kitchen_mark';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
 import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
-import { readyRefusals } from './ready_refusals';
-import { otherDevicesClaim } from '../../../services/cloud/order_claims';
 import { RejectDialog } from './reject_dialog';
-import {
-  decide,
-  startedText,
-  type DecisionPorts,
-  type DecisionRequest,
-  type Rejection,
-} from './order_decision';
+import { useOrderDecision, type Rejection } from './order_decision';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { ReadFailure } from '../../shared/read_failure';
 import { minutesProblem } from '../../../services/preparation_minutes';
@@ -56,10 +42,6 @@ import { useOrderRead } from '../../shared/use_order_read';
 const green = '#4CAF50';
 const red = '#F44336';
 const amber = '#FFC107';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function Bold({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 'bold' }}>{children}</Typography>;
@@ -106,7 +88,7 @@ export function OrderDetails({
   /** Where the outcome of accepting or rejecting is said, after this page has closed. */
   messages?: MessageAreaHandle | null;
 }) {
-  const { printer, cloud, auth, deviceStorage } = usePlatform();
+  const { printer } = usePlatform();
   const shopClient = useShopClient();
   const navigator = useNavigator();
   const [apiService] = useState(() => new APIService(shopClient));
@@ -117,6 +99,12 @@ export function OrderDetails({
   const order = read.order;
   const [minutes, setMinutes] = useState('');
   const minutesNow = useRef('');
+  const [rejecting, setRejecting] = useState(false);
+  const decision = useOrderDecision(orderId, apiService, order, {
+    messages,
+    onSent: () => navigator.pop({ guardRevealed: true }),
+    onFresh: read.show,
+  });
 
   useEffect(() => {
     let alive = true;
@@ -130,95 +118,9 @@ export function OrderDetails({
     };
   }, [printer]);
 
-  /** Prints the receipt; settles with why it stopped, or null when it printed. */
-  const printReceipt = (shown: OrderDetailModel, time: () => string): Promise<string | null> =>
-    printTransaction(printer, shown, orderDateText(shown.dateCreated), time).then(
-      () => null,
-      (error: unknown) => {
-        log(`The receipt stopped: ${errorText(error)}`);
-        return errorText(error);
-      },
-    );
-
-  // "Print" is a deliberate reprint: a tap while its receipt is still printing adds nothing.
-  const reprinting = useRef(false);
-  const reprint = (shown: OrderDetailModel) => {
-    if (reprinting.current) return;
-    reprinting.current = true;
-    void printReceipt(shown, () => receiptMinutes(minutesNow.current, shown)).finally(() => {
-      reprinting.current = false;
-    });
-  };
-
-  const [checking, setChecking] = useState(false);
-  const [notice, setNotice] = useState<string | null>(null);
-
-  // An order still waiting that another device has claimed says so before anyone taps: who
-  // holds it, since when, and from when it can be taken over here.
-  const waiting = order?.status === 'processing';
-  useEffect(() => {
-    if (!waiting) return;
-    let alive = true;
-    otherDevicesClaim({ cloud, auth, deviceStorage }, orderId).then(
-      (claim) => {
-        if (alive && claim !== null) {
-          setNotice((shown) => shown ?? startedText(orderId, { kind: 'held', fresh: null, claim }));
-        }
-      },
-      (error: unknown) =>
-        log(`The claim on order ${orderId} could not be read: ${errorText(error)}`),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [waiting, cloud, auth, deviceStorage, orderId]);
-  const [rejecting, setRejecting] = useState(false);
-
-  const ports: DecisionPorts = {
-    cloud,
-    auth,
-    deviceStorage,
-    apiService,
-    shopClient,
-    print: (shown, time) => printReceipt(shown, () => time),
-    say: (text, severity) => {
-      // A notice already standing about the order is replaced; a plain success is said once.
-      const standing = readyRefusals.snapshot().some((r) => r.orderId === String(orderId));
-      if (severity === 'success' && messages && !standing) messages.show('success', text);
-      else readyRefusals.post(orderId, text, severity);
-    },
-  };
-
-  // One decision at a time from this page; the module keeps one per order across pages.
-  const deciding = useRef(false);
-  const run = async (request: DecisionRequest) => {
-    if (deciding.current) return;
-    deciding.current = true;
-    setChecking(true);
-    setNotice(null);
-    const started = await decide(ports, orderId, request);
-    deciding.current = false;
-    setChecking(false);
-    if (started.kind === 'sent') {
-      navigator.pop({ guardRevealed: true });
-      return;
-    }
-    if (
-      (started.kind === 'not-waiting' ||
-        started.kind === 'held' ||
-        started.kind === 'claim-refused') &&
-      started.fresh
-    ) {
-      read.show(started.fresh);
-    }
-    setNotice(startedText(orderId, started));
-  };
-
-  const accept = () => run({ decision: 'accept', minutes: minutesNow.current });
-
   const reject = (rejection: Rejection) => {
     setRejecting(false);
-    void run({ decision: 'reject', rejection });
+    decision.decide({ decision: 'reject', rejection });
   };
 
   return (
@@ -270,11 +172,11 @@ export function OrderDetails({
               minutesNow.current = text;
               setMinutes(text);
             }}
-            onPrint={() => reprint(order)}
-            onAccept={() => void accept()}
+            onPrint={() => decision.reprint(order, () => minutesNow.current)}
+            onAccept={() => decision.decide({ decision: 'accept', minutes: minutesNow.current })}
             onReject={() => setRejecting(true)}
-            checking={checking}
-            notice={notice}
+            checking={decision.checking}
+            notice={decision.notice}
           />
         )}
       </Box>
