@@ -1,16 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { format } from 'date-fns';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import PinDropIcon from '@mui/icons-material/PinDrop';
 import { useNavigator } from '../../../app/navigator';
@@ -27,7 +23,7 @@ import type { MessageAreaHandle } from '../../shared/message_area';
 import { OfflineLine } from '../widgets/offline_line';
 import { useOrderCompletion } from './complete_order';
 import { readOrderPosition } from './order_position';
-import { ReadFailure } from '../../shared/read_failure';
+import { OrderPageFrame, OrderReadView } from '../../shared/order_page_frame';
 import { useOrderRead } from '../../shared/use_order_read';
 
 // The driver's page for one order: the order from the shop, directions to it, and its
@@ -50,7 +46,6 @@ export function DriverOrderDetails({
   const apiService = useMemo(() => new APIService(shopClient), [shopClient]);
   const sheet = useMapsSheet(mapApps);
   const read = useOrderRead(apiService, orderId);
-  const order = read.order;
   const open = useRef(true);
   const completion = useOrderCompletion(orderId, apiService, (message) => {
     messages?.show(message.tone, message.text);
@@ -77,59 +72,37 @@ export function DriverOrderDetails({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      {/* On a phone drawn edge to edge the status bar lies over the top of the page and the
-          gesture bar over its bottom: the title bar and the last button keep clear of both. */}
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Order Details
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <OfflineLine />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        {auth.currentUser() === null ? (
-          <SignedOut
-            onSignIn={() => {
-              // The workspace beneath is signed out too: the sign-in screen takes its place.
-              navigator.pop();
-              navigator.replaceWith('signIn');
-            }}
-          />
-        ) : (
-          <>
-            {read.failure !== null && (
-              <ReadFailure text={read.failure} onRetry={read.retry} nextTry={read.nextTry} />
-            )}
-            {order === null ? (
-              read.failure === null && (
-                <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-                  <CircularProgress aria-label="Loading order" />
-                </Box>
-              )
-            ) : (
-              <OrderDetailsUI
-                orderId={orderId}
-                order={order}
-                onMap={showDirections}
-                onComplete={completion.complete}
-                completing={completion.completing}
-              />
-            )}
-          </>
-        )}
-      </Box>
-      {sheet.element}
-    </Box>
+    <OrderPageFrame
+      onBack={() => navigator.pop()}
+      strip={<OfflineLine />}
+      // A phone draws the page edge to edge: the title bar keeps clear of the status bar, and
+      // the last button of the gesture bar.
+      edgeToEdge
+      mainScrolls
+      over={sheet.element}
+    >
+      {auth.currentUser() === null ? (
+        <SignedOut
+          onSignIn={() => {
+            // The workspace beneath is signed out too: the sign-in screen takes its place.
+            navigator.pop();
+            navigator.replaceWith('signIn');
+          }}
+        />
+      ) : (
+        <OrderReadView read={read} loadingLabel="Loading order">
+          {(shown) => (
+            <OrderDetailsUI
+              orderId={orderId}
+              order={shown}
+              onMap={showDirections}
+              onComplete={completion.complete}
+              completing={completion.completing}
+            />
+          )}
+        </OrderReadView>
+      )}
+    </OrderPageFrame>
   );
 }
 

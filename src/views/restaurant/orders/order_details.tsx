@@ -1,17 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DocumentScanner from '@mui/icons-material/DocumentScanner';
 import LockClock from '@mui/icons-material/LockClock';
 import Print from '@mui/icons-material/Print';
@@ -32,7 +27,7 @@ import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
 import { RejectDialog } from './reject_dialog';
 import { useOrderDecision, type Rejection } from './order_decision';
 import type { MessageAreaHandle } from '../../shared/message_area';
-import { ReadFailure } from '../../shared/read_failure';
+import { OrderPageFrame, OrderReadView } from '../../shared/order_page_frame';
 import { minutesProblem } from '../../../services/preparation_minutes';
 import { useOrderRead } from '../../shared/use_order_read';
 
@@ -124,47 +119,24 @@ export function OrderDetails({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigator.pop({ guardRevealed: true })}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Order Details
-          </Typography>
-          <ReceiptsButton variant="icon" />
-        </Toolbar>
-      </AppBar>
-      <ShopUnreachableBanner />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {read.failure !== null && (
-          <ReadFailure text={read.failure} onRetry={read.retry} nextTry={read.nextTry} />
-        )}
-        {order === null ? (
-          read.failure === null && (
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-                height: '100%',
-              }}
-            >
-              <CircularProgress aria-label="Loading the order" />
-            </Box>
-          )
-        ) : (
+    <OrderPageFrame
+      onBack={() => navigator.pop({ guardRevealed: true })}
+      titleEnd={<ReceiptsButton variant="icon" />}
+      strip={<ShopUnreachableBanner />}
+      mainScrolls={false}
+      over={
+        <RejectDialog
+          orderId={orderId}
+          open={rejecting}
+          onClose={() => setRejecting(false)}
+          onConfirm={reject}
+        />
+      }
+    >
+      <OrderReadView read={read} loadingLabel="Loading the order">
+        {(shown) => (
           <OrderDetailsUI
-            order={order}
+            order={shown}
             orderId={orderId}
             bound={bound}
             minutes={minutes}
@@ -172,21 +144,15 @@ export function OrderDetails({
               minutesNow.current = text;
               setMinutes(text);
             }}
-            onPrint={() => decision.reprint(order, () => minutesNow.current)}
+            onPrint={() => decision.reprint(shown, () => minutesNow.current)}
             onAccept={() => decision.decide({ decision: 'accept', minutes: minutesNow.current })}
             onReject={() => setRejecting(true)}
             checking={decision.checking}
             notice={decision.notice}
           />
         )}
-      </Box>
-      <RejectDialog
-        orderId={orderId}
-        open={rejecting}
-        onClose={() => setRejecting(false)}
-        onConfirm={reject}
-      />
-    </Box>
+      </OrderReadView>
+    </OrderPageFrame>
   );
 }
 
