@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { ListGuardProvider, useTapGuard } from '../../../app/tap_guard';
 import type { OrderModel } from '../../../models/order_model';
@@ -25,18 +25,33 @@ const rowRules = {
   [`& > [${arrivingAttribute}]`]: { contentVisibility: 'visible' },
 } as const;
 
-export function OrderList({
-  orders,
-  acceptedAt,
-  driverName,
-}: {
+interface OrderListProps {
   orders: readonly OrderModel[];
   /** When an order was accepted (epoch ms), for its late mark; null when not known. */
   acceptedAt?: (order: OrderModel) => number | null;
   /** The driver who has an order handed to delivery. */
   driverName?: (order: OrderModel) => string | null;
-}) {
+}
+
+export function OrderList(props: OrderListProps) {
   const rows = useRef<HTMLDivElement>(null);
+  return (
+    <RowAnchor rows={rows} items={props.orders} keyOf={rowKey}>
+      <Rows {...props} rows={rows} />
+    </RowAnchor>
+  );
+}
+
+/**
+ * The rows themselves. Their effects run before the anchor's update, so that an arriving row is
+ * already drawn whole, at its true height, when the anchor measures how far the rows moved.
+ */
+function Rows({
+  orders,
+  acceptedAt,
+  driverName,
+  rows,
+}: OrderListProps & { rows: RefObject<HTMLDivElement | null> }) {
   const guard = useTapGuard();
   useArrivingRows(rows, orders, rowKey);
 
@@ -49,19 +64,17 @@ export function OrderList({
   }, [orders, guard]);
 
   return (
-    <RowAnchor rows={rows} items={orders} keyOf={rowKey}>
-      <ListGuardProvider value={guard}>
-        <Box ref={rows} {...guard.handlers} sx={rowRules}>
-          {orders.map((order, i) => (
-            <WidgetOrderItem
-              key={rowKey(order, i)}
-              orderModel={order}
-              acceptedAt={acceptedAt?.(order) ?? null}
-              driverName={driverName?.(order) ?? null}
-            />
-          ))}
-        </Box>
-      </ListGuardProvider>
-    </RowAnchor>
+    <ListGuardProvider value={guard}>
+      <Box ref={rows} {...guard.handlers} sx={rowRules}>
+        {orders.map((order, i) => (
+          <WidgetOrderItem
+            key={rowKey(order, i)}
+            orderModel={order}
+            acceptedAt={acceptedAt?.(order) ?? null}
+            driverName={driverName?.(order) ?? null}
+          />
+        ))}
+      </Box>
+    </ListGuardProvider>
   );
 }
