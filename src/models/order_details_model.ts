@@ -10,7 +10,7 @@ import {
   type Json,
 } from './json_fields';
 import { customerField } from './customer_text';
-import { Ing, OrderType } from './order_model';
+import { addressFields, MetaEntry, readAddresses, type Ing, OrderType } from './order_model';
 
 // The full record of one shop order, as the single-order endpoint gives it.
 
@@ -90,20 +90,10 @@ export class LineItem {
 const orderMetaSchema = z.object({ id: nullableInt, key: nullableText, value: anyJson });
 
 /** One meta entry of the order, read leniently (id and key may be missing). */
-export class OrderDetailModelMetaDatum {
-  constructor(
-    readonly id: number | null,
-    readonly key: string | null,
-    readonly value: Json,
-  ) {}
-
+export class OrderDetailModelMetaDatum extends MetaEntry<number | null, string | null> {
   static fromJson(json: unknown): OrderDetailModelMetaDatum {
     const j = orderMetaSchema.parse(json);
     return new OrderDetailModelMetaDatum(j.id, j.key, j.value);
-  }
-
-  toJson(): Record<string, Json> {
-    return { id: this.id, key: this.key, value: this.value };
   }
 }
 
@@ -118,8 +108,7 @@ const orderDetailSchema = z.object({
   payment_method: nullableText,
   payment_method_title: nullableText,
   date_paid: nullableText,
-  billing: jsonObject,
-  shipping: jsonObject,
+  ...addressFields,
   minutes_to_arrive: nullableText,
   line_items: z.array(jsonObject),
   meta_data: z.array(z.unknown()),
@@ -178,8 +167,7 @@ export class OrderDetailModel {
       paymentMethod: j.payment_method,
       paymentMethodTitle: customerField(j.payment_method_title),
       datePaid: j.date_paid,
-      billing: Ing.fromJson(j.billing),
-      shipping: Ing.fromJson(j.shipping),
+      ...readAddresses(j),
       minutesToArrive: j.minutes_to_arrive,
       lineItems: j.line_items.map((item) => LineItem.fromJson(item)),
       metaData: j.meta_data.map((entry) => OrderDetailModelMetaDatum.fromJson(entry)),

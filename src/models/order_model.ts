@@ -77,23 +77,39 @@ export class Ing {
   }
 }
 
-const orderTypeSchema = z.object({ id: z.int(), key: z.string(), value: anyJson });
+/** The billing and shipping addresses of an order, as both order records read them. */
+export const addressFields = { billing: jsonObject, shipping: jsonObject };
 
-/** One entry of an order's "meta_data"; the value is kept as decoded. */
-export class OrderType {
+export function readAddresses(j: { billing: unknown; shipping: unknown }): {
+  billing: Ing;
+  shipping: Ing;
+} {
+  return { billing: Ing.fromJson(j.billing), shipping: Ing.fromJson(j.shipping) };
+}
+
+/**
+ * An entry of an order's "meta_data", the value kept as decoded. Both order records have one: the
+ * strict `OrderType` (an integer id and a text key), and the single-order record's lenient one.
+ */
+export class MetaEntry<Id extends number | null, Key extends string | null> {
   constructor(
-    readonly id: number,
-    readonly key: string,
+    readonly id: Id,
+    readonly key: Key,
     readonly value: Json,
   ) {}
 
+  toJson(): Record<string, Json> {
+    return { id: this.id, key: this.key, value: this.value };
+  }
+}
+
+const orderTypeSchema = z.object({ id: z.int(), key: z.string(), value: anyJson });
+
+/** One entry of an order's "meta_data"; the value is kept as decoded. */
+export class OrderType extends MetaEntry<number, string> {
   static fromJson(json: unknown): OrderType {
     const j = orderTypeSchema.parse(json);
     return new OrderType(j.id, j.key, j.value);
-  }
-
-  toJson(): Record<string, Json> {
-    return { id: this.id, key: this.key, value: this.value };
   }
 }
 
@@ -124,8 +140,7 @@ const orderSchema = z.object({
   date_created: isoDateTime,
   date_created_gmt: gmtDateTime,
   meta_data: z.array(z.unknown()),
-  billing: jsonObject,
-  shipping: jsonObject,
+  ...addressFields,
 });
 
 const metaText = (key: string) =>
@@ -187,8 +202,8 @@ export class OrderModel {
       if (entry.key === minutesToArriveKey) metaText(minutesToArriveKey).parse(entry.value);
     }
 
-    const billing = Ing.fromJson(j.billing);
-    Ing.fromJson(j.shipping);
+    // The shipping address is not kept, but a malformed one makes the order malformed.
+    const { billing } = readAddresses(j);
     return new OrderModel({
       id: j.id,
       status: j.status,

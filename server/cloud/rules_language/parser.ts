@@ -568,12 +568,3 @@ function describe(t: Token): string {
 export function parseRules(source: string): RulesFile {
   return new Parser(source).file();
 }
-
-/** Parses one condition, for tests and tools. */
-export function parseExpression(source: string): Expr {
-  const parser = new Parser(source);
-  const expr = parser.expression();
-  const end = parser.peek();
-  if (end.kind !== 'end') parser.fail(end.start, `unexpected ${describe(end)}`);
-  return expr;
-}

@@ -1,11 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
-import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { MessageAreaHandle } from './message_area';
 import { OrderStatusBadge, OrderTypeBadge } from './order_badges';
 
-// The display kit of the order rows: the badges, the completion message, three layout helpers.
+// The display kit of the order rows: the badges, the completion message, two layout helpers.
 
 export function BoldText({ children }: { children: ReactNode }) {
   return (
@@ -29,10 +28,6 @@ export function SuperRow({ children }: { children: [ReactNode, ReactNode, ReactN
   );
 }
 
-export function Spacer() {
-  return <Divider sx={{ my: 1 }} />;
-}
-
 /** The kit as the order rows use it: one instance, no state. */
 export class Elements {
   orderStatus(status: string): ReactElement {
@@ -54,9 +49,5 @@ export class Elements {
 
   superrowWidget(first: ReactNode, second: ReactNode, third: ReactNode): ReactElement {
     return <SuperRow>{[first, second, third]}</SuperRow>;
-  }
-
-  spacer(): ReactElement {
-    return <Spacer />;
   }
 }

@@ -1,9 +1,13 @@
+import { useRef, useState } from 'react';
+import { usePlatform } from '../../../app/platform_context';
 import { orderCompletedText, type MessageTone } from '../../shared/message_area';
+import type { APIService } from '../../../services/cloud/api_service';
 import type {
   CloudCompletion,
   FirebaseCloudStorage,
 } from '../../../services/cloud/firebase_cloud_storage';
-import type { ShopCompletions, ShopTold } from '../../../services/cloud/shop_completions';
+import { ShopCompletions, type ShopTold } from '../../../services/cloud/shop_completions';
+import { useNotesService } from '../widgets/live_stream';
 import { withinTime } from '../../../helpers/within_time';
 import { answeredText } from '../../../services/cloud/write_refusal';
 
@@ -11,7 +15,7 @@ import { answeredText } from '../../../services/cloud/write_refusal';
 // counts it only while it is still ready for this driver; only then is the shop told, and told
 // again until it holds "completed" (kept on the device meanwhile). So nothing reaches the shop
 // for an order handed to someone else or withdrawn, and a completion the cloud took is never lost
-// to a slow shop.
+// to a slow shop. The page shows what `useOrderCompletion` holds and says `completionMessage`.
 
 /** How long the cloud step may take before the driver is told. */
 export const cloudStepTimeoutMs = 15_000;
@@ -52,6 +56,44 @@ export function startCompletion(
     if (cloud !== 'completed') return { kind: 'cloud', cloud };
     return { kind: 'completed', shop: await shop.send(orderId) };
   })();
+}
+
+/** What the driver page shows of its completion, and what its button starts. */
+export interface OrderCompletion {
+  /** A completion has started: the button waits, and a second tap does nothing. */
+  readonly completing: boolean;
+  complete(): void;
+}
+
+/**
+ * The completion of the order shown by the driver page. The page stays, the button waiting, until
+ * the outcome is known, and `onOutcome` then hears what to tell the driver: the driver is never
+ * left on the list wondering whether the delivery went through. Nothing is started, and nothing
+ * heard, when nobody is signed in.
+ */
+export function useOrderCompletion(
+  orderId: number,
+  apiService: APIService,
+  onOutcome: (message: CompletionMessage) => void,
+): OrderCompletion {
+  const { deviceStorage } = usePlatform();
+  const notesService = useNotesService();
+  const [completing, setCompleting] = useState(false);
+  // Two taps can land before the button has redrawn as disabled; the second must do nothing.
+  const started = useRef(false);
+  const complete = () => {
+    if (started.current) return;
+    started.current = true;
+    setCompleting(true);
+    const completion = startCompletion(
+      orderId,
+      notesService,
+      ShopCompletions.shared(deviceStorage, apiService),
+    );
+    if (completion === null) return;
+    void completion.then((result) => onOutcome(completionMessage(orderId, result)));
+  };
+  return { completing, complete };
 }
 
 /** What the driver is told of a completion: green, neutral or red. */

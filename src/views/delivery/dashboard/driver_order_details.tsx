@@ -1,16 +1,12 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { format } from 'date-fns';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import PinDropIcon from '@mui/icons-material/PinDrop';
 import { useNavigator } from '../../../app/navigator';
@@ -25,12 +21,10 @@ import { amountToCollect } from '../../../services/payment_due';
 import { dialledNumber, shownPhone } from '../../../services/phone_number';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import type { MessageAreaHandle } from '../../shared/message_area';
-import { useNotesService } from '../widgets/live_stream';
 import { OfflineLine } from '../widgets/offline_line';
-import { completionMessage, startCompletion } from './complete_order';
-import { ShopCompletions } from '../../../services/cloud/shop_completions';
+import { useOrderCompletion } from './complete_order';
 import { readOrderPosition } from './order_position';
-import { ReadFailure } from '../../shared/read_failure';
+import { OrderPageFrame, OrderReadView } from '../../shared/order_page_frame';
 import { useOrderRead } from '../../shared/use_order_read';
 
 // The driver's page for one order: the order from the shop, directions to it, and its
@@ -47,16 +41,17 @@ export function DriverOrderDetails({
   /** Where the outcome of a completion is shown, after this page has closed. */
   messages: MessageAreaHandle | null;
 }) {
-  const { settings, cloud, mapApps, deviceStorage, auth } = usePlatform();
+  const { settings, cloud, mapApps, auth } = usePlatform();
   const navigator = useNavigator();
-  const notesService = useNotesService();
   const shopClient = useShopClient();
   const apiService = useMemo(() => new APIService(shopClient), [shopClient]);
   const sheet = useMapsSheet(mapApps);
   const read = useOrderRead(apiService, orderId);
-  const order = read.order;
-  const [completing, setCompleting] = useState(false);
   const open = useRef(true);
+  const completion = useOrderCompletion(orderId, apiService, (message) => {
+    messages?.show(message.tone, message.text);
+    if (open.current) navigator.pop({ guardRevealed: true });
+  });
 
   useEffect(() => {
     open.current = true;
@@ -77,81 +72,38 @@ export function DriverOrderDetails({
     });
   };
 
-  // Two taps can land before the button has redrawn as disabled; the second must do nothing.
-  const started = useRef(false);
-  const completeOrder = () => {
-    if (started.current) return;
-    started.current = true;
-    setCompleting(true);
-    const completion = startCompletion(
-      orderId,
-      notesService,
-      ShopCompletions.shared(deviceStorage, apiService),
-    );
-    if (completion === null) return;
-    // The page stays, with the button working, until the outcome is known: the driver is never
-    // left on the list wondering whether the delivery went through.
-    void completion.then((result) => {
-      const message = completionMessage(orderId, result);
-      messages?.show(message.tone, message.text);
-      if (open.current) navigator.pop({ guardRevealed: true });
-    });
-  };
-
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      {/* On a phone drawn edge to edge the status bar lies over the top of the page and the
-          gesture bar over its bottom: the title bar and the last button keep clear of both. */}
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Order Details
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <OfflineLine />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        {auth.currentUser() === null ? (
-          <SignedOut
-            onSignIn={() => {
-              // The workspace beneath is signed out too: the sign-in screen takes its place.
-              navigator.pop();
-              navigator.replaceWith('signIn');
-            }}
-          />
-        ) : (
-          <>
-            {read.failure !== null && (
-              <ReadFailure text={read.failure} onRetry={read.retry} nextTry={read.nextTry} />
-            )}
-            {order === null ? (
-              read.failure === null && (
-                <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-                  <CircularProgress aria-label="Loading order" />
-                </Box>
-              )
-            ) : (
-              <OrderDetailsUI
-                orderId={orderId}
-                order={order}
-                onMap={showDirections}
-                onComplete={completeOrder}
-                completing={completing}
-              />
-            )}
-          </>
-        )}
-      </Box>
-      {sheet.element}
-    </Box>
+    <OrderPageFrame
+      onBack={() => navigator.pop()}
+      strip={<OfflineLine />}
+      // A phone draws the page edge to edge: the title bar keeps clear of the status bar, and
+      // the last button of the gesture bar.
+      edgeToEdge
+      mainScrolls
+      over={sheet.element}
+    >
+      {auth.currentUser() === null ? (
+        <SignedOut
+          onSignIn={() => {
+            // The workspace beneath is signed out too: the sign-in screen takes its place.
+            navigator.pop();
+            navigator.replaceWith('signIn');
+          }}
+        />
+      ) : (
+        <OrderReadView read={read} loadingLabel="Loading order">
+          {(shown) => (
+            <OrderDetailsUI
+              orderId={orderId}
+              order={shown}
+              onMap={showDirections}
+              onComplete={completion.complete}
+              completing={completion.completing}
+            />
+          )}
+        </OrderReadView>
+      )}
+    </OrderPageFrame>
   );
 }
 

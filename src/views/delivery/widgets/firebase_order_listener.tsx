@@ -1,6 +1,4 @@
 import { useEffect, useMemo } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../../app/platform_context';
 import { useKeptState } from '../../../helpers/kept_state';
 import { alarmQueue } from './alarm_queue';
@@ -8,18 +6,14 @@ import { Count } from './count';
 import { usePhoneTrouble } from './phone_trouble';
 import { takePrimedStream, useNotesService } from './live_stream';
 import type { CloudClientOrder } from '../../../models/cloud_client_order';
+import { alarmAsset, NewOrdersBadge } from '../../shared/new_orders_badge';
 
 // The alarm badge of the delivery title bar: how many orders wait for this driver, with the
 // alarm on every result that finds at least one. It belongs to the shell, so it lives on every
 // page, and a redraw of the title bar around it plays nothing.
 
-export const alarmAsset = '/assets/soft.mp3';
 /** The name of the badge's live query, under which it can be opened ahead of the badge. */
 export const waitingOrdersStream = 'ready orders';
-
-export function newOrdersText(count: number): string {
-  return `${count} ${count === 1 ? 'new order' : 'new orders'}`;
-}
 
 const latest = (_now: number | null, next: number | null) => next;
 
@@ -64,15 +58,5 @@ export function FirebaseOrdersListener() {
     );
   }, [notesService, alarms, setCount]);
 
-  if (count === null || count === 0) return <Box sx={{ width: 0, height: 0 }} />;
-  return (
-    <Box
-      role="status"
-      sx={{ bgcolor: '#F44336', color: '#fff', borderRadius: 1, px: 1, py: 0.25, ml: 1 }}
-    >
-      <Typography component="span" variant="body2" sx={{ fontWeight: 'bold' }}>
-        {newOrdersText(count)}
-      </Typography>
-    </Box>
-  );
+  return <NewOrdersBadge count={count} gap={1} />;
 }

@@ -1,8 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { format } from 'date-fns';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
+import { StatusStrip } from '../../shared/status_strip';
 import { useNotesService } from './live_stream';
 
 // The slim line on the delivery pages while their live data cannot be refreshed: what they show
@@ -34,22 +33,14 @@ export function OfflineLine() {
 
   if (!live.offline || !graceOver) return null;
   return (
-    <Box
+    <StatusStrip
       role="status"
-      aria-label="Offline"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 0.25,
-        bgcolor: '#455A64',
-        color: '#fff',
-        flexShrink: 0,
-      }}
-    >
-      <CloudOff fontSize="small" aria-hidden />
-      <Typography variant="body2">{offlineText(live.lastUpdate)}</Typography>
-    </Box>
+      label="Offline"
+      icon={<CloudOff fontSize="small" aria-hidden />}
+      background="#455A64"
+      color="#fff"
+      dense
+      text={offlineText(live.lastUpdate)}
+    />
   );
 }

@@ -10,7 +10,7 @@ import { getCompletedOrders, type CompletedPage } from '../../../services/cloud/
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../../shared/message_area';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
-import { WidgetOrderItem } from '../widgets/widget_order_item';
+import { OrderList } from '../order_list/order_list';
 import { useEndInView } from './end_in_view';
 
 // The completed orders, one shop page at a time: the next page loads when the end of the list
@@ -116,9 +116,7 @@ export function OrdersHistory() {
           ) : (
             <>
               {/* Each row draws the line under it. */}
-              {orders.map((order, i) => (
-                <WidgetOrderItem key={order.id ?? `no-id-${i}`} orderModel={order} />
-              ))}
+              <OrderList orders={orders} />
               <Box ref={listEnd} sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                 {more ? (
                   <CircularProgress aria-label="Loading more orders" />

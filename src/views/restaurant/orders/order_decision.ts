@@ -1,4 +1,7 @@
+import { useEffect, useRef, useState } from 'react';
 import { log } from '../../../app/log';
+import { usePlatform } from '../../../app/platform_context';
+import { useShopClient } from '../../../services/cloud/shop_context';
 import type { OrderDetailModel } from '../../../models/order_details_model';
 import type { APIService } from '../../../services/cloud/api_service';
 import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
@@ -15,6 +18,7 @@ import {
   keepClaim,
   noteOpenClaim,
   noteSettledClaim,
+  otherDevicesClaim,
   releaseClaim,
   resumeOpenClaims,
   takeoverFrom,
@@ -30,18 +34,21 @@ import {
 } from '../../../services/cloud/order_rejection';
 import type { ShopClient } from '../../../services/cloud/shop_client';
 import { CloudError } from '../../../platform/ports';
-import { receiptMinutes } from '../../../services/receipt';
+import { printTransaction, receiptMinutes } from '../../../services/receipt';
+import type { MessageAreaHandle } from '../../shared/message_area';
+import { orderDateText } from '../widgets/order_date';
 import { refusedWriteReason } from '../widgets/refused_write';
 import { shopRefresh } from '../widgets/shop_refresh';
 import { recheckWaiting } from './order_recheck';
-import { refusalText, type NoticeSeverity } from './ready_refusals';
+import { readyRefusals, refusalText, type NoticeSeverity } from './ready_refusals';
 import { moduleStore } from '../../../helpers/module_store';
 
 // The restaurant's decision on a new order, accept or reject, from the tap to its end: the order
 // is read again, the decision's claim is taken in the cloud, the shop is written, and only once
 // the shop has taken an accept is the receipt printed. A late answer is followed until the shop
 // says what it did, and a claim whose decision the shop did not take is given back. The page
-// shows what `decide` answers; what comes after the page has closed goes to the outcome sink.
+// shows what `useOrderDecision` holds (whether a decision is being checked, why it did not go
+// out); what comes after the page has closed goes to the outcome sink.
 
 export interface Rejection {
   readonly reason: string;
@@ -434,4 +441,131 @@ export function severityOf(settled: Settled): NoticeSeverity {
     default:
       return 'error';
   }
+}
+
+// ----- the page's side
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What the order page shows of its decision, and what its buttons start. */
+export interface OrderDecision {
+  /** A decision is being checked (re-read, claim): the buttons wait. */
+  readonly checking: boolean;
+  /** Why the last decision did not go out, or who holds the order; null when nothing stands. */
+  readonly notice: string | null;
+  /** Accepts or rejects; one decision at a time from the page. */
+  decide(request: DecisionRequest): void;
+  /**
+   * Prints the receipt again, with the minutes typed (read as the receipt prints them); a tap
+   * while it is still printing adds nothing.
+   */
+  reprint(order: OrderDetailModel, minutes: () => string): void;
+}
+
+/**
+ * The decision on the order shown by the page. `onSent` closes the page once a decision went
+ * out; `onFresh` shows the order as the re-read found it when the decision did not go out.
+ * Outcomes that come later are said through `messages`, or stay on the dashboard as notices.
+ */
+export function useOrderDecision(
+  orderId: number,
+  apiService: APIService,
+  order: OrderDetailModel | null,
+  {
+    messages,
+    onSent,
+    onFresh,
+  }: {
+    messages: MessageAreaHandle | null;
+    onSent: () => void;
+    onFresh: (fresh: OrderDetailModel) => void;
+  },
+): OrderDecision {
+  const { printer, cloud, auth, deviceStorage } = usePlatform();
+  const shopClient = useShopClient();
+  const [checking, setChecking] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  // An order still waiting that another device has claimed says so before anyone taps: who
+  // holds it, since when, and from when it can be taken over here.
+  const waiting = order?.status === 'processing';
+  useEffect(() => {
+    if (!waiting) return;
+    let alive = true;
+    otherDevicesClaim({ cloud, auth, deviceStorage }, orderId).then(
+      (claim) => {
+        if (alive && claim !== null) {
+          setNotice((shown) => shown ?? startedText(orderId, { kind: 'held', fresh: null, claim }));
+        }
+      },
+      (error: unknown) =>
+        log(`The claim on order ${orderId} could not be read: ${errorText(error)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [waiting, cloud, auth, deviceStorage, orderId]);
+
+  /** Prints the receipt; settles with why it stopped, or null when it printed. */
+  const printReceipt = (shown: OrderDetailModel, time: () => string): Promise<string | null> =>
+    printTransaction(printer, shown, orderDateText(shown.dateCreated), time).then(
+      () => null,
+      (error: unknown) => {
+        log(`The receipt stopped: ${errorText(error)}`);
+        return errorText(error);
+      },
+    );
+
+  const reprinting = useRef(false);
+  const reprint = (shown: OrderDetailModel, minutes: () => string) => {
+    if (reprinting.current) return;
+    reprinting.current = true;
+    void printReceipt(shown, () => receiptMinutes(minutes(), shown)).finally(() => {
+      reprinting.current = false;
+    });
+  };
+
+  const ports: DecisionPorts = {
+    cloud,
+    auth,
+    deviceStorage,
+    apiService,
+    shopClient,
+    print: (shown, time) => printReceipt(shown, () => time),
+    say: (text, severity) => {
+      // A notice already standing about the order is replaced; a plain success is said once.
+      const standing = readyRefusals.snapshot().some((r) => r.orderId === String(orderId));
+      if (severity === 'success' && messages && !standing) messages.show('success', text);
+      else readyRefusals.post(orderId, text, severity);
+    },
+  };
+
+  // One decision at a time from this page; the module keeps one per order across pages.
+  const deciding = useRef(false);
+  const run = async (request: DecisionRequest) => {
+    if (deciding.current) return;
+    deciding.current = true;
+    setChecking(true);
+    setNotice(null);
+    const started = await decide(ports, orderId, request);
+    deciding.current = false;
+    setChecking(false);
+    if (started.kind === 'sent') {
+      onSent();
+      return;
+    }
+    if (
+      (started.kind === 'not-waiting' ||
+        started.kind === 'held' ||
+        started.kind === 'claim-refused') &&
+      started.fresh
+    ) {
+      onFresh(started.fresh);
+    }
+    setNotice(startedText(orderId, started));
+  };
+
+  return { checking, notice, decide: (request) => void run(request), reprint };
 }

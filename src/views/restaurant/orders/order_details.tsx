@@ -1,17 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DocumentScanner from '@mui/icons-material/DocumentScanner';
 import LockClock from '@mui/icons-material/LockClock';
 import Print from '@mui/icons-material/Print';
@@ -19,35 +14,21 @@ import Block from '@mui/icons-material/Block';
 import { usePlatform } from '../../../app/platform_context';
 import { useShopClient } from '../../../services/cloud/shop_context';
 import { useNavigator } from '../../../app/navigator';
-import { log } from '../../../app/log';
 import type { OrderDetailModel, LineItem } from '../../../models/order_details_model';
 import { APIService } from '../../../services/cloud/api_service';
 import { moneyText } from '../../../services/money_text';
 import { typeExtraction } from '../../../services/order_text';
 import { isPaid, paymentLine } from '../../../services/payment_due';
-import {
-  bindingPrinter,
-  hasNote,
-  printTransaction,
-  receiptMinutes,
-} from '../../../services/receipt';
+import { bindingPrinter, hasNote } from '../../../services/receipt';
 import { KitchenFrame } from '../../shared/kitchen_mark';
 import { LineItemExtras } from '../../shared/line_item_extras';
 import { orderDateText } from '../widgets/order_date';
 import { ReceiptsButton } from '../widgets/receipts_panel';
 import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
-import { readyRefusals } from './ready_refusals';
-import { otherDevicesClaim } from '../../../services/cloud/order_claims';
 import { RejectDialog } from './reject_dialog';
-import {
-  decide,
-  startedText,
-  type DecisionPorts,
-  type DecisionRequest,
-  type Rejection,
-} from './order_decision';
+import { useOrderDecision, type Rejection } from './order_decision';
 import type { MessageAreaHandle } from '../../shared/message_area';
-import { ReadFailure } from '../../shared/read_failure';
+import { OrderPageFrame, OrderReadView } from '../../shared/order_page_frame';
 import { minutesProblem } from '../../../services/preparation_minutes';
 import { useOrderRead } from '../../shared/use_order_read';
 
@@ -57,10 +38,6 @@ import { useOrderRead } from '../../shared/use_order_read';
 const green = '#4CAF50';
 const red = '#F44336';
 const amber = '#FFC107';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function Bold({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 'bold' }}>{children}</Typography>;
@@ -107,7 +84,7 @@ export function OrderDetails({
   /** Where the outcome of accepting or rejecting is said, after this page has closed. */
   messages?: MessageAreaHandle | null;
 }) {
-  const { printer, cloud, auth, deviceStorage } = usePlatform();
+  const { printer } = usePlatform();
   const shopClient = useShopClient();
   const navigator = useNavigator();
   const [apiService] = useState(() => new APIService(shopClient));
@@ -118,6 +95,12 @@ export function OrderDetails({
   const order = read.order;
   const [minutes, setMinutes] = useState('');
   const minutesNow = useRef('');
+  const [rejecting, setRejecting] = useState(false);
+  const decision = useOrderDecision(orderId, apiService, order, {
+    messages,
+    onSent: () => navigator.pop({ guardRevealed: true }),
+    onFresh: read.show,
+  });
 
   useEffect(() => {
     let alive = true;
@@ -131,139 +114,30 @@ export function OrderDetails({
     };
   }, [printer]);
 
-  /** Prints the receipt; settles with why it stopped, or null when it printed. */
-  const printReceipt = (shown: OrderDetailModel, time: () => string): Promise<string | null> =>
-    printTransaction(printer, shown, orderDateText(shown.dateCreated), time).then(
-      () => null,
-      (error: unknown) => {
-        log(`The receipt stopped: ${errorText(error)}`);
-        return errorText(error);
-      },
-    );
-
-  // "Print" is a deliberate reprint: a tap while its receipt is still printing adds nothing.
-  const reprinting = useRef(false);
-  const reprint = (shown: OrderDetailModel) => {
-    if (reprinting.current) return;
-    reprinting.current = true;
-    void printReceipt(shown, () => receiptMinutes(minutesNow.current, shown)).finally(() => {
-      reprinting.current = false;
-    });
-  };
-
-  const [checking, setChecking] = useState(false);
-  const [notice, setNotice] = useState<string | null>(null);
-
-  // An order still waiting that another device has claimed says so before anyone taps: who
-  // holds it, since when, and from when it can be taken over here.
-  const waiting = order?.status === 'processing';
-  useEffect(() => {
-    if (!waiting) return;
-    let alive = true;
-    otherDevicesClaim({ cloud, auth, deviceStorage }, orderId).then(
-      (claim) => {
-        if (alive && claim !== null) {
-          setNotice((shown) => shown ?? startedText(orderId, { kind: 'held', fresh: null, claim }));
-        }
-      },
-      (error: unknown) =>
-        log(`The claim on order ${orderId} could not be read: ${errorText(error)}`),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [waiting, cloud, auth, deviceStorage, orderId]);
-  const [rejecting, setRejecting] = useState(false);
-
-  const ports: DecisionPorts = {
-    cloud,
-    auth,
-    deviceStorage,
-    apiService,
-    shopClient,
-    print: (shown, time) => printReceipt(shown, () => time),
-    say: (text, severity) => {
-      // A notice already standing about the order is replaced; a plain success is said once.
-      const standing = readyRefusals.snapshot().some((r) => r.orderId === String(orderId));
-      if (severity === 'success' && messages && !standing) messages.show('success', text);
-      else readyRefusals.post(orderId, text, severity);
-    },
-  };
-
-  // One decision at a time from this page; the module keeps one per order across pages.
-  const deciding = useRef(false);
-  const run = async (request: DecisionRequest) => {
-    if (deciding.current) return;
-    deciding.current = true;
-    setChecking(true);
-    setNotice(null);
-    const started = await decide(ports, orderId, request);
-    deciding.current = false;
-    setChecking(false);
-    if (started.kind === 'sent') {
-      navigator.pop({ guardRevealed: true });
-      return;
-    }
-    if (
-      (started.kind === 'not-waiting' ||
-        started.kind === 'held' ||
-        started.kind === 'claim-refused') &&
-      started.fresh
-    ) {
-      read.show(started.fresh);
-    }
-    setNotice(startedText(orderId, started));
-  };
-
-  const accept = () => run({ decision: 'accept', minutes: minutesNow.current });
-
   const reject = (rejection: Rejection) => {
     setRejecting(false);
-    void run({ decision: 'reject', rejection });
+    decision.decide({ decision: 'reject', rejection });
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigator.pop({ guardRevealed: true })}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Order Details
-          </Typography>
-          <ReceiptsButton variant="icon" />
-        </Toolbar>
-      </AppBar>
-      <ShopUnreachableBanner />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {read.failure !== null && (
-          <ReadFailure text={read.failure} onRetry={read.retry} nextTry={read.nextTry} />
-        )}
-        {order === null ? (
-          read.failure === null && (
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-                height: '100%',
-              }}
-            >
-              <CircularProgress aria-label="Loading the order" />
-            </Box>
-          )
-        ) : (
+    <OrderPageFrame
+      onBack={() => navigator.pop({ guardRevealed: true })}
+      titleEnd={<ReceiptsButton variant="icon" />}
+      strip={<ShopUnreachableBanner />}
+      mainScrolls={false}
+      over={
+        <RejectDialog
+          orderId={orderId}
+          open={rejecting}
+          onClose={() => setRejecting(false)}
+          onConfirm={reject}
+        />
+      }
+    >
+      <OrderReadView read={read} loadingLabel="Loading the order">
+        {(shown) => (
           <OrderDetailsUI
-            order={order}
+            order={shown}
             orderId={orderId}
             bound={bound}
             minutes={minutes}
@@ -271,21 +145,15 @@ export function OrderDetails({
               minutesNow.current = text;
               setMinutes(text);
             }}
-            onPrint={() => reprint(order)}
-            onAccept={() => void accept()}
+            onPrint={() => decision.reprint(shown, () => minutesNow.current)}
+            onAccept={() => decision.decide({ decision: 'accept', minutes: minutesNow.current })}
             onReject={() => setRejecting(true)}
-            checking={checking}
-            notice={notice}
+            checking={decision.checking}
+            notice={decision.notice}
           />
         )}
-      </Box>
-      <RejectDialog
-        orderId={orderId}
-        open={rejecting}
-        onClose={() => setRejecting(false)}
-        onConfirm={reject}
-      />
-    </Box>
+      </OrderReadView>
+    </OrderPageFrame>
   );
 }
 

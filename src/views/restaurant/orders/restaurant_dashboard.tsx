@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,12 +7,13 @@ import { usePlatform } from '../../../app/platform_context';
 import { useShopClient } from '../../../services/cloud/shop_context';
 import { APIService } from '../../../services/cloud/api_service';
 import { resumeOpenDecisions } from './order_decision';
-import { ListGuardProvider, useTapGuard } from '../../../app/tap_guard';
 import { useKeptState } from '../../../helpers/kept_state';
-import { stableList } from '../../../helpers/same_content';
 import { log } from '../../../app/log';
 import type { OrderModel } from '../../../models/order_model';
-import { getRunningOrders, type OrderList } from '../../../services/cloud/shop_requests';
+import {
+  getRunningOrders,
+  type OrderList as OrderReply,
+} from '../../../services/cloud/shop_requests';
 import { unknownStatusesText } from '../../../services/cloud/unknown_statuses';
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../../shared/message_area';
@@ -20,10 +21,9 @@ import { keyRefusedBy, shopReachability } from '../widgets/shop_reachability';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
 import { usePoll } from '../widgets/use_poll';
 import { useRefreshAfterWrites } from '../widgets/shop_refresh';
-import { RowAnchor } from '../widgets/row_anchor';
-import { ArrivingRows } from '../widgets/arriving_rows';
+import { OrderList } from '../order_list/order_list';
+import { useListedOrders } from '../order_list/listed_orders';
 import { arrivedPrimed } from '../widgets/primed_polls';
-import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { readyRefusals } from './ready_refusals';
 import { longestWaitFirst } from '../widgets/order_age';
 import { useAcceptMoments } from '../widgets/accept_moments';
@@ -38,21 +38,16 @@ export const dashboardPollMs = 10_000;
 /** The name of the dashboard's poll, under which its first reply can be primed. */
 export const runningOrdersPoll = 'running orders';
 
-const keepOrders = (shown: readonly OrderModel[] | null, next: readonly OrderModel[]) =>
-  stableList(shown, longestWaitFirst(next), (order) => order.id);
-
 const keepCount = (_shown: number, next: number) => next;
 
 const keepText = (_shown: string | null, next: string | null) => next;
 
-const rowKey = (row: HTMLElement) => row.getAttribute('aria-label');
-
 export function RestaurantDashboard() {
   const shopClient = useShopClient();
-  const primed = arrivedPrimed<OrderList<OrderModel>>(runningOrdersPoll, dashboardPollMs);
-  const [orders, offerOrders] = useKeptState(
+  const primed = arrivedPrimed<OrderReply<OrderModel>>(runningOrdersPoll, dashboardPollMs);
+  const [orders, offerOrders] = useListedOrders(
     primed ? longestWaitFirst(primed.orders) : null,
-    keepOrders,
+    longestWaitFirst,
   );
   const [unreadable, offerUnreadable] = useKeptState(primed?.unreadable.length ?? 0, keepCount);
   const [unknownStatuses, offerUnknownStatuses] = useKeptState(
@@ -62,8 +57,6 @@ export function RestaurantDashboard() {
   const refusals = useSyncExternalStore(readyRefusals.subscribe, readyRefusals.snapshot);
   const drivers = useOrderDrivers();
   const acceptMomentOf = useAcceptMoments(orders);
-  const list = useRef<HTMLDivElement>(null);
-  const rowGuard = useTapGuard();
   const { cloud, auth, deviceStorage } = usePlatform();
 
   // A decision an earlier run of the app left open gives its claim back if the order still waits.
@@ -76,25 +69,14 @@ export function RestaurantDashboard() {
     });
   }, [cloud, auth, deviceStorage, shopClient]);
 
-  // A row that leaves moves the rows below it up: for a moment no tap lands on one of them.
-  const shownIds = useRef<ReadonlySet<number | null>>(new Set());
-  useLayoutEffect(() => {
-    const ids = new Set((orders ?? []).map((order) => order.id));
-    if ([...shownIds.current].some((id) => !ids.has(id))) rowGuard.hold();
-    shownIds.current = ids;
-  }, [orders, rowGuard]);
-
   // The count goes to the log when a poll changed the list: the reading of an unchanged reply is
   // the very same list, and a line every ten seconds for nothing would crowd out the ones that
   // matter.
   const loggedOrders = useRef<unknown>(null);
   const pollNow = usePoll(() => getRunningOrders(shopClient), dashboardPollMs, {
     onResult: (reply) => {
-      // A changed list is drawn in the background, in slices between which the page keeps
-      // answering taps; the rows in view are kept in place when it lands.
-      startTransition(() => {
-        offerOrders(reply.orders);
-      });
+      // A changed list is drawn in the background; the rows in view are kept in place.
+      offerOrders(reply.orders);
       offerUnreadable(reply.unreadable.length);
       offerUnknownStatuses(statusNotice(reply.unknownStatuses));
       shopReachability.reachable('dashboard');
@@ -113,7 +95,7 @@ export function RestaurantDashboard() {
   return (
     <MessageArea>
       {/* The page keeps its rows in place itself; the browser's anchoring would add to it. */}
-      <Box ref={list} sx={{ pb: 2, overflowAnchor: 'none' }}>
+      <Box sx={{ pb: 2, overflowAnchor: 'none' }}>
         {refusals.length > 0 && (
           <Stack sx={{ p: 1, gap: 1 }}>
             {refusals.map((refusal) => (
@@ -141,22 +123,11 @@ export function RestaurantDashboard() {
         ) : orders.length === 0 ? (
           <EmptyOrders />
         ) : (
-          <RowAnchor list={list} rowSelector="article[aria-label]" keyOf={rowKey} rows={orders}>
-            <ListGuardProvider value={rowGuard}>
-              <Box {...rowGuard.handlers}>
-                <ArrivingRows>
-                  {orders.map((order, i) => (
-                    <WidgetOrderItem
-                      key={order.id ?? `no-id-${i}`}
-                      orderModel={order}
-                      acceptedAt={acceptMomentOf(order)}
-                      driverName={order.id === null ? null : (drivers.get(order.id) ?? null)}
-                    />
-                  ))}
-                </ArrivingRows>
-              </Box>
-            </ListGuardProvider>
-          </RowAnchor>
+          <OrderList
+            orders={orders}
+            acceptedAt={acceptMomentOf}
+            driverName={(order) => (order.id === null ? null : (drivers.get(order.id) ?? null))}
+          />
         )}
       </Box>
     </MessageArea>

@@ -7,7 +7,7 @@ import type {
   StreamVolume,
 } from '../../../platform/ports';
 import { ShopTimeoutError, type ShopClient } from '../../../services/cloud/shop_client';
-import { alarmAsset } from '../widgets/orders_listener';
+import { alarmAsset } from '../../shared/new_orders_badge';
 
 // The check at the start of a shift: before the evening starts, staff learn whether the terminal
 // rings, prints and reaches the shop with the app's key, each in a line that says ok or what to

@@ -1,6 +1,6 @@
 import type { OrderModel } from '../../../models/order_model';
 import { ageText, nextAgeChange } from './order_age';
-import { useRowClock } from './use_row_clock';
+import { useRowClock } from '../order_list/use_row_clock';
 
 // A running order's age ("12 min ago"), redrawn on its own every minute. The orders of a busy
 // hour share their minute boundaries more or less, and a clock per row would redraw a hundred

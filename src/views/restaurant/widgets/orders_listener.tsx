@@ -1,6 +1,4 @@
 import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../../app/platform_context';
 import { useShopClient } from '../../../services/cloud/shop_context';
 import { log } from '../../../app/log';
@@ -13,19 +11,15 @@ import { keyRefusedBy, shopReachability } from './shop_reachability';
 import { usePoll } from './use_poll';
 import { useRefreshAfterWrites } from './shop_refresh';
 import { arrivedPrimed } from './primed_polls';
+import { alarmAsset, NewOrdersBadge } from '../../shared/new_orders_badge';
 
 // The alarm badge of the title bar: how many new orders wait, and the alarm after every poll
 // while at least one does. It also reports whether the shop answers, so that a failing poll
 // does not pass for a quiet evening.
 
 export const pollPeriodMs = 10_000;
-export const alarmAsset = '/assets/soft.mp3';
 /** The name of the badge's poll, under which its first reply can be primed. */
 export const waitingOrdersPoll = 'waiting orders';
-
-export function newOrdersText(count: number): string {
-  return `${count} ${count === 1 ? 'new order' : 'new orders'}`;
-}
 
 const noOrders: readonly ListenerOrderModel[] = [];
 const keepOrders = (shown: readonly ListenerOrderModel[], next: readonly ListenerOrderModel[]) =>
@@ -78,17 +72,5 @@ export function OrdersListener() {
     [],
   );
 
-  const count = orders.length;
-  if (count === 0) return <Box data-testid="new-orders" />;
-  return (
-    <Box
-      data-testid="new-orders"
-      role="status"
-      sx={{ bgcolor: '#F44336', color: '#fff', px: 1, py: 0.25, borderRadius: 1 }}
-    >
-      <Typography component="span" variant="body2" sx={{ fontWeight: 'bold' }}>
-        {newOrdersText(count)}
-      </Typography>
-    </Box>
-  );
+  return <NewOrdersBadge count={orders.length} testId="new-orders" />;
 }

@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { format } from 'date-fns';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
+import { StatusStrip } from '../../shared/status_strip';
 import { httpsHint } from '../../../services/cloud/write_refusal';
 import { shopReachability, type KeyRefused } from './shop_reachability';
 
@@ -23,22 +22,12 @@ export function ShopUnreachableBanner() {
   const unreachable = useSyncExternalStore(shopReachability.subscribe, shopReachability.snapshot);
   if (unreachable === null) return null;
   return (
-    <Box
+    <StatusStrip
       role="alert"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 0.5,
-        bgcolor: '#B71C1C',
-        color: '#fff',
-      }}
-    >
-      <CloudOff fontSize="small" aria-hidden />
-      <Typography variant="body2">
-        {shopUnreachableText(unreachable.lastUpdate, unreachable.keyRefused)}
-      </Typography>
-    </Box>
+      icon={<CloudOff fontSize="small" aria-hidden />}
+      background="#B71C1C"
+      color="#fff"
+      text={shopUnreachableText(unreachable.lastUpdate, unreachable.keyRefused)}
+    />
   );
 }

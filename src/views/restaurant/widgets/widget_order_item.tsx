@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -40,8 +40,7 @@ import {
   waitingMinutes,
 } from './order_age';
 import { OrderAgeText } from './order_age_text';
-import { arrivingAttribute, useArrivingRow } from './arriving_rows';
-import { useRowClock } from './use_row_clock';
+import { useRowClock } from '../order_list/use_row_clock';
 
 // One row of the restaurant's order lists. A running delivery order also shows how far the
 // drive from the restaurant is, looked up a moment after the row appears.
@@ -148,8 +147,6 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
     });
   };
 
-  const row = useRef<HTMLElement>(null);
-  useArrivingRow(row);
   const running = runningStatuses.includes(orderModel.status);
   // The row itself wakes only for its marks; its age keeps a clock of its own.
   const now = useRowClock((at) =>
@@ -161,7 +158,6 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
   return (
     <Stack
       component="article"
-      ref={row}
       aria-label={`Order ${id}`}
       data-late={late !== null || undefined}
       data-waiting={waiting !== null || undefined}
@@ -171,12 +167,6 @@ export const WidgetOrderItem = memo(function WidgetOrderItem({
         py: 1,
         gap: { xs: 0.5, md: 2 },
         alignItems: { md: 'center' },
-        // A row out of view is not laid out at all: a list of a hundred orders that gains one
-        // costs the layout of the rows that show, and keeps the size each row had when it last
-        // showed.
-        contentVisibility: 'auto',
-        containIntrinsicSize: { xs: 'auto 150px', md: 'auto 72px' },
-        [`&[${arrivingAttribute}]`]: { contentVisibility: 'visible' },
         // The line under the row is the row's own: the list has no separate elements to move.
         borderBottom: 1,
         borderColor: 'divider',

@@ -1,11 +1,10 @@
 import { Component, type ReactNode, type RefObject } from 'react';
 
-// Keeps the rows that staff look at where they are when a list redraws with rows added or
-// removed above them: a poll that brings a new order must not move a button away from under a
-// finger. Right before the new list reaches the page, where the rows in view are is noted; once
-// it is there, the scroll container is moved by as much as the row looked at moved (the one under
-// the pointer, else the one in the middle of the view), or the next one in view that is still
-// there.
+// Keeps the rows that staff look at where they are when the list redraws with rows added or
+// removed above them. Right before the new list reaches the page, where the rows in view are is
+// noted; once it is there, the scroll container is moved by as much as the row looked at moved
+// (the one under the pointer, else the one in the middle of the view), or the next one in view
+// that is still there.
 // The note is taken in the commit itself (a class's snapshot before the update), so a redraw
 // that React prepares in the background, while staff may still scroll, anchors to where the rows
 // really are when it lands. The browser's own scroll anchoring does nothing while the list is
@@ -15,7 +14,7 @@ import { Component, type ReactNode, type RefObject } from 'react';
 
 interface Seen {
   readonly key: string;
-  readonly element: HTMLElement;
+  readonly element: Element;
   readonly top: number;
 }
 
@@ -24,15 +23,13 @@ interface Snapshot {
   readonly scroller: HTMLElement;
 }
 
-export interface RowAnchorProps {
-  /** The element that holds the rows. */
-  list: RefObject<HTMLElement | null>;
-  /** Finds the rows inside the list element. */
-  rowSelector: string;
-  /** Names a row across redraws. */
-  keyOf: (row: HTMLElement) => string | null;
-  /** The value whose change means the list is drawn anew. */
-  rows: unknown;
+export interface RowAnchorProps<T> {
+  /** The element whose children are the rows, one per item, in order. */
+  rows: RefObject<HTMLElement | null>;
+  /** The items drawn; a new array means the list is drawn anew. */
+  items: readonly T[];
+  /** Names an item's row across redraws. */
+  keyOf: (item: T, index: number) => string;
   children: ReactNode;
 }
 
@@ -54,10 +51,10 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
-export class RowAnchor extends Component<RowAnchorProps> {
-  override getSnapshotBeforeUpdate(previous: Readonly<RowAnchorProps>): Snapshot | null {
-    if (Object.is(previous.rows, this.props.rows)) return null;
-    const root = this.props.list.current;
+export class RowAnchor<T> extends Component<RowAnchorProps<T>> {
+  override getSnapshotBeforeUpdate(previous: Readonly<RowAnchorProps<T>>): Snapshot | null {
+    if (Object.is(previous.items, this.props.items)) return null;
+    const root = this.props.rows.current;
     const scroller = root && scrollParent(root);
     if (!root || !scroller) return null;
     const view = scroller.getBoundingClientRect();
@@ -71,12 +68,14 @@ export class RowAnchor extends Component<RowAnchorProps> {
       pointer !== null && pointer > view.top && pointer < view.bottom
         ? pointer
         : (view.top + view.bottom) / 2;
-    for (const row of root.querySelectorAll<HTMLElement>(this.props.rowSelector)) {
+    // The page still shows the previous items: the row at each place is that item's.
+    const elements = root.children;
+    for (let i = 0; i < elements.length && i < previous.items.length; i++) {
+      const row = elements[i]!;
       const box = row.getBoundingClientRect();
       if (box.top >= view.bottom) break;
-      const key = this.props.keyOf(row);
-      if (key === null || box.bottom <= view.top) continue;
-      const seen = { key, element: row, top: box.top };
+      if (box.bottom <= view.top) continue;
+      const seen = { key: previous.keyOf(previous.items[i]!, i), element: row, top: box.top };
       if (box.top <= focus && focus < box.bottom) rows.unshift(seen);
       else rows.push(seen);
     }
@@ -84,16 +83,20 @@ export class RowAnchor extends Component<RowAnchorProps> {
   }
 
   override componentDidUpdate(
-    _previous: Readonly<RowAnchorProps>,
+    _previous: Readonly<RowAnchorProps<T>>,
     _state: unknown,
     snapshot: Snapshot | null,
   ): void {
-    const root = this.props.list.current;
+    const root = this.props.rows.current;
     if (!snapshot || !root) return;
+    const { items, keyOf } = this.props;
     for (const row of snapshot.rows) {
-      // A row that left the list, or whose element now shows another row, does not anchor.
+      // A row that left the list, or whose element now shows another item, does not anchor.
       const element = row.element;
-      if (!root.contains(element) || this.props.keyOf(element) !== row.key) continue;
+      if (element.parentElement !== root) continue;
+      const index = Array.prototype.indexOf.call(root.children, element);
+      const item = items[index];
+      if (item === undefined || keyOf(item, index) !== row.key) continue;
       const moved = element.getBoundingClientRect().top - row.top;
       if (moved !== 0) snapshot.scroller.scrollTop += moved;
       return;
