@@ -771,14 +771,15 @@ function parseJson(text: string, reviver?: (key: string, value: unknown) => unkn
 }
 
 /**
- * A reader of saved records that gives equal short texts one string: orders repeat the same
- * names, keys, statuses and dates thousands of times, and each parse would otherwise hold its
- * own copy of every one.
+ * A reader of saved records that gives equal texts one string: orders repeat the same names,
+ * keys, statuses and dates thousands of times, and their items the same option texts (a few
+ * hundred characters each, twice an item), and each parse would otherwise hold its own copy of
+ * every one. Only a text longer than any of those is left alone.
  */
 function sharedTexts(): (key: string, value: unknown) => unknown {
   const texts = new Map<string, string>();
   return (_key, value) => {
-    if (typeof value !== 'string' || value.length > 96) return value;
+    if (typeof value !== 'string' || value.length > 1024) return value;
     const known = texts.get(value);
     if (known !== undefined) return known;
     texts.set(value, value);
