@@ -175,9 +175,10 @@ export class StateKeeper {
   private firstSave(): void {
     // Until a first base is on disk, a change that cannot be saved goes back to this.
     if (!this.files!.hasBase) this.unsaved = this.image();
-    if (this.save(this.takePending()) && this.firstVersion) {
-      this.firstVersion.done();
+    const upgraded = this.firstVersion;
+    if (this.save(this.takePending()) && upgraded) {
       this.firstVersion = null;
+      upgraded.done();
     }
   }
 
