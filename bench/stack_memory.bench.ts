@@ -12,9 +12,10 @@ import {
 } from '../test/support/bench/stack_clients';
 
 // The local stack as `npm start` runs it, under a busy evening for BENCH_LOAD_MINUTES (10 by
-// default): 100 live channels of the drivers, five terminals polling the shop, an order every
-// two seconds that is accepted, handed to a driver and delivered, sign-ins, pushes and reads.
-// Its resident memory at the end, with every change saved before it is answered, is the figure.
+// default): 96 live channels (the two drivers' and the staff's, 32 each), five terminals
+// polling the shop, an order every two seconds that is accepted, handed to a driver and
+// delivered, sign-ins, pushes and reads. Its resident memory at the end, with every change
+// saved before it is answered, is the figure.
 // Target: at most 300 MB.
 
 const minutes = Number(process.env.BENCH_LOAD_MINUTES ?? '10');
@@ -62,13 +63,17 @@ try {
     { email: 'ana@demo.test', uid: 'uid-ana' },
     { email: 'ion@demo.test', uid: 'uid-ion' },
   ];
+  // The cloud gives one account at most 32 live channels: each of the two drivers and the
+  // staff's terminals take their whole share, the staff following the drivers' ready orders.
+  const watchers = [...drivers, { email: 'staff@demo.test' }];
   const tokens = new Map<string, string>();
   const channels = [];
-  for (const { email, uid } of drivers) {
-    for (let s = 0; s < 5; s++) {
+  for (const [n, { email }] of watchers.entries()) {
+    const { uid } = drivers[n % drivers.length]!;
+    for (let s = 0; s < 4; s++) {
       const token = await signIn(origin, email);
-      tokens.set(uid, token);
-      for (let c = 0; c < 10; c++) {
+      if (n < drivers.length) tokens.set(uid, token);
+      for (let c = 0; c < 8; c++) {
         const channel = await openChannel(origin, token);
         channel.onText(() => void counts.events++);
         await subscribe(origin, token, channel.id, 'ready', readyOf(uid));

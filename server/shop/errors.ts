@@ -1,11 +1,16 @@
 import type { FastifyReply } from 'fastify';
-import { phpJson } from './php_json';
+import { phpText } from './php_json';
 
 // The shop's error body: {"code", "message", "data": {"status"}} and, for parameter errors,
 // the parameters at fault.
 
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).type('application/json; charset=UTF-8').send(phpJson(body));
+  return sendJsonText(reply, status, JSON.stringify(body));
+}
+
+/** A body already written as JSON text. */
+export function sendJsonText(reply: FastifyReply, status: number, json: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=UTF-8').send(phpText(json));
 }
 
 export function sendError(

@@ -2,7 +2,12 @@
 // lower case) and every "/" as "\/". Clients see exactly that text.
 
 export function phpJson(value: unknown): string {
-  return JSON.stringify(value)
+  return phpText(JSON.stringify(value));
+}
+
+/** JSON text as the shop writes it. */
+export function phpText(json: string): string {
+  return json
     .replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
     .replace(/\//g, '\\/');
 }

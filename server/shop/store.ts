@@ -130,6 +130,11 @@ export class ShopStore {
     return [...this.orders.values()];
   }
 
+  /** Hands each order, as it is stored, to `visit`: a read through them all that copies nothing. */
+  forEachOrder(visit: (stored: StoredOrder) => void): void {
+    this.orders.forEach((stored) => visit(stored));
+  }
+
   order(id: number): ShopOrder | undefined {
     return this.orders.get(id)?.order;
   }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, realpathSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import path from 'node:path';
-import { StateRefused } from './state_keeper';
+import { StateRefused } from './state_files';
 
 // One stack per state folder: two stacks over the same files would give out the same order
 // numbers and each overwrite what the other saved. The lock is a socket the stack listens on,

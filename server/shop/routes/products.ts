@@ -22,7 +22,7 @@ export function registerProductRoutes(app: FastifyInstance, ctx: RouteContext): 
         'menu_order',
       ],
       statuses: productStatuses,
-      rows: () => store.allProducts(),
+      rows: (visit) => store.allProducts().forEach((row) => visit(row)),
       item: (s: StoredProduct) => s.product,
       status: (s) => s.product.status,
       id: (s) => s.product.id,

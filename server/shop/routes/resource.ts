@@ -16,7 +16,8 @@ export interface Resource<Row extends ListedRow, Item, Update> {
   path: string;
   list: ListRules &
     RowKeys<Row> & {
-      rows(): Row[];
+      /** Hands every row of the collection to `visit`, in the order they were stored. */
+      rows(visit: (row: Row) => void): void;
       item(row: Row): Item;
       /** The resource's own list parameters, read into a row filter. */
       filter?(query: URLSearchParams): Checked<(row: Row) => boolean>;
@@ -24,6 +25,8 @@ export interface Resource<Row extends ListedRow, Item, Update> {
   find(id: number): Item | undefined;
   /** The item as the REST API shows it on this site. */
   show(item: Item, site: string): unknown;
+  /** The same as JSON text, written without copying the item (for the lists). */
+  showJson?(item: Item, site: string): string;
   invalidId: {
     code: string;
     /** The shop words it differently for an update than for a read. */
@@ -53,10 +56,14 @@ export function registerResourceRoutes<Row extends ListedRow, Item, Update>(
     if (ctx.anonymous(request, reply, 'woocommerce_rest_cannot_view', messages.cannotList))
       return reply;
 
-    const rows = selectRows(list.rows().filter(own.value), parsed.query, list);
+    const rows = selectRows((visit) => list.rows(visit), parsed.query, list, own.value);
     const fields = last(query, '_fields');
+    const site = siteOf(request);
+    const { showJson } = resource;
     return sendPage(reply, request, path, query, parsed.query, rows, (row) =>
-      pickFields(resource.show(list.item(row), siteOf(request)), fields),
+      fields === undefined && showJson
+        ? showJson(list.item(row), site)
+        : JSON.stringify(pickFields(resource.show(list.item(row), site), fields)),
     );
   });
 
