@@ -22,3 +22,10 @@ export function answeredText(outcome: ShopWriteOutcome & { status: number }): st
     ? `answered ${outcome.status}; ${writeAuthHint}`
     : `answered ${outcome.status}`;
 }
+
+/** Why the shop did not take a write, for the message that says so. */
+export function refusedWriteReason(outcome: ShopWriteOutcome): string {
+  return outcome.status === null
+    ? 'shop not reachable'
+    : `shop ${answeredText({ ...outcome, status: outcome.status })}`;
+}

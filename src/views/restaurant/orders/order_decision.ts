@@ -37,7 +37,7 @@ import { CloudError } from '../../../platform/ports';
 import { printTransaction, receiptMinutes } from '../../../services/receipt';
 import type { MessageAreaHandle } from '../../shared/message_area';
 import { orderDateText } from '../widgets/order_date';
-import { refusedWriteReason } from '../widgets/refused_write';
+import { refusedWriteReason } from '../../../services/cloud/write_refusal';
 import { shopRefresh } from '../widgets/shop_refresh';
 import { recheckWaiting } from './order_recheck';
 import { readyRefusals, refusalText, type NoticeSeverity } from './ready_refusals';

@@ -1,6 +1,6 @@
 import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
 import { moduleStore } from '../../../helpers/module_store';
-import { refusedWriteReason } from '../widgets/refused_write';
+import { refusedWriteReason } from '../../../services/cloud/write_refusal';
 
 // Orders whose preparation time the shop refused, or has not answered yet. The order page has
 // closed by the time the shop answers, so the notice is kept here until staff dismiss it on the

@@ -23,7 +23,7 @@ import {
 } from '../../../services/cloud/late_writes';
 import { palette } from '../../shared/palette';
 import { useMessageArea } from '../../shared/message_area';
-import { refusedWriteReason } from '../widgets/refused_write';
+import { refusedWriteReason } from '../../../services/cloud/write_refusal';
 import { decodeEntities } from '../../../models/html_text';
 import { sameProps } from '../../../helpers/same_content';
 

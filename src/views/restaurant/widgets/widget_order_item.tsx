@@ -30,7 +30,7 @@ import { OrderDetails } from '../orders/order_details';
 import { Elements } from '../../shared/elements';
 import { useMessageArea } from '../../shared/message_area';
 import { orderDateText } from './order_date';
-import { refusedWriteReason } from './refused_write';
+import { refusedWriteReason } from '../../../services/cloud/write_refusal';
 import { shopRefresh } from './shop_refresh';
 import {
   lateMinutes,
