@@ -6,7 +6,7 @@ import { shopServiceKey, type ShopService } from '../server/shop';
 import { signIn, startHarness } from '../test/support/browser/harness';
 import { figure } from './figures';
 import { rateLabel, rates, throttle } from './throttled_page';
-import { revealGuardMs } from '../src/app/tap_guard';
+import { revealGuardMs } from '../src/core/tap_guard';
 
 // Live update latency in a real browser against the local stack: from pressing "Complete Order"
 // to the card showing in the driver's history (on a second tab of the same driver, which has

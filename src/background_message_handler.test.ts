@@ -1,5 +1,5 @@
 import { _firebaseMessagingBackgroundHandler } from './background_message_handler';
-import { attachLogSink, setConsoleLogging } from './app/log';
+import { attachLogSink, setConsoleLogging } from './core/log';
 import type { PushMessage } from './platform/ports';
 
 const message = (messageId: string | null): PushMessage => ({

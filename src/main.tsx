@@ -4,7 +4,7 @@ import { buildPlatform } from './app/build_platform';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp } from './my_app';
 import { startApp } from './start_app';
-import { markOpening } from './app/opening';
+import { markOpening } from './core/opening';
 
 async function main(): Promise<void> {
   // The page began to open when its navigation started, before any of its scripts ran.

@@ -3,9 +3,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import type { Platform } from './platform/ports';
-import { PlatformProvider } from './app/platform_context';
+import { PlatformProvider } from './core/platform_context';
 import { AppNavigator } from './app/routes';
-import { ShopProvider } from './services/cloud/shop_context';
+import { ShopProvider } from './services/shop/shop_context';
 import { SplashScreen } from './splash_screen';
 
 export const APP_TITLE = 'Olive Ember Hut Orders';

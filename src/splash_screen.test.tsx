@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react';
 import { SplashScreen } from './splash_screen';
 import { renderApp } from '../test/support/component/render_app';
 import { createFakePlatform } from '../test/support/component/fake_platform';
-import { attachLogSink, setConsoleLogging } from './app/log';
-import { markOpening } from './app/opening';
+import { attachLogSink, setConsoleLogging } from './core/log';
+import { markOpening } from './core/opening';
 
 function setup(admin: Record<string, string | number> | null | 'signed-out') {
   const platform = createFakePlatform();

@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useNavigator, type ScreenName } from './app/navigator';
-import { usePlatform } from './app/platform_context';
-import { useShopKey } from './services/cloud/shop_context';
-import { log } from './app/log';
-import { takeOpening } from './app/opening';
+import { useNavigator, type ScreenName } from './core/navigator';
+import { usePlatform } from './core/platform_context';
+import { useShopKey } from './services/shop/shop_context';
+import { log } from './core/log';
+import { takeOpening } from './core/opening';
 import { FadedLogo } from './views/shared/logo';
 import type { DocumentSnapshot, Platform } from './platform/ports';
 import {
@@ -16,7 +16,7 @@ import {
   shopKeyMessage,
   type ShopKeyHolder,
   type ShopKeyRead,
-} from './services/cloud/shop_key';
+} from './services/shop/shop_key';
 
 const SPLASH_MS = 2000;
 

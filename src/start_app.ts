@@ -1,6 +1,6 @@
 import type { Platform } from './platform/ports';
 import type { CloudPlatformOptions } from './config/settings';
-import { highImportanceChannel } from './app/notification_channel';
+import { highImportanceChannel } from './core/notification_channel';
 import { _firebaseMessagingBackgroundHandler } from './background_message_handler';
 
 /**

@@ -4,15 +4,15 @@ import vm from 'node:vm';
 import { render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { expect, test, vi } from 'vitest';
-import { PlatformProvider } from '../../src/app/platform_context';
+import { PlatformProvider } from '../../src/core/platform_context';
 import { AppNavigator } from '../../src/app/routes';
-import { ShopProvider } from '../../src/services/cloud/shop_context';
-import { setConsoleLogging } from '../../src/app/log';
+import { ShopProvider } from '../../src/services/shop/shop_context';
+import { setConsoleLogging } from '../../src/core/log';
 import type { AudioPlayer } from '../../src/platform/ports';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
 import { inProcessShop, pass, settle } from '../../test/support/component/in_process_shop';
 import { createFakePlatform } from '../../test/support/component/fake_platform';
-import { ShopKeyHolder } from '../../src/services/cloud/shop_key';
+import { ShopKeyHolder } from '../../src/services/shop/shop_key';
 import { demoShopKey } from '../../test/support/records/shop_key';
 
 // Eight hours at the terminal under fake time, against the shop stand-in in this process: the

@@ -2,10 +2,10 @@ import { lazy, useMemo, type ReactNode } from 'react';
 import { SplashScreen } from '../splash_screen';
 import { LoginView } from '../login_view';
 import type { Platform } from '../platform/ports';
-import type { ShopClient } from '../services/cloud/shop_client';
-import { useShopClient } from '../services/cloud/shop_context';
-import { NavigatorHost, type Routes } from './navigator';
-import { usePlatform } from './platform_context';
+import type { ShopClient } from '../services/shop/shop_client';
+import { useShopClient } from '../services/shop/shop_context';
+import { NavigatorHost, type Routes } from '../core/navigator';
+import { usePlatform } from '../core/platform_context';
 
 // The workspaces load on demand, so that the first page carries only start-up and sign-in.
 const loadRestaurant = () => import('../views/restaurant/restaurant_home_view');

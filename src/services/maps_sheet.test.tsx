@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { MapApp, MapApps } from '../platform/ports';
 import { renderApp } from '../../test/support/component/render_app';
 import { useMapsSheet } from './maps_sheet';
-import { attachLogSink } from '../app/log';
+import { attachLogSink } from '../core/log';
 import { captureLog } from '../../test/support/log_lines';
 
 // These screens log what they draw and the failures the tests cause them: each test captures its lines.

@@ -8,8 +8,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { MapApp, MapApps } from '../platform/ports';
-import { useBackIntercept } from '../app/navigator';
-import { log } from '../app/log';
+import { useBackIntercept } from '../core/navigator';
+import { log } from '../core/log';
 
 // The chooser of the map app in which a driver wants directions. The installed apps are asked
 // for afresh each time it opens; tapping an app runs the caller's action and leaves the sheet

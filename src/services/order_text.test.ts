@@ -1,4 +1,4 @@
-import { attachLogSink, setConsoleLogging } from '../app/log';
+import { attachLogSink, setConsoleLogging } from '../core/log';
 import type { Json } from '../models/json_fields';
 import { OrderType } from '../models/order_model';
 import {

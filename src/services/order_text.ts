@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { Json } from '../models/json_fields';
 import { orderTypeKey, type OrderType } from '../models/order_model';
 import { shownCharacters } from '../models/customer_text';

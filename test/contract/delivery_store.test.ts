@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachLogSink } from '../../src/app/log';
+import { attachLogSink } from '../../src/core/log';
 import { captureLog } from '../support/log_lines';
 import type { CloudClientOrder } from '../../src/models/cloud_client_order';
 import {

@@ -1,16 +1,12 @@
 import { parseSettings } from '../../src/config/settings';
-import { ShopClient } from '../../src/services/cloud/shop_client';
+import { ShopClient } from '../../src/services/shop/shop_client';
 import {
   getSalesFigures,
   sumMoney,
   type SalesFigures,
-} from '../../src/services/cloud/sales_figures';
-import { shopDay, shopReportRange, shopTimeOffset } from '../../src/services/cloud/shop_clock';
-import {
-  monthSeconds,
-  weekSeconds,
-  type ReportRange,
-} from '../../src/services/cloud/shop_requests';
+} from '../../src/services/shop/sales_figures';
+import { shopDay, shopReportRange, shopTimeOffset } from '../../src/services/shop/shop_clock';
+import { monthSeconds, weekSeconds, type ReportRange } from '../../src/services/shop/shop_requests';
 import type { OrderStorage } from '../../server/shop/order_storage';
 import { startShopStack, type ShopTestStack } from '../support/contract/shop_stack';
 import { holdingDemoKey } from '../support/records/shop_key';

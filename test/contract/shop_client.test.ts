@@ -4,8 +4,8 @@ import { ListenerOrderModel } from '../../src/models/listener_order_model';
 import { OrderDetailModel } from '../../src/models/order_details_model';
 import { OrderModel } from '../../src/models/order_model';
 import { APIService } from '../../src/services/cloud/api_service';
-import { type ShopWriteOutcome } from '../../src/services/cloud/shop_write';
-import { ShopClient, ShopTimeoutError } from '../../src/services/cloud/shop_client';
+import { type ShopWriteOutcome } from '../../src/services/shop/shop_write';
+import { ShopClient, ShopTimeoutError } from '../../src/services/shop/shop_client';
 import {
   getCompletedOrders,
   getProducts,
@@ -16,12 +16,12 @@ import {
   type CompletedPage,
   type OrderList,
   updateProdPublish,
-} from '../../src/services/cloud/shop_requests';
-import { addCustomerNote } from '../../src/services/cloud/order_rejection';
-import { KeyRefusedError } from '../../src/services/cloud/key_refusal';
-import { keyRefusedBy } from '../../src/views/restaurant/widgets/shop_reachability';
+} from '../../src/services/shop/shop_requests';
+import { addCustomerNote } from '../../src/services/shop/order_rejection';
+import { KeyRefusedError } from '../../src/services/shop/key_refusal';
+import { keyRefusedBy } from '../../src/views/restaurant/stores/shop_reachability';
 import { shopUnreachableText } from '../../src/views/restaurant/widgets/shop_unreachable_banner';
-import { answeredText, httpsHint } from '../../src/services/cloud/write_refusal';
+import { answeredText, httpsHint } from '../../src/services/shop/write_refusal';
 import { allowedRequestHeaders } from '../../server/shop/cors';
 import { orderStorages, type OrderStorage } from '../../server/shop/order_storage';
 import {

@@ -1,7 +1,7 @@
 import { seedDocuments } from '../../server/seed/cloud_seed';
 import { orderDoc } from '../support/records/cloud_order';
 import { clearStoredToken } from '../../src/views/delivery/dashboard/push_notifications';
-import { readShopKey } from '../../src/services/cloud/shop_key';
+import { readShopKey } from '../../src/services/shop/shop_key';
 import {
   increment,
   serverTime,

@@ -4,7 +4,7 @@ import { createFakePlatform } from '../support/component/fake_platform';
 import { renderApp } from '../support/component/render_app';
 import { inProcessShop, pass, settle } from '../support/component/in_process_shop';
 import { VirtualPrinter } from '../../src/platform/web/virtual_printer';
-import { revealGuardMs } from '../../src/app/navigator';
+import { revealGuardMs } from '../../src/core/navigator';
 
 // The counter's writes: once the shop has taken one, the list and the badge show it at once
 // rather than at their next poll, and the message area says what happened; a new order can be

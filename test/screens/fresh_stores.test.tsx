@@ -1,6 +1,6 @@
 import { readyRefusals } from '../../src/views/restaurant/orders/ready_refusals';
-import { shopReachability } from '../../src/views/restaurant/widgets/shop_reachability';
-import { markOpening, takeOpening } from '../../src/app/opening';
+import { shopReachability } from '../../src/views/restaurant/stores/shop_reachability';
+import { markOpening, takeOpening } from '../../src/core/opening';
 
 // The test set-up puts every module-level store back after each test: these two tests run in
 // order, the first leaving state behind that the second must not find.

@@ -5,7 +5,7 @@ import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
 import { driverPlatform } from '../support/component/driver_platform';
 import { orderDoc } from '../support/records/cloud_order';
 import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_view';
-import { revealGuardMs } from '../../src/app/navigator';
+import { revealGuardMs } from '../../src/core/navigator';
 import { createFakePlatform } from '../support/component/fake_platform';
 import { renderApp } from '../support/component/render_app';
 import { inProcessShop, pass, settle } from '../support/component/in_process_shop';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { LoginView } from '../../src/login_view';
 import { shopApiKeys } from '../../server/seed/shop_keys';
-import type { ShopKey } from '../../src/services/cloud/shop_key';
+import type { ShopKey } from '../../src/services/shop/shop_key';
 import { createFakePlatform, type FakePlatform } from '../support/component/fake_platform';
 import { renderApp } from '../support/component/render_app';
 import { inProcessShop, pass, type OutgoingRequest } from '../support/component/in_process_shop';

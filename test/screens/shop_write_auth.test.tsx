@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { parseSettings } from '../../src/config/settings';
-import { writeAuthHint } from '../../src/services/cloud/write_refusal';
+import { writeAuthHint } from '../../src/services/shop/write_refusal';
 import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
 import { driverPlatform } from '../support/component/driver_platform';
 import { orderDoc } from '../support/records/cloud_order';

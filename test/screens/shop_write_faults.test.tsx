@@ -7,7 +7,7 @@ import { RestaurantHomeView } from '../../src/views/restaurant/restaurant_home_v
 import { createFakePlatform } from '../support/component/fake_platform';
 import { renderApp } from '../support/component/render_app';
 import { inProcessShop, pass, settle } from '../support/component/in_process_shop';
-import { firstPauseMs } from '../../src/services/cloud/shop_completions';
+import { firstPauseMs } from '../../src/services/shop/shop_completions';
 
 // Every write the staff and the drivers make, while the shop refuses it or does not answer in
 // time: they are told, nothing passes for done, and the same action done again goes through.

@@ -1,5 +1,5 @@
 import { onTestFinished } from 'vitest';
-import { attachLogSink, setConsoleLogging } from '../../src/app/log';
+import { attachLogSink, setConsoleLogging } from '../../src/core/log';
 
 /**
  * The developer log's lines from now until the test ends, kept from the console: a test that

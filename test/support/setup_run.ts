@@ -1,7 +1,7 @@
 import { format } from 'node:util';
 import { afterEach, beforeEach } from 'vitest';
 import { resetModuleStores } from '../../src/helpers/module_store';
-import { setConsoleLogging } from '../../src/app/log';
+import { setConsoleLogging } from '../../src/core/log';
 
 // Every test starts from a fresh app run's module-level state: what one test left in a store
 // (a failing poll, a notice, a decision or claim release in flight) never reaches the next.

@@ -1,6 +1,6 @@
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { attachLogSink, setConsoleLogging } from '../../app/log';
+import { attachLogSink, setConsoleLogging } from '../../core/log';
 import { createNativeKeepAwake } from './native_keep_awake';
 
 // The plugin as it behaves: on Android it is always supported and sets the window's

@@ -1,5 +1,5 @@
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { KeepAwake } from '../ports';
 
 // The screen stays on through the keep-awake plugin (the window's keep-screen-on flag). The

@@ -1,6 +1,6 @@
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { Notification as PluginNotification } from '@capacitor-firebase/messaging';
-import { attachLogSink, setConsoleLogging } from '../../app/log';
+import { attachLogSink, setConsoleLogging } from '../../core/log';
 import { _firebaseMessagingBackgroundHandler } from '../../background_message_handler';
 import type { CloudCore, PushMessage } from '../ports';
 import {

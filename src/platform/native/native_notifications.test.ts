@@ -5,7 +5,7 @@ import type {
   ScheduleResult,
 } from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
-import { highImportanceChannel } from '../../app/notification_channel';
+import { highImportanceChannel } from '../../core/notification_channel';
 import {
   NOTIFICATION_SMALL_ICON,
   createNativeNotifications,

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { KeepAwake } from '../ports';
 
 // The Screen Wake Lock API, where the browser offers it. The browser releases the lock by

@@ -1,7 +1,7 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { orderDetailModelFromJson, type OrderDetailModel } from '../../models/order_details_model';
-import type { ShopClient } from './shop_client';
-import { shopWrite, type ShopWriteOutcome } from './shop_write';
+import type { ShopClient } from '../shop/shop_client';
+import { shopWrite, type ShopWriteOutcome } from '../shop/shop_write';
 
 // The shop's order operations that several screens share.
 

@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { LiveStatus, type LiveTracker } from './live_status';
 import { resubscribing } from './resubscribing';
 import { CloudClientOrder, OrderDocumentError } from '../../models/cloud_client_order';

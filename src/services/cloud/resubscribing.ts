@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { Unsubscribe } from '../../platform/ports';
 import type { LiveStream } from './firebase_cloud_storage';
 

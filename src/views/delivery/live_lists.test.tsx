@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { attachLogSink } from '../../app/log';
+import { attachLogSink } from '../../core/log';
 import { captureLog } from '../../../test/support/log_lines';
 import { CloudError, type Query } from '../../platform/ports';
 import { renderApp } from '../../../test/support/component/render_app';

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { attachLogSink } from '../../app/log';
+import { attachLogSink } from '../../core/log';
 import { captureLog } from '../../../test/support/log_lines';
 import { renderApp } from '../../../test/support/component/render_app';
 import { driverPlatform } from '../../../test/support/component/driver_platform';

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { usePlatform } from '../../app/platform_context';
+import { usePlatform } from '../../core/platform_context';
 import type { Unsubscribe } from '../../platform/ports';
 import { attachPushHandlers } from './dashboard/push_notifications';
 

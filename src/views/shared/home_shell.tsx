@@ -14,11 +14,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import type { NavBarModel } from '../../models/navbar_model';
-import { useNavigator } from '../../app/navigator';
-import { usePlatform } from '../../app/platform_context';
-import { useShopKey } from '../../services/cloud/shop_context';
-import { log } from '../../app/log';
-import { ErrorBoundary } from '../../app/error_boundary';
+import { useNavigator } from '../../core/navigator';
+import { usePlatform } from '../../core/platform_context';
+import { useShopKey } from '../../services/shop/shop_context';
+import { log } from '../../core/log';
+import { ErrorBoundary } from '../../core/error_boundary';
 import type { Auth } from '../../platform/ports';
 
 /** The height of the bottom navigation bar; what floats over a page keeps above it. */

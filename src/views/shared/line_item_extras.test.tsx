@@ -1,5 +1,5 @@
 import { render, screen, within } from '@testing-library/react';
-import { attachLogSink, setConsoleLogging } from '../../app/log';
+import { attachLogSink, setConsoleLogging } from '../../core/log';
 import { LineItem } from '../../models/order_details_model';
 import { LineItemExtras } from './line_item_extras';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { OrderDetailModel } from '../../models/order_details_model';
 import type { APIService } from '../../services/cloud/api_service';
-import { ShopTimeoutError } from '../../services/cloud/shop_client';
+import { ShopTimeoutError } from '../../services/shop/shop_client';
 
 // The read of one order for an order page. A failed read is said in words and tried again by
 // itself after a pause that doubles with each failure in a row (2, 4, 8 … seconds, at most 30),

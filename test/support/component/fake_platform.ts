@@ -23,7 +23,7 @@ import { VirtualPrinter } from '../../../src/platform/web/virtual_printer';
 import { fetchHttp } from '../../../src/platform/web/fetch_http';
 import { webSoundVolume } from '../../../src/platform/web/web_sound_volume';
 import { BuiltinMap } from '../../../src/platform/local/builtin_map';
-import { configCollection, shopKeyDocument } from '../../../src/services/cloud/shop_key';
+import { configCollection, shopKeyDocument } from '../../../src/services/shop/shop_key';
 import { demoShopKey } from '../records/shop_key';
 
 // A platform for screen tests: an in-memory cloud with live queries, accounts, and recorders

@@ -7,7 +7,7 @@ import { shopFault, type ShopFaultKind } from '../../../server/shop/fault_catalo
 import type { FaultInput } from '../../../server/shop/faults';
 import type { LoggedRequest } from '../../../server/shop/request_log';
 import { demoShopCredentials } from '../../../src/config/demo_defaults';
-import { attachLogSink, setConsoleLogging } from '../../../src/app/log';
+import { attachLogSink, setConsoleLogging } from '../../../src/core/log';
 
 // The screens against the local shop and maps stand-ins, in this process: `fetch` hands each
 // request to the stack without a socket, so fake time drives the pages' polls, the stand-in's

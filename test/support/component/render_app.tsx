@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { PlatformProvider } from '../../../src/app/platform_context';
+import { PlatformProvider } from '../../../src/core/platform_context';
 import { AppNavigator } from '../../../src/app/routes';
-import { ShopProvider } from '../../../src/services/cloud/shop_context';
-import { ShopKeyHolder } from '../../../src/services/cloud/shop_key';
+import { ShopProvider } from '../../../src/services/shop/shop_context';
+import { ShopKeyHolder } from '../../../src/services/shop/shop_key';
 import { demoShopKey } from '../records/shop_key';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 

@@ -1,5 +1,5 @@
 import { demoShopCredentials } from '../../../src/config/demo_defaults';
-import type { ShopKey, ShopKeySource } from '../../../src/services/cloud/shop_key';
+import type { ShopKey, ShopKeySource } from '../../../src/services/shop/shop_key';
 
 // The shop's key as a signed-in device holds it: the local stand-in's demo key, which the stack
 // seeds into the cloud document config/shop.

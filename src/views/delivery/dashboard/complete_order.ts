@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform } from '../../../core/platform_context';
 import { orderCompletedText, type MessageTone } from '../../shared/message_area';
 import type { APIService } from '../../../services/cloud/api_service';
 import type {
   CloudCompletion,
   FirebaseCloudStorage,
 } from '../../../services/cloud/firebase_cloud_storage';
-import { ShopCompletions, type ShopTold } from '../../../services/cloud/shop_completions';
+import { ShopCompletions, type ShopTold } from '../../../services/shop/shop_completions';
 import { useNotesService } from '../widgets/live_stream';
 import { withinTime } from '../../../helpers/within_time';
-import { answeredText } from '../../../services/cloud/write_refusal';
+import { answeredText } from '../../../services/shop/write_refusal';
 
 // Completing a delivery: the cloud decides, in one transaction that completes the order and
 // counts it only while it is still ready for this driver; only then is the shop told, and told

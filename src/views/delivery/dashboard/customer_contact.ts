@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useShopClient } from '../../../services/cloud/shop_context';
+import { useShopClient } from '../../../services/shop/shop_context';
 import { APIService } from '../../../services/cloud/api_service';
-import type { ShopClient } from '../../../services/cloud/shop_client';
+import type { ShopClient } from '../../../services/shop/shop_client';
 
 // The customer of a delivery order, for the card's name and call button. The cloud document
 // carries no customer, so it is read from the shop's order once per order for the app run: a

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { attachLogSink } from '../../../app/log';
+import { attachLogSink } from '../../../core/log';
 import { captureLog } from '../../../../test/support/log_lines';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { DeliveryHomeView } from '../delivery_home_view';

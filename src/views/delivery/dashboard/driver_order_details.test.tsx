@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { revealGuardMs, useNavigator } from '../../../app/navigator';
+import { revealGuardMs, useNavigator } from '../../../core/navigator';
 import { captureLog } from '../../../../test/support/log_lines';
 import { CloudError, type LatLng, type MapApp } from '../../../platform/ports';
 import type { FakePlatform } from '../../../../test/support/component/fake_platform';
@@ -12,7 +12,7 @@ import { driverPlatform } from '../../../../test/support/component/driver_platfo
 import { orderDoc } from '../../../../test/support/records/cloud_order';
 import { DriverOrderDetails, signedOutText } from './driver_order_details';
 import { cloudStepTimeoutMs } from './complete_order';
-import { maxPauseMs } from '../../../services/cloud/shop_completions';
+import { maxPauseMs } from '../../../services/shop/shop_completions';
 
 // These screens log what they draw and the failures the tests cause them: each test captures its lines.
 beforeEach(() => void captureLog());

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useNavigator } from '../../../app/navigator';
-import { attachLogSink } from '../../../app/log';
+import { useNavigator } from '../../../core/navigator';
+import { attachLogSink } from '../../../core/log';
 import { captureLog } from '../../../../test/support/log_lines';
 import { MapsModel } from '../../../models/maps_model';
 import { renderApp } from '../../../../test/support/component/render_app';

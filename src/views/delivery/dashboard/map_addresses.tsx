@@ -6,9 +6,9 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ReplayIcon from '@mui/icons-material/Replay';
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import Stack from '@mui/material/Stack';
-import { log } from '../../../app/log';
-import { useNavigator } from '../../../app/navigator';
-import { usePlatform } from '../../../app/platform_context';
+import { log } from '../../../core/log';
+import { useNavigator } from '../../../core/navigator';
+import { usePlatform } from '../../../core/platform_context';
 import { MapView } from '../../shared/map_view/map_view';
 import { OfflineLine } from '../widgets/offline_line';
 import {

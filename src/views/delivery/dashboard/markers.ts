@@ -1,4 +1,4 @@
-import { log } from '../../../app/log';
+import { log } from '../../../core/log';
 import type { Position } from '../../../config/settings';
 import { MapsModel } from '../../../models/maps_model';
 import type { CloudStore, LatLng } from '../../../platform/ports';

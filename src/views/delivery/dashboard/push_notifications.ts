@@ -1,5 +1,5 @@
-import { log } from '../../../app/log';
-import { highImportanceChannel } from '../../../app/notification_channel';
+import { log } from '../../../core/log';
+import { highImportanceChannel } from '../../../core/notification_channel';
 import type {
   CloudStore,
   LocalNotifications,

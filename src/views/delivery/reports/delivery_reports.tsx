@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform } from '../../../core/platform_context';
 import { adminsCollection } from '../../../services/cloud/firebase_cloud_storage';
 import type { CloudStore } from '../../../platform/ports';
 import { FadedLogo } from '../../shared/logo';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { attachLogSink } from '../../../app/log';
+import { attachLogSink } from '../../../core/log';
 import { captureLog } from '../../../../test/support/log_lines';
 import { retryPauseMs } from './firebase_order_listener';
 import { renderApp } from '../../../../test/support/component/render_app';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform } from '../../../core/platform_context';
 import { useKeptState } from '../../../helpers/kept_state';
 import { alarmQueue } from './alarm_queue';
 import { Count } from './count';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform } from '../../../core/platform_context';
 import { useKeptState } from '../../../helpers/kept_state';
 import { moduleStore } from '../../../helpers/module_store';
 import { sameContent, stableList } from '../../../helpers/same_content';

@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { log } from '../../../app/log';
+import { log } from '../../../core/log';
 import { moduleStore, store, type Store } from '../../../helpers/module_store';
 
 // What the phone itself failed to do for the driver: register for pushes, play the alarm. Both

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import { ListGuardProvider, useTapGuard } from '../../../app/tap_guard';
+import { ListGuardProvider, useTapGuard } from '../../../core/tap_guard';
 import type { OrderModel } from '../../../models/order_model';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { arrivingAttribute, useArrivingRows } from './arriving_rows';

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { renderApp } from '../../../../test/support/component/render_app';
 import { staffPlatform, type FakePlatform } from '../../../../test/support/component/fake_platform';
 import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
-import { revealGuardMs } from '../../../app/navigator';
-import { shopTimeoutMs } from '../../../services/cloud/shop_client';
+import { revealGuardMs } from '../../../core/navigator';
+import { shopTimeoutMs } from '../../../services/shop/shop_client';
 import { claimStandingMs, deviceIdOf, noteOpenClaim } from '../../../services/cloud/order_claims';
 import { memoryDeviceStorage } from '../../../platform/web/device_storage';
 import { CloudError, type DocumentData } from '../../../platform/ports';

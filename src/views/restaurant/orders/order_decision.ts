@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { log } from '../../../app/log';
-import { usePlatform } from '../../../app/platform_context';
-import { useShopClient } from '../../../services/cloud/shop_context';
+import { log } from '../../../core/log';
+import { usePlatform } from '../../../core/platform_context';
+import { useShopClient } from '../../../services/shop/shop_context';
 import type { OrderDetailModel } from '../../../models/order_details_model';
 import type { APIService } from '../../../services/cloud/api_service';
-import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
+import type { ShopWriteOutcome } from '../../../services/shop/shop_write';
 import {
   lateOutcomeText,
   statusAfterLateWrite,
   waitingText,
-} from '../../../services/cloud/late_writes';
+} from '../../../services/shop/late_writes';
 import {
   claimDecision,
   claimErrorText,
@@ -31,14 +31,14 @@ import {
   addCustomerNote,
   cancelOrder,
   rejectionNote,
-} from '../../../services/cloud/order_rejection';
-import type { ShopClient } from '../../../services/cloud/shop_client';
+} from '../../../services/shop/order_rejection';
+import type { ShopClient } from '../../../services/shop/shop_client';
 import { CloudError } from '../../../platform/ports';
 import { printTransaction, receiptMinutes } from '../../../services/receipt';
 import type { MessageAreaHandle } from '../../shared/message_area';
-import { orderDateText } from '../widgets/order_date';
-import { refusedWriteReason } from '../../../services/cloud/write_refusal';
-import { shopRefresh } from '../widgets/shop_refresh';
+import { orderDateText } from '../time/order_date';
+import { refusedWriteReason } from '../../../services/shop/write_refusal';
+import { shopRefresh } from '../stores/shop_refresh';
 import { recheckWaiting } from './order_recheck';
 import { readyRefusals, refusalText, type NoticeSeverity } from './ready_refusals';
 import { moduleStore } from '../../../helpers/module_store';

@@ -12,7 +12,7 @@ import {
   type OrderFixture,
 } from '../../../../test/support/records/shop_records';
 import { inProcessShop, pass, settle } from '../../../../test/support/component/in_process_shop';
-import { revealGuardMs } from '../../../app/navigator';
+import { revealGuardMs } from '../../../core/navigator';
 import { OrderDetails } from './order_details';
 import { RestaurantDashboard } from './restaurant_dashboard';
 

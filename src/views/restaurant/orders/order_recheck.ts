@@ -1,4 +1,4 @@
-import { log } from '../../../app/log';
+import { log } from '../../../core/log';
 import type { OrderDetailModel } from '../../../models/order_details_model';
 import type { APIService } from '../../../services/cloud/api_service';
 

@@ -1,6 +1,6 @@
-import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
+import type { ShopWriteOutcome } from '../../../services/shop/shop_write';
 import { moduleStore } from '../../../helpers/module_store';
-import { refusedWriteReason } from '../../../services/cloud/write_refusal';
+import { refusedWriteReason } from '../../../services/shop/write_refusal';
 
 // Orders whose preparation time the shop refused, or has not answered yet. The order page has
 // closed by the time the shop answers, so the notice is kept here until staff dismiss it on the

@@ -9,7 +9,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { rejectReasons } from '../../../services/cloud/order_rejection';
+import { rejectReasons } from '../../../services/shop/order_rejection';
 import type { Rejection } from './order_decision';
 
 // The confirmation before an order is turned down: a reason, which the customer is sent, and

@@ -10,9 +10,9 @@ import {
   settle,
 } from '../../../../test/support/component/in_process_shop';
 import { RestaurantDashboard, runningOrdersPoll } from './restaurant_dashboard';
-import { primePoll } from '../widgets/primed_polls';
-import { ShopClient } from '../../../services/cloud/shop_client';
-import { getRunningOrders } from '../../../services/cloud/shop_requests';
+import { primePoll } from '../stores/primed_polls';
+import { ShopClient } from '../../../services/shop/shop_client';
+import { getRunningOrders } from '../../../services/shop/shop_requests';
 import { readyRefusals } from './ready_refusals';
 import { holdingDemoKey } from '../../../../test/support/records/shop_key';
 

@@ -3,31 +3,31 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import { usePlatform } from '../../../app/platform_context';
-import { useShopClient } from '../../../services/cloud/shop_context';
+import { usePlatform } from '../../../core/platform_context';
+import { useShopClient } from '../../../services/shop/shop_context';
 import { APIService } from '../../../services/cloud/api_service';
 import { resumeOpenDecisions } from './order_decision';
 import { useKeptState } from '../../../helpers/kept_state';
-import { log } from '../../../app/log';
+import { log } from '../../../core/log';
 import type { OrderModel } from '../../../models/order_model';
 import {
   getRunningOrders,
   type OrderList as OrderReply,
-} from '../../../services/cloud/shop_requests';
-import { unknownStatusesText } from '../../../services/cloud/unknown_statuses';
+} from '../../../services/shop/shop_requests';
+import { unknownStatusesText } from '../../../services/shop/unknown_statuses';
 import { EmptyOrders } from '../widgets/empty_orders';
 import { MessageArea } from '../../shared/message_area';
-import { keyRefusedBy, shopReachability } from '../widgets/shop_reachability';
+import { keyRefusedBy, shopReachability } from '../stores/shop_reachability';
 import { UnreadableNotice } from '../widgets/unreadable_notice';
-import { usePoll } from '../widgets/use_poll';
-import { useRefreshAfterWrites } from '../widgets/shop_refresh';
+import { usePoll } from '../stores/use_poll';
+import { useRefreshAfterWrites } from '../stores/shop_refresh';
 import { OrderList } from '../order_list/order_list';
 import { useListedOrders } from '../order_list/listed_orders';
-import { arrivedPrimed } from '../widgets/primed_polls';
+import { arrivedPrimed } from '../stores/primed_polls';
 import { readyRefusals } from './ready_refusals';
-import { longestWaitFirst } from '../widgets/order_age';
-import { useAcceptMoments } from '../widgets/accept_moments';
-import { useOrderDrivers } from '../widgets/order_drivers';
+import { longestWaitFirst } from '../time/order_age';
+import { useAcceptMoments } from '../stores/accept_moments';
+import { useOrderDrivers } from '../stores/order_drivers';
 
 // The running orders (new, ready, with a driver), every one of them, fresh every 10 seconds:
 // the new ones first, the longest waiting on top, then the others as the shop sends them.

@@ -9,21 +9,21 @@ import Unpublished from '@mui/icons-material/Unpublished';
 import NotificationImportant from '@mui/icons-material/NotificationImportant';
 import Star from '@mui/icons-material/Star';
 import type { ProductModel } from '../../../models/product_model';
-import type { ShopClient } from '../../../services/cloud/shop_client';
-import type { ShopWriteOutcome } from '../../../services/cloud/shop_write';
+import type { ShopClient } from '../../../services/shop/shop_client';
+import type { ShopWriteOutcome } from '../../../services/shop/shop_write';
 import {
   getProductStatus,
   updateProdDraft,
   updateProdPublish,
-} from '../../../services/cloud/shop_requests';
+} from '../../../services/shop/shop_requests';
 import {
   lateOutcomeText,
   statusAfterLateWrite,
   waitingText,
-} from '../../../services/cloud/late_writes';
+} from '../../../services/shop/late_writes';
 import { palette } from '../../shared/palette';
 import { useMessageArea } from '../../shared/message_area';
-import { refusedWriteReason } from '../../../services/cloud/write_refusal';
+import { refusedWriteReason } from '../../../services/shop/write_refusal';
 import { decodeEntities } from '../../../models/html_text';
 import { sameProps } from '../../../helpers/same_content';
 

@@ -2,15 +2,15 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useShopClient } from '../../../services/cloud/shop_context';
-import { log } from '../../../app/log';
+import { useShopClient } from '../../../services/shop/shop_context';
+import { log } from '../../../core/log';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
 import type { ProductModel } from '../../../models/product_model';
-import { getProducts } from '../../../services/cloud/shop_requests';
-import { ShopTimeoutError } from '../../../services/cloud/shop_client';
+import { getProducts } from '../../../services/shop/shop_requests';
+import { ShopTimeoutError } from '../../../services/shop/shop_client';
 import { MessageArea } from '../../shared/message_area';
-import { usePoll } from '../widgets/use_poll';
+import { usePoll } from '../stores/use_poll';
 import { ProductItem } from './product_item';
 
 // The shop's products, refreshed every 10 seconds, on pull, and at once after a change the shop

@@ -5,19 +5,19 @@ import CardContent from '@mui/material/CardContent';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { usePlatform } from '../../../app/platform_context';
-import { useShopClient } from '../../../services/cloud/shop_context';
-import { log } from '../../../app/log';
+import { usePlatform } from '../../../core/platform_context';
+import { useShopClient } from '../../../services/shop/shop_context';
+import { log } from '../../../core/log';
 import type { QueryDocument, QuerySnapshot } from '../../../platform/ports';
 import { resubscribing } from '../../../services/cloud/resubscribing';
-import { getSalesFigures, type SalesFigures } from '../../../services/cloud/sales_figures';
+import { getSalesFigures, type SalesFigures } from '../../../services/shop/sales_figures';
 import {
   shopDay,
   shopReportRange,
   shopTimeOffset,
   titleDay,
-} from '../../../services/cloud/shop_clock';
-import { monthSeconds, weekSeconds, type ReportRange } from '../../../services/cloud/shop_requests';
+} from '../../../services/shop/shop_clock';
+import { monthSeconds, weekSeconds, type ReportRange } from '../../../services/shop/shop_requests';
 
 // Today's sales, the last week's and the last 30 days', on the shop's days, counted from the
 // shop's orders when the page opens (one rule on every shop), and the drivers with their

@@ -6,7 +6,7 @@ import type {
   SoundVolume,
   StreamVolume,
 } from '../../../platform/ports';
-import { ShopTimeoutError, type ShopClient } from '../../../services/cloud/shop_client';
+import { ShopTimeoutError, type ShopClient } from '../../../services/shop/shop_client';
 import { alarmAsset } from '../../shared/new_orders_badge';
 
 // The check at the start of a shift: before the evening starts, staff learn whether the terminal

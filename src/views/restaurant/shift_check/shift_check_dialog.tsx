@@ -13,9 +13,9 @@ import ListItemText from '@mui/material/ListItemText';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import FactCheck from '@mui/icons-material/FactCheck';
-import { log } from '../../../app/log';
-import { usePlatform } from '../../../app/platform_context';
-import { useShopClient } from '../../../services/cloud/shop_context';
+import { log } from '../../../core/log';
+import { usePlatform } from '../../../core/platform_context';
+import { useShopClient } from '../../../services/shop/shop_context';
 import { checkLineText, runShiftCheck, type CheckLine } from './shift_check';
 
 export const shiftCheckTitle = 'Start-of-shift check';

@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
-import { usePlatform } from '../../../app/platform_context';
-import { useShopClient } from '../../../services/cloud/shop_context';
-import { log } from '../../../app/log';
+import { usePlatform } from '../../../core/platform_context';
+import { useShopClient } from '../../../services/shop/shop_context';
+import { log } from '../../../core/log';
 import { useKeptState } from '../../../helpers/kept_state';
 import { stableList } from '../../../helpers/same_content';
 import type { ListenerOrderModel } from '../../../models/listener_order_model';
 import type { Sound } from '../../../platform/ports';
-import { getWaitingOrders, type OrderList } from '../../../services/cloud/shop_requests';
-import { keyRefusedBy, shopReachability } from './shop_reachability';
-import { usePoll } from './use_poll';
-import { useRefreshAfterWrites } from './shop_refresh';
-import { arrivedPrimed } from './primed_polls';
+import { getWaitingOrders, type OrderList } from '../../../services/shop/shop_requests';
+import { keyRefusedBy, shopReachability } from '../stores/shop_reachability';
+import { usePoll } from '../stores/use_poll';
+import { useRefreshAfterWrites } from '../stores/shop_refresh';
+import { arrivedPrimed } from '../stores/primed_polls';
 import { alarmAsset, NewOrdersBadge } from '../../shared/new_orders_badge';
 
 // The alarm badge of the title bar: how many new orders wait, and the alarm after every poll

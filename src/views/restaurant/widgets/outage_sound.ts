@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { usePlatform } from '../../../app/platform_context';
-import { log } from '../../../app/log';
+import { usePlatform } from '../../../core/platform_context';
+import { log } from '../../../core/log';
 import type { Sound } from '../../../platform/ports';
-import { shopReachability } from './shop_reachability';
+import { shopReachability } from '../stores/shop_reachability';
 
 // A shop that stops answering is heard, not only seen: while no poll has got through for a
 // minute the outage sound plays, once a minute, until one does. Nobody watches the banner on a

@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform } from '../../../core/platform_context';
 import type { PrintedLine, PrintedReceipt, ReceiptPreviewFeed } from '../../../platform/ports';
 
 // In the browser the receipts go to the virtual printer; this panel shows the last ones as the

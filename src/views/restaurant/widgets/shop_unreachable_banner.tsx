@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { format } from 'date-fns';
 import CloudOff from '@mui/icons-material/CloudOff';
 import { StatusStrip } from '../../shared/status_strip';
-import { httpsHint } from '../../../services/cloud/write_refusal';
-import { shopReachability, type KeyRefused } from './shop_reachability';
+import { httpsHint } from '../../../services/shop/write_refusal';
+import { shopReachability, type KeyRefused } from '../stores/shop_reachability';
 
 /**
  * The text of the banner: why no order comes through (the shop unreachable, or refusing the

@@ -5,11 +5,11 @@ import Typography from '@mui/material/Typography';
 import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import Schedule from '@mui/icons-material/Schedule';
-import { usePlatform } from '../../../app/platform_context';
-import { useShopClient } from '../../../services/cloud/shop_context';
-import { useNavigator } from '../../../app/navigator';
-import { useListGuard } from '../../../app/tap_guard';
-import { log } from '../../../app/log';
+import { usePlatform } from '../../../core/platform_context';
+import { useShopClient } from '../../../services/shop/shop_context';
+import { useNavigator } from '../../../core/navigator';
+import { useListGuard } from '../../../core/tap_guard';
+import { log } from '../../../core/log';
 import type { Settings } from '../../../config/settings';
 import { sameProps } from '../../../helpers/same_content';
 import type { OrderModel } from '../../../models/order_model';
@@ -19,7 +19,7 @@ import {
   lateOutcomeText,
   statusAfterLateWrite,
   waitingText,
-} from '../../../services/cloud/late_writes';
+} from '../../../services/shop/late_writes';
 import { drivingDistanceText } from '../../../services/maps';
 import { moneyText } from '../../../services/money_text';
 import { hasKitchenNotes } from '../../../services/order_text';
@@ -29,17 +29,17 @@ import { keptDrivingDistance, keptGeocode } from '../../../services/maps_answers
 import { OrderDetails } from '../orders/order_details';
 import { Elements } from '../../shared/elements';
 import { useMessageArea } from '../../shared/message_area';
-import { orderDateText } from './order_date';
-import { refusedWriteReason } from '../../../services/cloud/write_refusal';
-import { shopRefresh } from './shop_refresh';
+import { orderDateText } from '../time/order_date';
+import { refusedWriteReason } from '../../../services/shop/write_refusal';
+import { shopRefresh } from '../stores/shop_refresh';
 import {
   lateMinutes,
   nextLateChange,
   nextWaitingChange,
   runningStatuses,
   waitingMinutes,
-} from './order_age';
-import { OrderAgeText } from './order_age_text';
+} from '../time/order_age';
+import { OrderAgeText } from '../time/order_age_text';
 import { useRowClock } from '../order_list/use_row_clock';
 
 // One row of the restaurant's order lists. A running delivery order also shows how far the

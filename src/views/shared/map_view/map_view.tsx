@@ -1,4 +1,4 @@
-import { usePlatform } from '../../../app/platform_context';
+import { usePlatform } from '../../../core/platform_context';
 import type { MapViewProps } from '../../../platform/map_types';
 
 /** The platform's interactive map; which one it is, the platform builder decided. */

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { log } from '../../../app/log';
-import { usePlatform } from '../../../app/platform_context';
+import { log } from '../../../core/log';
+import { usePlatform } from '../../../core/platform_context';
 import type { CloudStore } from '../../../platform/ports';
 import type { OrderModel } from '../../../models/order_model';
 import { claimOf, claimsCollection } from '../../../services/cloud/order_claims';
-import { acceptedStatuses, shopAcceptMoment } from './order_age';
+import { acceptedStatuses, shopAcceptMoment } from '../time/order_age';
 import { moduleStore } from '../../../helpers/module_store';
 
 // When each accepted order was accepted, for its late mark: the time the cloud gave the accept's

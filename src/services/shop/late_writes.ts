@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { ShopWriteOutcome } from './shop_write';
 
 // A write the shop did not answer in time may still have been applied: a slow shop often

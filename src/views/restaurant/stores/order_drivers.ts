@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { log } from '../../../app/log';
-import { usePlatform } from '../../../app/platform_context';
+import { log } from '../../../core/log';
+import { usePlatform } from '../../../core/platform_context';
 import type { CloudStore, Unsubscribe } from '../../../platform/ports';
 import {
   adminsCollection,

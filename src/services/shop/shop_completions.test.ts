@@ -1,6 +1,6 @@
 import { captureLog } from '../../../test/support/log_lines';
 import { memoryDeviceStorage } from '../../platform/web/device_storage';
-import type { APIService } from './api_service';
+import type { APIService } from '../cloud/api_service';
 import type { ShopWriteOutcome } from './shop_write';
 import { firstPauseMs, maxPauseMs, ShopCompletions } from './shop_completions';
 

@@ -1,7 +1,7 @@
 import { ListenerOrderModel } from '../../models/listener_order_model';
 import { OrderModel } from '../../models/order_model';
 import { productsFromJson, type ProductModel } from '../../models/product_model';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { ListReading } from './list_reading';
 import {
   decodeArray,

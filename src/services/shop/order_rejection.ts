@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { shopWrite, type ShopWriteOutcome } from './shop_write';
 import type { ShopClient } from './shop_client';
 

@@ -1,5 +1,5 @@
 import { moduleStore } from '../../../helpers/module_store';
-import { KeyRefusedError } from '../../../services/cloud/key_refusal';
+import { KeyRefusedError } from '../../../services/shop/key_refusal';
 
 // Whether the shop answers the restaurant's polls, kept for the whole workspace: the alarm
 // badge and the dashboard report each poll here, and every restaurant page (the pushed order

@@ -1,6 +1,6 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { DeviceStorage } from '../../platform/ports';
-import type { APIService } from './api_service';
+import type { APIService } from '../cloud/api_service';
 import type { ShopWriteOutcome } from './shop_write';
 import { statusAfterLateWrite } from './late_writes';
 

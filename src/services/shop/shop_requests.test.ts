@@ -1,5 +1,5 @@
 import order1240 from '../../../test/fixtures/shop/order_1240.json';
-import { attachLogSink, setConsoleLogging } from '../../app/log';
+import { attachLogSink, setConsoleLogging } from '../../core/log';
 import { ShopClient } from './shop_client';
 import {
   getRunningOrders,

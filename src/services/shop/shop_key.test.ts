@@ -2,8 +2,8 @@ import { parseSettings } from '../../config/settings';
 import { CloudError, type DocumentData } from '../../platform/ports';
 import { FakeCloud } from '../../../test/support/component/fake_platform';
 import { demoShopKey } from '../../../test/support/records/shop_key';
-import { attachLogSink, setConsoleLogging } from '../../app/log';
-import { APIService } from './api_service';
+import { attachLogSink, setConsoleLogging } from '../../core/log';
+import { APIService } from '../cloud/api_service';
 import { ShopClient, ShopKeyMissingError } from './shop_client';
 import { readShopKey, shopKeyMessage, ShopKeyHolder, type ShopKeyRead } from './shop_key';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
-import { log } from '../../../app/log';
+import { log } from '../../../core/log';
 import { takePrimed } from './primed_polls';
 
 // A poll that runs at once and then on every period. A tick that comes while the previous request

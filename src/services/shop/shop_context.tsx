@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { usePlatform } from '../../app/platform_context';
+import { usePlatform } from '../../core/platform_context';
 import { ShopClient } from './shop_client';
 import { ShopKeyHolder } from './shop_key';
 
