@@ -5,8 +5,12 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Dependencies point one way: views -> services/models/helpers -> platform -> config; the server
-// and the app share nothing at run time but the demo constants.
+// Dependencies point one way: views -> services/models -> core -> platform -> config, with the
+// general helpers below them all, and the wiring in app/ is reached from the start-up files only.
+// The log sits in core/ with the other pieces every layer uses, so the adapters log without
+// reaching into the wiring. The server and the app share nothing at run time but the demo
+// constants.
+const appLayers = ['./src/views', './src/services', './src/models', './src/helpers'];
 const directionZones = [
   {
     target: './src/config',
@@ -14,20 +18,27 @@ const directionZones = [
     except: ['./config'],
     message: 'Settings are the ground floor: they import nothing of the app.',
   },
+  { target: './src/platform', from: appLayers },
   {
-    target: './src/platform',
-    from: ['./src/views', './src/services', './src/models', './src/helpers'],
+    // The ground floor: what it needs of the platform are the ports' types.
+    target: './src/core',
+    from: ['./src/views', './src/services', './src/models', './src/app'],
+    message: 'src/core is the ground floor: it imports nothing of the layers above it.',
   },
   {
-    // Its tests may borrow the app's constants to drive an adapter as start-up does.
-    target: './src/platform/**/!(*.test).{ts,tsx}',
+    target: [...appLayers, './src/core', './src/platform'],
     from: './src/app',
-    except: ['./log.ts'],
-    message: 'The platform sits below the wiring; settings come from src/config.',
+    message: 'src/app is the wiring: only the start-up files at the root of src/ use it.',
   },
   { target: './src/models', from: ['./src/views', './src/services'] },
   { target: './src/services', from: './src/views' },
-  { target: './src/helpers', from: './src/views' },
+  {
+    // Their tests may try them on the app's records.
+    target: './src/helpers/**/!(*.test).{ts,tsx}',
+    from: './src',
+    except: ['./helpers'],
+    message: 'Helpers are general pieces: they import nothing of the app.',
+  },
   { target: './src/views/restaurant', from: './src/views/delivery' },
   // The two workspaces share only what sits in views/shared.
   { target: './src/views/delivery', from: './src/views/restaurant' },
@@ -110,7 +121,7 @@ export default tseslint.config(
           zones: [
             ...directionZones,
             {
-              target: ['./src/views', './src/services', './src/models', './src/helpers'],
+              target: [...appLayers, './src/core'],
               from: adapterFolders.map((folder) => `./src/platform/${folder}`),
               message: 'Adapters are chosen by the platform builder; use the Platform ports.',
             },
