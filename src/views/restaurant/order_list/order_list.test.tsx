@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { act, screen, waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
 import { renderApp } from '../../../../test/support/component/render_app';
 import { orderJson } from '../../../../test/support/records/shop_records';
 import { OrderModel } from '../../../models/order_model';
@@ -7,6 +8,7 @@ import { MessageArea } from '../../shared/message_area';
 import { WidgetOrderItem } from '../widgets/widget_order_item';
 import { arrivingAttribute } from './arriving_rows';
 import { OrderList } from './order_list';
+import { RowAnchor } from './row_anchor';
 
 const order = (id: number) =>
   OrderModel.fromJson(orderJson({ id, status: 'completed', type: 'pickup' }));
@@ -53,5 +55,43 @@ describe('rows that arrive in a list already drawn', () => {
       </MessageArea>,
     );
     expect(arriving()).toEqual([]);
+  });
+});
+
+describe('the rows kept in place', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('are let go of once the list is drawn, so rows that left the list are not kept alive', () => {
+    // Rows 100 px high in a view of 500 px: every row of the list is in view.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const rows = this.parentElement ? Array.from(this.parentElement.children) : [];
+      const top = this.getAttribute('role') === 'article' ? rows.indexOf(this) * 100 : 0;
+      return DOMRect.fromRect({
+        x: 0,
+        y: top,
+        width: 400,
+        height: top === 0 && !this.getAttribute('role') ? 500 : 100,
+      });
+    });
+    const noted: Array<{ rows: unknown[] } | null> = [];
+    const take = RowAnchor.prototype.getSnapshotBeforeUpdate;
+    vi.spyOn(RowAnchor.prototype, 'getSnapshotBeforeUpdate').mockImplementation(function (
+      this: RowAnchor<unknown>,
+      previous,
+    ) {
+      const snapshot = take.call(this, previous);
+      noted.push(snapshot as { rows: unknown[] } | null);
+      return snapshot;
+    });
+    renderApp(
+      <div style={{ overflowY: 'auto', height: 500 }}>
+        <List initial={[3, 2, 1]} />
+      </div>,
+    );
+    act(() => showIds([4, 2, 1]));
+    expect(noted.filter((snapshot) => snapshot !== null)).toHaveLength(1);
+    expect(noted.find((snapshot) => snapshot !== null)!.rows).toEqual([]);
   });
 });

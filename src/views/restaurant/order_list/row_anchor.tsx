@@ -19,7 +19,8 @@ interface Seen {
 }
 
 interface Snapshot {
-  readonly rows: readonly Seen[];
+  /** Emptied once the rows are in place: React keeps the last snapshot until the next update. */
+  readonly rows: Seen[];
   readonly scroller: HTMLElement;
 }
 
@@ -88,7 +89,17 @@ export class RowAnchor<T> extends Component<RowAnchorProps<T>> {
     snapshot: Snapshot | null,
   ): void {
     const root = this.props.rows.current;
-    if (!snapshot || !root) return;
+    if (!snapshot) return;
+    try {
+      if (root) this.keepInPlace(root, snapshot);
+    } finally {
+      // Otherwise the rows noted here, and those that have left the page since, stay alive
+      // until the list changes again.
+      snapshot.rows.length = 0;
+    }
+  }
+
+  private keepInPlace(root: HTMLElement, snapshot: Snapshot): void {
     const { items, keyOf } = this.props;
     for (const row of snapshot.rows) {
       // A row that left the list, or whose element now shows another item, does not anchor.
