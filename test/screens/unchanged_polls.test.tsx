@@ -7,14 +7,14 @@ import { ProductList } from '../../src/views/restaurant/products/product_list';
 import { DeliveryHomeView } from '../../src/views/delivery/delivery_home_view';
 import { driverPlatform } from '../support/component/driver_platform';
 import { orderDoc } from '../support/records/cloud_order';
-import { orderDateText } from '../../src/views/restaurant/time/order_date';
+import { orderDateText } from '../../src/helpers/clock_text';
 import { decodeEntities } from '../../src/models/html_text';
 import { TimeDisplay } from '../../src/helpers/time_display';
 
 // Each row draws one text through these helpers, so their calls count the rows drawn: an order
 // row its date, a product card its name, a delivery card its age.
-vi.mock('../../src/views/restaurant/time/order_date', async (original) => {
-  const real = await original<typeof import('../../src/views/restaurant/time/order_date')>();
+vi.mock('../../src/helpers/clock_text', async (original) => {
+  const real = await original<typeof import('../../src/helpers/clock_text')>();
   return { ...real, orderDateText: vi.fn(real.orderDateText) };
 });
 vi.mock('../../src/models/html_text', async (original) => {

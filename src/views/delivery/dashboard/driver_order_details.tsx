@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { format } from 'date-fns';
+import { orderDateText } from '../../../helpers/clock_text';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -31,7 +31,6 @@ import { useOrderRead } from '../../shared/use_order_read';
 // completion, decided by the cloud and then followed by the shop.
 
 const amber = '#FFC107';
-export const orderDatePattern = 'kk:mm - dd/MM/yyyy';
 
 export function DriverOrderDetails({
   orderId,
@@ -129,7 +128,7 @@ function OrderDetailsUI({
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <Stack spacing={0.25}>
           <Typography>{`ID: ${orderId}`}</Typography>
-          <Typography>{`Date: ${format(order.dateCreated, orderDatePattern)}`}</Typography>
+          <Typography>{`Date: ${orderDateText(order.dateCreated)}`}</Typography>
           <Typography>{`Type: ${type}`}</Typography>
           <Typography>{`Status: ${text(order.status).toUpperCase()}`}</Typography>
         </Stack>

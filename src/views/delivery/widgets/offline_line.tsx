@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { format } from 'date-fns';
+import { clockText } from '../../../helpers/clock_text';
 import CloudOff from '@mui/icons-material/CloudOff';
 import { StatusStrip } from '../../shared/status_strip';
 import { useNotesService } from './live_stream';
@@ -14,9 +14,7 @@ import { useNotesService } from './live_stream';
 export const offlineGraceMs = 1_500;
 
 export function offlineText(lastUpdate: Date | null): string {
-  return lastUpdate
-    ? `Offline — last update ${format(lastUpdate, 'HH:mm')}`
-    : 'Offline — no update yet';
+  return lastUpdate ? `Offline — last update ${clockText(lastUpdate)}` : 'Offline — no update yet';
 }
 
 export function OfflineLine() {

@@ -36,7 +36,7 @@ import type { ShopClient } from '../../../services/shop/shop_client';
 import { CloudError } from '../../../platform/ports';
 import { printTransaction, receiptMinutes } from '../../../services/receipt';
 import type { MessageAreaHandle } from '../../shared/message_area';
-import { orderDateText } from '../time/order_date';
+import { orderDateText } from '../../../helpers/clock_text';
 import { refusedWriteReason } from '../../../services/shop/write_refusal';
 import { shopRefresh } from '../stores/shop_refresh';
 import { recheckWaiting } from './order_recheck';

@@ -22,7 +22,7 @@ import { isPaid, paymentLine } from '../../../services/payment_due';
 import { bindingPrinter, hasNote } from '../../../services/receipt';
 import { KitchenFrame } from '../../shared/kitchen_mark';
 import { LineItemExtras } from '../../shared/line_item_extras';
-import { orderDateText } from '../time/order_date';
+import { orderDateText } from '../../../helpers/clock_text';
 import { ReceiptsButton } from '../widgets/receipts_panel';
 import { ShopUnreachableBanner } from '../widgets/shop_unreachable_banner';
 import { RejectDialog } from './reject_dialog';

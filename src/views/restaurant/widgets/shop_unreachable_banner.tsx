@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { format } from 'date-fns';
+import { clockText } from '../../../helpers/clock_text';
 import CloudOff from '@mui/icons-material/CloudOff';
 import { StatusStrip } from '../../shared/status_strip';
 import { httpsHint } from '../../../services/shop/write_refusal';
@@ -11,7 +11,7 @@ import { shopReachability, type KeyRefused } from '../stores/shop_reachability';
  * last good poll, or that none has come yet.
  */
 export function shopUnreachableText(lastUpdate: Date | null, keyRefused: KeyRefused | null = null) {
-  const since = lastUpdate ? `last update ${format(lastUpdate, 'HH:mm')}` : 'no update yet';
+  const since = lastUpdate ? `last update ${clockText(lastUpdate)}` : 'no update yet';
   if (keyRefused === null) return `Shop unreachable — ${since}`;
   const hint = keyRefused.httpsNeeded ? `; ${httpsHint}` : ': check its key and secret';
   return `The shop refused the app's key (answered ${keyRefused.status})${hint} — ${since}`;

@@ -17,11 +17,11 @@ import {
 } from '../../../../test/support/component/in_process_shop';
 import { MessageArea } from '../../shared/message_area';
 import { WidgetOrderItem } from './widget_order_item';
-import { orderDateText } from '../time/order_date';
+import { orderDateText } from '../../../helpers/clock_text';
 
 // The row's own body formats its date on every draw: the count of calls counts the row's draws.
-vi.mock('../time/order_date', async (original) => {
-  const real = await original<typeof import('../time/order_date')>();
+vi.mock('../../../helpers/clock_text', async (original) => {
+  const real = await original<typeof import('../../../helpers/clock_text')>();
   return { ...real, orderDateText: vi.fn(real.orderDateText) };
 });
 

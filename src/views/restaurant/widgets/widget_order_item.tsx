@@ -29,7 +29,7 @@ import { keptDrivingDistance, keptGeocode } from '../../../services/maps_answers
 import { OrderDetails } from '../orders/order_details';
 import { Elements } from '../../shared/elements';
 import { useMessageArea } from '../../shared/message_area';
-import { orderDateText } from '../time/order_date';
+import { orderDateText } from '../../../helpers/clock_text';
 import { refusedWriteReason } from '../../../services/shop/write_refusal';
 import { shopRefresh } from '../stores/shop_refresh';
 import {
