@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import HistoryIcon from '@mui/icons-material/History';
 import SwipeIcon from '@mui/icons-material/Swipe';
@@ -8,8 +9,6 @@ import { usePlatform } from '../../core/platform_context';
 import { HomeShell, type ShellPage } from '../shared/home_shell';
 import { RestaurantDashboard, runningOrdersPoll } from './orders/restaurant_dashboard';
 import { OrdersHistory } from './history/orders_history';
-import { ProductList } from './products/product_list';
-import { ReportsPage } from './reports/reports_page';
 import { OrdersListener, waitingOrdersPoll } from './widgets/orders_listener';
 import { ReceiptsButton } from './widgets/receipts_panel';
 import { primePoll } from './stores/primed_polls';
@@ -19,6 +18,23 @@ import { ShopUnreachableBanner } from './widgets/shop_unreachable_banner';
 import { useOutageSound } from './widgets/outage_sound';
 import { ShiftCheckButton } from './shift_check/shift_check_dialog';
 
+// The pages staff open now and then come with their own code when first opened, so that the
+// workspace's own code, read as the counter opens, is the dashboard's and the order page's.
+const ProductList = lazy(() =>
+  import('./products/product_list').then((m) => ({ default: m.ProductList })),
+);
+const ReportsPage = lazy(() =>
+  import('./reports/reports_page').then((m) => ({ default: m.ReportsPage })),
+);
+
+function OnDemand({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={<CircularProgress aria-label="Loading" sx={{ m: 'auto', mt: 4 }} />}>
+      {children}
+    </Suspense>
+  );
+}
+
 const pages: readonly ShellPage[] = [
   {
     nav: new NavBarModel(NotificationsIcon),
@@ -26,8 +42,24 @@ const pages: readonly ShellPage[] = [
     build: () => <RestaurantDashboard />,
   },
   { nav: new NavBarModel(HistoryIcon), title: 'Hystory', build: () => <OrdersHistory /> },
-  { nav: new NavBarModel(SwipeIcon), title: 'Products', build: () => <ProductList /> },
-  { nav: new NavBarModel(CategoryIcon), title: 'Reports', build: () => <ReportsPage /> },
+  {
+    nav: new NavBarModel(SwipeIcon),
+    title: 'Products',
+    build: () => (
+      <OnDemand>
+        <ProductList />
+      </OnDemand>
+    ),
+  },
+  {
+    nav: new NavBarModel(CategoryIcon),
+    title: 'Reports',
+    build: () => (
+      <OnDemand>
+        <ReportsPage />
+      </OnDemand>
+    ),
+  },
 ];
 
 /** Signing out silences the new-order alarm: nobody hears the next order. */

@@ -7,6 +7,12 @@ import { ShopProvider } from '../../../src/services/shop/shop_context';
 import { ShopKeyHolder } from '../../../src/services/shop/shop_key';
 import { demoShopKey } from '../records/shop_key';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
+// The code that the workspaces load on demand is loaded here ahead: on the device it comes from
+// the app's own files in a moment, and a screen test under fake time should not wait for the
+// test runner to compile it.
+import '../../../src/views/restaurant/products/product_list';
+import '../../../src/views/restaurant/reports/reports_page';
+import '../../../src/views/restaurant/shift_check/shift_check_lines';
 
 export interface RenderOptions {
   /**
