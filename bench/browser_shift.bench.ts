@@ -73,6 +73,19 @@ function slopePerHour(samples: readonly Sample[], value: (s: Sample) => number):
   return den === 0 ? 0 : (num / den) * 3_600_000;
 }
 
+/**
+ * Waits until the page has nothing left to do for now. At the device's slowdown an update of a
+ * list takes several tasks (the render in slices, the commit, the effects that let go of the
+ * rows that left), and a sample taken between two of them counts the nodes of a row that is
+ * being drawn or let go of as if they were kept: one row's nodes, gone again by the next sample.
+ * What the page keeps is still there when it is idle.
+ */
+async function betweenUpdates(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 }))',
+  );
+}
+
 const h = await startHarness();
 try {
   await h.dev('/__dev/reset');
@@ -120,6 +133,7 @@ try {
   try {
     while (Date.now() < endAt) {
       for (const w of watched) {
+        await betweenUpdates(w.page);
         w.samples.push({ atMs: Date.now() - started, ...(await memorySample(w.cdp)) });
       }
       await new Promise((resolve) => setTimeout(resolve, sampleEveryMs));

@@ -238,11 +238,15 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 async function readReply(response: Response, requested: string): Promise<ShopReply> {
-  const bytes = await response.arrayBuffer();
+  const contentType = response.headers.get('content-type');
+  const charset = charsetOf(contentType);
   return {
     plainHttp: /^http:/i.test(response.url || requested),
     status: response.status,
-    text: decodeBody(bytes, response.headers.get('content-type')),
+    // The reply's own decoding is UTF-8's; only another charset needs its bytes.
+    text: isUtf8(charset)
+      ? await response.text()
+      : decodeBody(await response.arrayBuffer(), charset),
     totalPages: headerCount(response.headers.get('x-wp-totalpages')),
     total: headerCount(response.headers.get('x-wp-total')),
   };
@@ -253,15 +257,22 @@ function headerCount(value: string | null): number | null {
   return Number(value);
 }
 
-function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
-  let decoder: TextDecoder;
+function charsetOf(contentType: string | null): string {
+  return /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+}
+
+/** Whether `charset` names UTF-8 (or is no charset a decoder knows, which reads as UTF-8). */
+function isUtf8(charset: string): boolean {
+  if (/^utf-?8$/i.test(charset)) return true;
   try {
-    decoder = new TextDecoder(charset);
+    return new TextDecoder(charset).encoding === 'utf-8';
   } catch {
-    decoder = new TextDecoder('utf-8');
+    return true;
   }
-  return decoder.decode(bytes);
+}
+
+function decodeBody(bytes: ArrayBuffer, charset: string): string {
+  return new TextDecoder(charset).decode(bytes);
 }
 
 function base64Utf8(text: string): string {

@@ -7,6 +7,41 @@ import { takePrimed } from './primed_polls';
 // for the same list, which the browser would queue behind the first anyway, each one's time-out
 // running in the queue. Nothing arrives after the caller has gone.
 
+/**
+ * The polls of one period share one timer, so that the dashboard's and the badge's requests go
+ * out in one task instead of waking the device twice. A poll that joins a running timer skips a
+ * beat that comes less than half a period after its own start.
+ */
+const beats = new Map<number, { timer: ReturnType<typeof setInterval>; ticks: Set<() => void> }>();
+
+function onBeat(periodMs: number, tick: () => void): () => void {
+  let beat = beats.get(periodMs);
+  if (!beat) {
+    const ticks = new Set<() => void>();
+    const timer = setInterval(() => {
+      for (const t of [...ticks]) t();
+    }, periodMs);
+    beat = { timer, ticks };
+    beats.set(periodMs, beat);
+  }
+  const joinedAt = Date.now();
+  let first = true;
+  const own = () => {
+    const early = first && Date.now() - joinedAt < periodMs / 2;
+    first = false;
+    if (!early) tick();
+  };
+  const joined = beat;
+  joined.ticks.add(own);
+  return () => {
+    joined.ticks.delete(own);
+    if (joined.ticks.size === 0 && beats.get(periodMs) === joined) {
+      clearInterval(joined.timer);
+      beats.delete(periodMs);
+    }
+  };
+}
+
 export interface PollHandlers<T> {
   onResult(value: T): void;
   onFailure?(error: unknown): void;
@@ -53,18 +88,18 @@ export function usePoll<T>(
     // Asked for now, a poll must not end with a request that went out before the ask.
     runRef.current = () => (pending ? pending.then(() => run()) : run());
     void run(primedName === undefined ? null : takePrimed<T>(primedName, periodMs));
-    const timer = setInterval(() => {
+    const leave = onBeat(periodMs, () => {
       tick();
       if (pending) {
         log(`Poll skipped (${primedName ?? 'list'}): the previous request is still out`);
         return;
       }
       void run();
-    }, periodMs);
+    });
     return () => {
       alive = false;
       runRef.current = null;
-      clearInterval(timer);
+      leave();
     };
   }, [periodMs, primedName]);
 
