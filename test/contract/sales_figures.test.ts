@@ -1,3 +1,4 @@
+import { onTestFinished, vi } from 'vitest';
 import { parseSettings } from '../../src/config/settings';
 import { ShopClient } from '../../src/services/shop/shop_client';
 import {
@@ -65,6 +66,10 @@ function siteToday(timeZone: string, now: Date): string {
 
 describe('the sales figures', () => {
   it('are the same in every order storage, the restaurant statuses and refunds counted', async () => {
+    // The seed places its orders in the hours before now: at a fixed afternoon, today holds
+    // enough of them whatever the hour the test runs (just after midnight it holds none).
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-04T14:00:00Z') });
+    onTestFinished(() => void vi.useRealTimers());
     const byStorage: Record<string, SalesFigures[]> = {};
     for (const storage of storages) {
       byStorage[storage] = await withShop({ shopOrderStorage: storage }, async (shop, client) => {
