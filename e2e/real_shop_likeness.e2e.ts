@@ -31,16 +31,11 @@ async function todaysSales(): Promise<{ orders: number; total: string }> {
     status: string;
     total: string;
     date_created: string;
-    date_created_gmt: string;
     refunds: Array<{ total: string }>;
   }>;
-  // Today as the shop counts its days, in its site time (the difference between an order's two
-  // creation times), which need not be this process's zone: near midnight the two days differ.
-  const [sample] = all;
-  const siteOffsetMs = sample
-    ? Date.parse(`${sample.date_created}Z`) - Date.parse(`${sample.date_created_gmt}Z`)
-    : 0;
-  const today = new Date(Date.now() + siteOffsetMs).toISOString().slice(0, 10);
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   const sold = ['completed', 'processing', 'on-hold', 'refunded', 'order-ready', 'sent-to-driver'];
   const counted = all.filter((o) => o.date_created.startsWith(today) && sold.includes(o.status));
   // Net of the refunds, each listed with a negative total.
